@@ -1,0 +1,69 @@
+/*
+ * Build-time configuration: every address and name the app needs from outside, set through
+ * VITE_… variables when the app is built. The defaults point at the stand-in web service that
+ * `npm start` runs beside the app. There is no settings file.
+ */
+const env = import.meta.env;
+
+function setting(name: string, fallback: string): string {
+  const value = (env as Record<string, string | boolean | undefined>)[name];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+const serviceBase = setting('VITE_SERVICE_BASE', 'http://127.0.0.1:8787').replace(/\/$/, '');
+
+export const config = {
+  /** the university web service; every request is this followed by a fixed path */
+  serviceBase,
+  /** the photo service that receives card photos */
+  photoServiceBase: setting('VITE_PHOTO_SERVICE_BASE', serviceBase),
+  /** host of the portal gateway used by the portal sign-on */
+  portalGatewayHost: setting('VITE_PORTAL_GATEWAY_HOST', 'portal.pellmoor.ac.uk'),
+  /** the university's domain: hosts under it open through the portal sign-on */
+  universityDomain: setting('VITE_UNIVERSITY_DOMAIN', 'pellmoor.ac.uk'),
+  /** reverse-domain prefix of the keychain item that remembers the user name */
+  keychainPrefix: setting('VITE_KEYCHAIN_PREFIX', 'uk.ac.pellmoor.'),
+  /** proximity UUID of the campus beacons (the ranging service's default region) */
+  beaconProximityUuid: setting('VITE_BEACON_UUID', 'B9407F30-F5F8-466E-AFF9-25556B57FE6D'),
+  /** map service key and push sender identifier */
+  mapServiceKey: setting('VITE_MAP_KEY', ''),
+  pushSenderId: setting('VITE_PUSH_SENDER_ID', ''),
+  /** the simulated device and its panel: on in dev builds and test builds */
+  simulatedDevice: setting('VITE_SIMULATED_DEVICE', env.DEV ? '1' : '0') === '1',
+  links: {
+    signInHelp: setting('VITE_LINK_SIGNIN_HELP', 'https://www.pellmoor.ac.uk/it-help/signing-in'),
+    privacyPolicy: setting('VITE_LINK_PRIVACY', 'https://www.pellmoor.ac.uk/privacy'),
+    staffWebMail: setting('VITE_LINK_STAFF_MAIL', 'https://outlook.office.com/mail/'),
+    studentWebMail: setting('VITE_LINK_STUDENT_MAIL', 'https://outlook.office.com/mail/'),
+    printCreditPayment: setting('VITE_LINK_PRINT_CREDIT', 'https://print.pellmoor.ac.uk/topup'),
+    libraryAccount: setting('VITE_LINK_LIBRARY_ACCOUNT', 'https://library.pellmoor.ac.uk/account'),
+    librarySearch: setting('VITE_LINK_LIBRARY_SEARCH', 'https://library.pellmoor.ac.uk/'),
+    health: {
+      reportPositive: setting('VITE_LINK_HEALTH_REPORT', 'https://www.pellmoor.ac.uk/coronavirus/report'),
+      identifyVulnerable: setting(
+        'VITE_LINK_HEALTH_VULNERABLE',
+        'https://www.pellmoor.ac.uk/coronavirus/vulnerable',
+      ),
+      helpWithCoronavirus: setting('VITE_LINK_HEALTH_HELP', 'https://www.pellmoor.ac.uk/coronavirus'),
+      selfIsolating: setting(
+        'VITE_LINK_HEALTH_ISOLATING',
+        'https://www.pellmoor.ac.uk/coronavirus/accommodation',
+      ),
+    },
+    more: {
+      portal: setting('VITE_LINK_PORTAL', 'https://portal.pellmoor.ac.uk/'),
+      preArrival: setting('VITE_LINK_PRE_ARRIVAL', 'https://www.pellmoor.ac.uk/pass'),
+      libraryIt: setting('VITE_LINK_LIBRARY_IT', 'https://www.pellmoor.ac.uk/library-it'),
+      studentFutures: setting('VITE_LINK_STUDENT_FUTURES', 'https://www.pellmoor.ac.uk/student-futures'),
+      studentsUnion: setting('VITE_LINK_SU', 'https://www.pellmoorsu.co.uk/'),
+    },
+  },
+  /** acknowledgement paragraph of the About page */
+  aboutAcknowledgement: setting(
+    'VITE_ABOUT_ACKNOWLEDGEMENT',
+    'This app is built with open-source software: Framework7, Luxon, Chart.js, Leaflet and DOMPurify. ' +
+      'We thank their authors and contributors.',
+  ),
+} as const;
+
+export type Config = typeof config;

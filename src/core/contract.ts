@@ -1,0 +1,40 @@
+/*
+ * The timetable fragment contract: the marker classes, element ids and id
+ * prefixes by which the app finds its way around the web service's fragments.
+ * The stand-in service's fragment builders import this same module, so the
+ * two sides always agree.
+ */
+export const fragmentContract = {
+  /** class of every coming-up entry in `html_next` */
+  comingUpMarker: 'timetable-comingup',
+  /** id of the first coming-up entry */
+  comingUpId: 'timetable-comingup-next',
+  /** class of the check-in control inside a coming-up entry */
+  checkInMarker: 'am-checkin',
+  /** added to the check-in control once the student has checked in */
+  checkedInMarker: 'am-checkedin',
+  /** class of the online-meeting button */
+  meetingMarker: 'timetable-meeting',
+  /** marks links that open outside the app */
+  externalMarker: 'external',
+  /** the check-in label's id is this prefix followed by the activity id */
+  checkInLabelIdPrefix: 'amlabel-',
+  /** class of every entry of today's list fragment */
+  listEntryMarker: 'locatablebuilding',
+  /** round check-in status dot of list and history entries */
+  statusDotMarker: 'amstatus',
+} as const;
+
+/** Classes a fragment adds to a status dot; the dot's default (no class) is "missed". */
+export const statusDotClasses = {
+  attended: 'amcheckedin',
+  reportedAbsence: 'amreportedabsence',
+  notRequired: 'amcheckedinnotreq',
+  evidencedAbsence: 'amcheckedinauth',
+} as const;
+
+/** Placeholder card times: a fixed past generation time, so the refresh check always finds it out of date. */
+export const placeholderTimes = {
+  timegen: 1509466031,
+  startut: 1509498061,
+} as const;

@@ -1,0 +1,173 @@
+/*
+ * The web-service client. Every request is a GET of the service's base address and a fixed
+ * path, its keys form-encoded in the caller's order between `callback` (first) and `_`
+ * (last). The reply is fetched as text and accepted only when it is a call of this request's
+ * own callback around one JSON object; it is then parsed, never run. Anything else goes to
+ * the failure handler.
+ */
+import { config } from './config';
+import { endIndicator, type IndicatorKind, startIndicator } from './indicators';
+import { f7console } from './log';
+
+export type KeyValue = string | number | boolean | readonly string[];
+export type RequestKeys = ReadonlyArray<readonly [string, KeyValue]>;
+export type Reply = Record<string, unknown>;
+
+/** One request in flight: remembers the busy indication it started, so it ends that one once. */
+export interface ServiceCall {
+  readonly path: string;
+  readonly busy: IndicatorKind | 'none';
+  busyEnded: boolean;
+}
+
+export interface CallOptions {
+  /** the indication this request shows while it runs; none by default */
+  busy?: IndicatorKind | 'none';
+}
+
+/** Fetches an address as text; rejects on a network failure or an HTTP error. */
+export type Transport = (url: string) => Promise<string>;
+
+const fetchTransport: Transport = async (url) => {
+  const response = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return response.text();
+};
+
+let transport: Transport = fetchTransport;
+let callbackCounter = 0;
+let lastCacheBuster = 0;
+
+export function setTransport(next: Transport | undefined): void {
+  transport = next ?? fetchTransport;
+}
+
+/** Query keys whose values never appear in a debug line. */
+const redactedKeys: ReadonlySet<string> = new Set(['password', 'pass', 'uniqueid']);
+
+export function formEncode(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+');
+}
+
+/** Ordered name=value pairs of the keys; a list becomes one `name[]` pair per member. */
+export function encodePairs(keys: RequestKeys, redact = false): string[] {
+  const pairs: string[] = [];
+  for (const [name, value] of keys) {
+    const members = Array.isArray(value) ? value : null;
+    const keyName = members ? `${name}[]` : name;
+    const texts = members ?? [String(value)];
+    for (const text of texts) {
+      const shown = redact && redactedKeys.has(name) ? '***' : text;
+      pairs.push(`${formEncode(keyName)}=${formEncode(shown)}`);
+    }
+  }
+  return pairs;
+}
+
+function freshCallbackName(): string {
+  callbackCounter += 1;
+  const random = Math.floor(Math.random() * 1e9).toString(36);
+  return `pellmoor_${callbackCounter}_${random}`;
+}
+
+function freshCacheBuster(): number {
+  lastCacheBuster = Math.max(Date.now(), lastCacheBuster + 1);
+  return lastCacheBuster;
+}
+
+const wrappedReply = /^\s*([A-Za-z_$][\w$]*)\s*\(([\s\S]*)\)\s*;?\s*$/;
+
+/** The object inside a call of `callbackName`, or undefined when the text is anything else. */
+export function unwrapReply(text: string, callbackName: string): Reply | undefined {
+  const match = wrappedReply.exec(text);
+  if (!match || match[1] !== callbackName) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(match[2] ?? '');
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+    return parsed as Reply;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Ends the busy indication the request started; later calls do nothing. */
+export function endBusy(call: ServiceCall): void {
+  if (call.busyEnded || call.busy === 'none') return;
+  call.busyEnded = true;
+  endIndicator(call.busy);
+}
+
+/**
+ * Sends one request. Exactly one handler runs, later; the busy indication the request
+ * started ends once its handler has run, whatever the handler did.
+ */
+export function callService(
+  path: string,
+  keys: RequestKeys,
+  onSuccess: (reply: Reply, call: ServiceCall) => void,
+  onFailure: (call: ServiceCall) => void,
+  options: CallOptions = {},
+): ServiceCall {
+  const call: ServiceCall = { path, busy: options.busy ?? 'none', busyEnded: false };
+  if (call.busy !== 'none') startIndicator(call.busy);
+  const callbackName = freshCallbackName();
+  const cacheBuster = freshCacheBuster();
+  const allKeys: RequestKeys = [['callback', callbackName], ...keys, ['_', cacheBuster]];
+  const url = `${config.serviceBase}${path}?${encodePairs(allKeys).join('&')}`;
+  f7console(`Calling ${path}?${encodePairs(allKeys, true).join('&')}`);
+
+  const fail = (reason: string) => {
+    f7console(`Request to ${path} failed: ${reason}`);
+    try {
+      onFailure(call);
+    } catch (error) {
+      f7console(`Failure handler of ${path} raised: ${String(error)}`);
+    } finally {
+      endBusy(call);
+    }
+  };
+
+  transport(url).then(
+    (text) => {
+      const reply = unwrapReply(text, callbackName);
+      if (!reply) {
+        fail('the reply was not this request’s wrapped JSON');
+        return;
+      }
+      try {
+        onSuccess(reply, call);
+      } catch (error) {
+        f7console(`Reply handler of ${path} raised: ${String(error)}`);
+      } finally {
+        endBusy(call);
+      }
+    },
+    (error: unknown) => fail(String(error)),
+  );
+  return call;
+}
+
+export const genericFailureText =
+  'Something went wrong.  Check the connectivity of this device, then wait a few moments and try again.';
+
+/**
+ * The generic failure display: the area shows the failure icon and text (or is emptied), and
+ * the failing request's busy indication ends.
+ */
+export function showGeneric_fail(area: Element | null, showMessage: boolean, call: ServiceCall): void {
+  if (area) {
+    area.replaceChildren();
+    if (showMessage) {
+      const block = document.createElement('div');
+      block.className = 'block generic-fail';
+      const icon = document.createElement('i');
+      icon.className = 'icon generic-fail-icon';
+      icon.setAttribute('aria-hidden', 'true');
+      const text = document.createElement('p');
+      text.textContent = genericFailureText;
+      block.append(icon, text);
+      area.append(block);
+    }
+  }
+  endBusy(call);
+}

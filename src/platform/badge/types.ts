@@ -1,0 +1,3 @@
+export interface BadgePort {
+  set(count: number): void;
+}

@@ -1,0 +1,5 @@
+export type ConnectionType = 'wifi' | 'cellular' | 'ethernet' | 'none' | 'unknown';
+
+export interface NetworkPort {
+  connectionType(): ConnectionType;
+}
