@@ -1,0 +1,133 @@
+/*
+ * `npm run bench`: figures, never pass or fail.
+ * 1. Start-up of a signed-in app with cached content to the Today page, in Chromium at a phone
+ *    viewport under 4x CPU throttling (median of several cold starts), beside a static page
+ *    holding the same markup and styles (the floor), with the ratio.
+ * 2. Gzipped sizes of the built JavaScript and CSS.
+ */
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { buildServer } from '../server/app';
+import { bundleSizes, printSizes } from './sizes';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const outDir = `${root}dist-bench`;
+const runs = Number(process.env.BENCH_RUNS ?? 9);
+const port = Number(process.env.BENCH_PORT ?? 8799);
+const baseUrl = `http://127.0.0.1:${port}`;
+
+process.env.VITE_SERVICE_BASE = baseUrl;
+process.env.VITE_SIMULATED_DEVICE = '1';
+await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+const sizes = bundleSizes(outDir);
+
+const server = buildServer({ appDir: outDir, testControl: true, allowOrigins: [baseUrl], logger: false });
+await server.listen({ port, host: '127.0.0.1' });
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+};
+
+interface Timing {
+  firstPaintMs: number;
+  readyMs: number;
+}
+
+async function newPhone() {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Signs in once through the app and returns its store, so every measured start is signed in with cached content. */
+async function signedInStorage(): Promise<Record<string, string>> {
+  const { context, page } = await newPhone();
+  await page.goto(`${baseUrl}/`);
+  await page.fill('#signin-username', 'student');
+  await page.fill('#signin-password', process.env.PELLMOOR_DEMO_PASSWORD ?? 'pellmoor-demo');
+  await page.click('#signin-button');
+  await page.waitForFunction(() => localStorage.getItem('pellmoor:NTimeTableEvent') !== null, null, {
+    timeout: 30_000,
+  });
+  const storage = await page.evaluate(() => ({ ...localStorage }));
+  await context.close();
+  return storage;
+}
+
+async function measure(url: string, storage: Record<string, string>, readySelector: string): Promise<Timing> {
+  const { context, page } = await newPhone();
+  // Keep the cache fresh for the measured start, whatever time has passed since it was written.
+  await context.addInitScript((stored: Record<string, string>) => {
+    const now = String(Math.round(Date.now() / 1000));
+    for (const [key, value] of Object.entries(stored)) {
+      localStorage.setItem(key, key.endsWith('_lasttime') ? now : value);
+    }
+  }, storage);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForSelector(readySelector, { state: 'visible', timeout: 30_000 });
+  const timing = await page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    const ready = performance.getEntriesByName('today-ready')[0];
+    return { firstPaintMs: paint?.startTime ?? Number.NaN, readyMs: ready?.startTime ?? performance.now() };
+  });
+  await context.close();
+  return timing;
+}
+
+/** The Today page as the app drew it, with the app's styles, as one static page. */
+async function writeStaticFloor(storage: Record<string, string>): Promise<string> {
+  const { context, page } = await newPhone();
+  await context.addInitScript((stored: Record<string, string>) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  }, storage);
+  await page.goto(`${baseUrl}/`);
+  await page.waitForSelector('.page-home .timetable-comingup', { timeout: 30_000 });
+  const body = await page.evaluate(() => {
+    document.querySelectorAll('script').forEach((script) => script.remove());
+    return document.body.outerHTML;
+  });
+  await context.close();
+  const index = readFileSync(`${outDir}/index.html`, 'utf8');
+  const styles = [...index.matchAll(/<link[^>]+rel="stylesheet"[^>]*>/g)].map((m) => m[0]).join('\n');
+  const html = `<!doctype html><html class="ios"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">${styles}
+<script>addEventListener('load',()=>performance.mark('today-ready'))</script></head>${body}</html>`;
+  writeFileSync(`${outDir}/bench-static.html`, html);
+  return `${baseUrl}/bench-static.html`;
+}
+
+try {
+  const storage = await signedInStorage();
+  const staticUrl = await writeStaticFloor(storage);
+  const app: Timing[] = [];
+  const floor: Timing[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    floor.push(await measure(staticUrl, storage, '.page-home'));
+    app.push(await measure(`${baseUrl}/`, storage, '.page-home .timetable-comingup'));
+  }
+  const appPaint = median(app.map((t) => t.firstPaintMs));
+  const appReady = median(app.map((t) => t.readyMs));
+  const floorPaint = median(floor.map((t) => t.firstPaintMs));
+  const floorReady = median(floor.map((t) => t.readyMs));
+  console.log(`\nStart-up to a cached Today page, 4x CPU throttling, phone viewport, median of ${runs}`);
+  console.log(`  static floor   first paint ${floorPaint.toFixed(0)} ms   loaded ${floorReady.toFixed(0)} ms`);
+  console.log(`  app            first paint ${appPaint.toFixed(0)} ms   Today ready ${appReady.toFixed(0)} ms`);
+  console.log(`  ratio          first paint ${(appPaint / floorPaint).toFixed(2)}x   ready ${(appReady / floorReady).toFixed(2)}x`);
+  mkdirSync(`${root}bench/results`, { recursive: true });
+  writeFileSync(
+    `${root}bench/results/startup.json`,
+    JSON.stringify({ runs, app, floor, appPaint, appReady, floorPaint, floorReady }, null, 2),
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}
+printSizes(sizes);

@@ -1,0 +1,49 @@
+/* Gzipped sizes of the built app: what index.html loads at start-up, and everything. */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export interface SizeRow {
+  file: string;
+  bytes: number;
+  gzipBytes: number;
+  initial: boolean;
+}
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+export function bundleSizes(outDir: string): SizeRow[] {
+  const index = readFileSync(join(outDir, 'index.html'), 'utf8');
+  return walk(outDir)
+    .filter((path) => /\.(js|css)$/.test(path))
+    .map((path) => {
+      const file = relative(outDir, path);
+      const content = readFileSync(path);
+      return {
+        file,
+        bytes: content.length,
+        gzipBytes: gzipSync(content, { level: 9 }).length,
+        initial: index.includes(file.replace(/\\/g, '/')),
+      };
+    })
+    .sort((a, b) => Number(b.initial) - Number(a.initial) || b.gzipBytes - a.gzipBytes);
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+export function printSizes(rows: SizeRow[]): void {
+  console.log('\nBundle sizes (gzip -9)');
+  for (const row of rows) {
+    console.log(`  ${row.initial ? 'start-up' : 'on demand'}  ${kb(row.gzipBytes).padStart(10)}  ${row.file}`);
+  }
+  const sum = (filter: (row: SizeRow) => boolean) => rows.filter(filter).reduce((n, row) => n + row.gzipBytes, 0);
+  console.log(`  start-up JavaScript ${kb(sum((r) => r.initial && r.file.endsWith('.js')))}`);
+  console.log(`  start-up CSS        ${kb(sum((r) => r.initial && r.file.endsWith('.css')))}`);
+  console.log(`  all JavaScript      ${kb(sum((r) => r.file.endsWith('.js')))}`);
+  console.log(`  all CSS             ${kb(sum((r) => r.file.endsWith('.css')))}`);
+}

@@ -1,0 +1,49 @@
+/*
+ * Builds the app for the browser tests (simulated device on, service address pointing at a
+ * stand-in service on a free port), then serves both from that stand-in service.
+ */
+import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { TestProject } from 'vitest/node';
+import { build } from 'vite';
+import { buildServer } from '../server/app';
+import { findChromium } from './chromium';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const outDir = `${root}dist-e2e`;
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    chromiumPath: string;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const chromiumPath = findChromium();
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  process.env.VITE_SERVICE_BASE = baseUrl;
+  process.env.VITE_SIMULATED_DEVICE = '1';
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  mkdirSync(`${root}test-results/screenshots`, { recursive: true });
+  const server = buildServer({ appDir: outDir, testControl: true, allowOrigins: [baseUrl], logger: false });
+  await server.listen({ port, host: '127.0.0.1' });
+  project.provide('baseUrl', baseUrl);
+  project.provide('chromiumPath', chromiumPath);
+  return async () => {
+    await server.close();
+  };
+}

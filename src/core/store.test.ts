@@ -1,0 +1,94 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryPlatform, type MemoryPlatform } from '@/test/memory-platform';
+import { isStale, nowSeconds, writeStamp } from './freshness';
+import { setLogSink } from './log';
+import { clearAll, getValue, getWholeNumber, hydrateStore, setValue } from './store';
+
+let device: MemoryPlatform;
+let lines: string[];
+
+beforeEach(async () => {
+  device = installMemoryPlatform({ username: 'jsmith', uniqueid: 'sess-0123456789' });
+  await hydrateStore();
+  lines = [];
+  setLogSink((line) => lines.push(line));
+  return () => setLogSink(undefined);
+});
+
+describe('the key-value store', () => {
+  it('reads a missing key as the number 0, and a stamp that was never written makes a cache stale at once', () => {
+    expect(getValue('NTimeTableEvent')).toBe(0);
+    expect(getWholeNumber('NTimeTableEvent_lasttime')).toBe(0);
+    expect(isStale('NTimeTableEvent_lasttime', 30)).toBe(true);
+  });
+
+  it('keeps values as text, lists joined by commas', () => {
+    setValue('setting_timetable_session_reminder', ['off']);
+    setValue('NTimeTableEventAsync_count', 3);
+    setValue('settingsretrieved', ['on', 'off']);
+    expect(getValue('setting_timetable_session_reminder')).toBe('off');
+    expect(getValue('NTimeTableEventAsync_count')).toBe('3');
+    expect(getValue('settingsretrieved')).toBe('on,off');
+    expect(device.stored.get('NTimeTableEventAsync_count')).toBe('3');
+  });
+
+  it('returns the text "0" as text: true in a truth test, loosely equal to 0', () => {
+    setValue('attendance', '0');
+    const value = getValue('attendance');
+    expect(Boolean(value)).toBe(true);
+    // biome-ignore lint/suspicious/noDoubleEquals: the loose comparison is the store's documented reading
+    expect(value == 0).toBe(true);
+  });
+
+  it('reads what the platform held before start-up', () => {
+    expect(getValue('username')).toBe('jsmith');
+  });
+
+  it('keeps the earlier value when the store is full, and says so', () => {
+    setValue('username', 'first');
+    device.full = true;
+    expect(setValue('username', 'second')).toBe(false);
+    expect(getValue('username')).toBe('first');
+    expect(device.stored.get('username')).toBe('first');
+    expect(lines).toContain('setValue Quota exceeded');
+  });
+
+  it('never shows the session identifier in a debug line', () => {
+    setValue('uniqueid', 'abcdef123456');
+    getValue('uniqueid');
+    expect(lines).toContain('Setting variable uniqueid');
+    expect(lines).toContain('Got variable uniqueid');
+    expect(lines.join('\n')).not.toContain('abcdef123456');
+    expect(lines.join('\n')).not.toContain('sess-0123456789');
+  });
+
+  it('clear-all empties the store and removes the password from the secure store', async () => {
+    device.secrets.set('password', 'hunter22');
+    setValue('v500login', 1);
+    await clearAll();
+    expect(getValue('uniqueid')).toBe(0);
+    expect(getValue('v500login')).toBe(0);
+    expect(device.stored.size).toBe(0);
+    expect(device.secrets.has('password')).toBe(false);
+  });
+});
+
+describe('the freshness test', () => {
+  it.each([
+    ['exactly the limit ago', 30, false],
+    ['one second past the limit', 31, true],
+    ['just fetched', 0, false],
+  ])('a stamp %s', (_label, ageSeconds, stale) => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    setValue('NTimeTableEvent_lasttime', nowSeconds() - ageSeconds);
+    expect(isStale('NTimeTableEvent_lasttime', 30)).toBe(stale);
+    vi.useRealTimers();
+  });
+
+  it('rounds the stamp to the nearest second rather than truncating', () => {
+    vi.useFakeTimers({ now: 1_700_000_000_600 });
+    writeStamp('TimeTable_all_lasttime');
+    expect(getValue('TimeTable_all_lasttime')).toBe('1700000001');
+    vi.useRealTimers();
+  });
+});
