@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { buildServer } from '../server/app';
+import { buildServer, readServiceSettings } from '../server/app';
 import { bundleSizes, printSizes } from './sizes';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -24,7 +24,8 @@ process.env.VITE_SIMULATED_DEVICE = '1';
 await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const sizes = bundleSizes(outDir);
 
-const server = buildServer({ appDir: outDir, testControl: true, allowOrigins: [baseUrl], logger: false });
+const { demoPassword } = readServiceSettings();
+const server = buildServer({ appDir: outDir, testControl: true, allowOrigins: [baseUrl], demoPassword, logger: false });
 await server.listen({ port, host: '127.0.0.1' });
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
 
@@ -50,7 +51,7 @@ async function signedInStorage(): Promise<Record<string, string>> {
   const { context, page } = await newPhone();
   await page.goto(`${baseUrl}/`);
   await page.fill('#signin-username', 'student');
-  await page.fill('#signin-password', process.env.PELLMOOR_DEMO_PASSWORD ?? 'pellmoor-demo');
+  await page.fill('#signin-password', demoPassword);
   await page.click('#signin-button');
   await page.waitForFunction(() => localStorage.getItem('pellmoor:NTimeTableEvent') !== null, null, {
     timeout: 30_000,

@@ -65,5 +65,5 @@ export const service = {
 /** The demo sign-in the stand-in service's fixture offers. */
 export const demo = {
   username: 'student',
-  password: process.env.PELLMOOR_DEMO_PASSWORD ?? 'pellmoor-demo',
+  password: (): string => inject('demoPassword'),
 };

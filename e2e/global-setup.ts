@@ -7,7 +7,7 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
-import { buildServer } from '../server/app';
+import { buildServer, readServiceSettings } from '../server/app';
 import { findChromium } from './chromium';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -28,6 +28,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     chromiumPath: string;
+    demoPassword: string;
   }
 }
 
@@ -39,10 +40,17 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.env.VITE_SIMULATED_DEVICE = '1';
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   mkdirSync(`${root}test-results/screenshots`, { recursive: true });
-  const server = buildServer({ appDir: outDir, testControl: true, allowOrigins: [baseUrl], logger: false });
+  const server = buildServer({
+    appDir: outDir,
+    testControl: true,
+    allowOrigins: [baseUrl],
+    demoPassword: readServiceSettings().demoPassword,
+    logger: false,
+  });
   await server.listen({ port, host: '127.0.0.1' });
   project.provide('baseUrl', baseUrl);
   project.provide('chromiumPath', chromiumPath);
+  project.provide('demoPassword', readServiceSettings().demoPassword);
   return async () => {
     await server.close();
   };

@@ -4,22 +4,19 @@
  * sign-in.
  */
 import { createServer } from 'vite';
-import { buildServer } from '../server/app';
+import { buildServer, readServiceSettings, serverOptionsFromSettings } from '../server/app';
 
-const serviceHost = process.env.PELLMOOR_SERVICE_HOST ?? '127.0.0.1';
-const servicePort = Number(process.env.PELLMOOR_SERVICE_PORT ?? 8787);
+const settings = readServiceSettings();
 const appPort = Number(process.env.PELLMOOR_APP_PORT ?? 5173);
-const demoPassword = process.env.PELLMOOR_DEMO_PASSWORD ?? 'pellmoor-demo';
-const serviceBase = `http://${serviceHost}:${servicePort}`;
+const serviceBase = `http://${settings.host}:${settings.port}`;
 
 process.env.VITE_SERVICE_BASE ??= serviceBase;
 
 const service = buildServer({
-  demoPassword,
-  allowOrigins: [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`],
-  logger: process.env.PELLMOOR_SERVICE_LOG === '1',
+  ...serverOptionsFromSettings(settings),
+  allowOrigins: [...settings.allowOrigins, `http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`],
 });
-await service.listen({ port: servicePort, host: serviceHost });
+await service.listen({ port: settings.port, host: settings.host });
 
 const app = await createServer({ server: { port: appPort, strictPort: true, host: '127.0.0.1' } });
 await app.listen();
@@ -28,7 +25,7 @@ console.log(`
   Pellmoor student app      http://127.0.0.1:${appPort}/
   Stand-in web service      ${serviceBase}/
 
-  Demo sign-in              user name "student", password "${demoPassword}"
+  Demo sign-in              user name "student", password "${settings.demoPassword}"
                             (set PELLMOOR_DEMO_PASSWORD to change it)
   The simulated device's panel opens from the button in the bottom-left corner.
 `);

@@ -1,0 +1,183 @@
+/*
+ * The stand-in university web service: builds the Fastify instance with
+ * every web-service path, CORS for the app's origin, optionally the app's
+ * static files and the test-only control routes.
+ */
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { createServiceClock } from './lib/clock';
+import { createFaultControl, installFaultHooks } from './lib/faults';
+import { parseQuery } from './lib/query';
+import { redactPairs, redactText, redactUrl } from './lib/redact';
+import {
+  createServiceState,
+  pushLimited,
+  type RecordedRequest,
+  recordedRequestLimit,
+  type SeenReport,
+  type ServiceContext,
+} from './lib/service';
+import { registerSettingsRoute } from './routes/settings/settings-timetable';
+import { controlPrefix, registerTestControlRoutes } from './routes/test-control';
+import { registerCheckInRoute } from './routes/timetable/am';
+import { registerAnytimeRoute } from './routes/timetable/asyncv1';
+import { registerReminderSourceRoute } from './routes/timetable/timetable';
+import { registerTodayTimetableRoute } from './routes/timetable/timetablev2';
+import { registerAllEventsRoute } from './routes/timetable/upcomingv1';
+import { registerAuthoriseRoute } from './routes/user/authorise';
+import { registerProfileRoute } from './routes/user/profile';
+import { registerSeenRoute } from './routes/user/seen';
+import { defaultAllowOrigins } from './settings';
+
+export {
+  defaultAllowOrigins,
+  readServiceSettings,
+  type ServiceSettings,
+  serverOptionsFromSettings,
+} from './settings';
+
+/** Where log lines go when the logger is on; every line is redacted before it is written. */
+export type LogSink = { write: (line: string) => void };
+
+export type BuildServerOptions = {
+  /** base clock in milliseconds since the Unix epoch (default: real time) */
+  clock?: () => number;
+  /** registers the /__test/ control routes and fault injection */
+  testControl?: boolean;
+  /** serve this folder's static files at / with an index.html fallback for page paths */
+  appDir?: string;
+  /** origins allowed to fetch the service (default: the dev server on port 5173) */
+  allowOrigins?: readonly string[];
+  /** the shared password of the demo accounts; without one no sign-in succeeds */
+  demoPassword?: string;
+  /** request logging (secrets redacted) */
+  logger?: boolean;
+  /** log destination when the logger is on (default: standard output) */
+  logSink?: LogSink;
+};
+
+const contexts = new WeakMap<FastifyInstance, ServiceContext>();
+
+function serviceContext(app: FastifyInstance): ServiceContext {
+  const ctx = contexts.get(app);
+  if (!ctx) throw new Error('not a server made by buildServer');
+  return ctx;
+}
+
+/** The latest seen reports (oldest first), at most the last 200. */
+export function seenReports(app: FastifyInstance): readonly SeenReport[] {
+  return serviceContext(app).state.seen;
+}
+
+/** The recorded web-service requests (oldest first), secrets redacted, at most the last 1000. */
+export function recordedRequests(app: FastifyInstance): readonly RecordedRequest[] {
+  return serviceContext(app).state.requests;
+}
+
+/** Sets (or, with null, clears) the service clock of a server, as the control route does. */
+export function setServiceClock(app: FastifyInstance, nowMs: number | null, frozen = false): void {
+  const { clock } = serviceContext(app);
+  if (nowMs === null) clock.clear();
+  else clock.set(nowMs, frozen);
+}
+
+function loggerOptions(options: BuildServerOptions) {
+  if (!options.logger) return false;
+  const sink = options.logSink ?? process.stdout;
+  return {
+    level: 'info',
+    stream: { write: (line: string) => sink.write(redactText(line)) },
+    serializers: {
+      req: (req: FastifyRequest) => ({
+        method: req.method,
+        url: redactUrl(req.url),
+        host: req.host,
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
+
+function isPagePath(path: string): boolean {
+  const last = path.split('/').pop() ?? '';
+  return !path.startsWith('/v2/') && !path.startsWith(controlPrefix) && !last.includes('.');
+}
+
+export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: loggerOptions(options),
+    forceCloseConnections: true,
+    // Check-in reports carry the beacon map in the query string.
+    http: { maxHeaderSize: 64 * 1024 },
+  });
+  const ctx: ServiceContext = {
+    clock: createServiceClock(options.clock),
+    demoPassword: options.demoPassword,
+    state: createServiceState(),
+    servicePaths: new Set(),
+  };
+  contexts.set(app, ctx);
+
+  app.register(cors, {
+    origin: [...(options.allowOrigins ?? defaultAllowOrigins)],
+    methods: ['GET', 'HEAD', 'POST', 'DELETE'],
+  });
+
+  app.addHook('onRequest', async (request) => {
+    if (!ctx.servicePaths.has(request.routeOptions.url ?? '')) return;
+    const path = request.url.split('?')[0] ?? '';
+    pushLimited(
+      ctx.state.requests,
+      { atMs: ctx.clock.now(), method: request.method, path, query: redactPairs(parseQuery(request.url)) },
+      recordedRequestLimit,
+    );
+  });
+
+  if (options.testControl) {
+    const faults = createFaultControl();
+    installFaultHooks(app, faults, controlPrefix);
+    registerTestControlRoutes(app, ctx, faults);
+  }
+
+  registerAuthoriseRoute(app, ctx);
+  registerSeenRoute(app, ctx);
+  registerProfileRoute(app, ctx);
+  registerTodayTimetableRoute(app, ctx);
+  registerReminderSourceRoute(app, ctx);
+  registerAnytimeRoute(app, ctx);
+  registerAllEventsRoute(app, ctx);
+  registerCheckInRoute(app, ctx);
+  registerSettingsRoute(app, ctx);
+
+  const appDir = options.appDir ? resolve(options.appDir) : undefined;
+  if (appDir) app.register(fastifyStatic, { root: appDir, prefix: '/' });
+
+  // Also keeps the default not-found log line, which quotes the whole URL, out of the logs.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const method = request.method;
+    if (
+      appDir &&
+      (method === 'GET' || method === 'HEAD') &&
+      isPagePath(path) &&
+      existsSync(`${appDir}/index.html`)
+    ) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  return app;
+}
+
+/** Builds a server and starts listening; resolves to the server and its address. */
+export async function listenService(
+  options: BuildServerOptions & { port: number; host: string },
+): Promise<{ server: FastifyInstance; address: string }> {
+  const server = buildServer(options);
+  const address = await server.listen({ port: options.port, host: options.host });
+  return { server, address };
+}

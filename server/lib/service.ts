@@ -1,0 +1,134 @@
+/*
+ * The state of one stand-in service instance: sign-in sessions, the devices'
+ * remembered users, timetable settings, check-ins, and the seen reports and
+ * requests kept for tests. Everything lives in memory and ends with the
+ * instance.
+ */
+import { type Account, findAccount } from '../fixtures/accounts';
+import type { DemoSession } from '../timetable/day';
+import type { ServiceClock } from './clock';
+import type { QueryPair } from './query';
+
+/** Error marker of a reply to a call that needs a session but named none the service knows. */
+export const noSessionError = 'NOSESSION';
+
+export const seenReportLimit = 200;
+export const recordedRequestLimit = 1000;
+
+export type SignInSession = {
+  uniqueid: string;
+  username: string;
+  deviceuuid: string;
+  devicename: string;
+  deviceplatform: string;
+  deviceversion: string;
+  appversion: string;
+  createdMs: number;
+};
+
+export type SeenReport = {
+  atMs: number;
+  /** null when the report named no known session */
+  username: string | null;
+  deviceid: string;
+  id: string;
+  url: string;
+  path: string;
+  app: string;
+  version: string;
+};
+
+export type RecordedRequest = {
+  atMs: number;
+  method: string;
+  path: string;
+  /** ordered pairs, secret values already replaced */
+  query: QueryPair[];
+};
+
+export type CheckInRecord = {
+  username: string;
+  activityid: string;
+  startut: number;
+  atMs: number;
+  /** what the evidence was: a registered beacon or a position fix */
+  evidence: 'beacon' | 'fix';
+};
+
+export type ServiceState = {
+  sessions: Map<string, SignInSession>;
+  /** device UUID to the user name last signed in on it */
+  deviceUsers: Map<string, string>;
+  /** user name to saved timetable settings */
+  settings: Map<string, Record<string, string>>;
+  checkIns: Map<string, CheckInRecord>;
+  seen: SeenReport[];
+  requests: RecordedRequest[];
+};
+
+export type ServiceContext = {
+  clock: ServiceClock;
+  /** the shared password of the demo accounts; no sign-in succeeds without one */
+  demoPassword: string | undefined;
+  state: ServiceState;
+  /** route URLs that are web-service paths (their requests are recorded) */
+  servicePaths: Set<string>;
+};
+
+export function createServiceState(): ServiceState {
+  return {
+    sessions: new Map(),
+    deviceUsers: new Map(),
+    settings: new Map(),
+    checkIns: new Map(),
+    seen: [],
+    requests: [],
+  };
+}
+
+export function resetServiceState(state: ServiceState): void {
+  state.sessions.clear();
+  state.deviceUsers.clear();
+  state.settings.clear();
+  state.checkIns.clear();
+  state.seen.length = 0;
+  state.requests.length = 0;
+}
+
+export function pushLimited<T>(list: T[], item: T, limit: number): void {
+  list.push(item);
+  if (list.length > limit) list.splice(0, list.length - limit);
+}
+
+export type SignedIn = { session: SignInSession; account: Account };
+
+/** The session and account named by a `uniqueid`, or null (empty, "0" and unknown identifiers alike). */
+export function signedIn(ctx: ServiceContext, uniqueid: string): SignedIn | null {
+  if (uniqueid === '' || uniqueid === '0') return null;
+  const session = ctx.state.sessions.get(uniqueid);
+  if (!session) return null;
+  const account = findAccount(session.username);
+  return account ? { session, account } : null;
+}
+
+function checkInKey(username: string, activityid: string, startut: number): string {
+  return `${username}\n${activityid}\n${startut}`;
+}
+
+export function findCheckIn(
+  ctx: ServiceContext,
+  username: string,
+  activityid: string,
+  startut: number,
+): CheckInRecord | undefined {
+  return ctx.state.checkIns.get(checkInKey(username, activityid, startut));
+}
+
+export function recordCheckIn(ctx: ServiceContext, record: CheckInRecord): void {
+  ctx.state.checkIns.set(checkInKey(record.username, record.activityid, record.startut), record);
+}
+
+/** A test for the fragment builders: has this student checked in for the session? */
+export function checkedInTest(ctx: ServiceContext, username: string): (s: DemoSession) => boolean {
+  return (s) => findCheckIn(ctx, username, s.activityid, Math.floor(s.startMs / 1000)) !== undefined;
+}
