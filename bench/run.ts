@@ -25,7 +25,13 @@ await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const sizes = bundleSizes(outDir);
 
 const { demoPassword } = readServiceSettings();
-const server = buildServer({ appDir: outDir, testControl: true, allowOrigins: [baseUrl], demoPassword, logger: false });
+const server = buildServer({
+  appDir: outDir,
+  testControl: true,
+  allowOrigins: [baseUrl],
+  demoPassword,
+  logger: false,
+});
 await server.listen({ port, host: '127.0.0.1' });
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
 
@@ -41,7 +47,11 @@ interface Timing {
 }
 
 async function newPhone() {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   return { context, page };
 }
@@ -92,7 +102,7 @@ async function writeStaticFloor(storage: Record<string, string>): Promise<string
   await page.goto(`${baseUrl}/`);
   await page.waitForSelector('.page-home .timetable-comingup', { timeout: 30_000 });
   const body = await page.evaluate(() => {
-    document.querySelectorAll('script').forEach((script) => script.remove());
+    for (const script of document.querySelectorAll('script')) script.remove();
     return document.body.outerHTML;
   });
   await context.close();
@@ -119,9 +129,15 @@ try {
   const floorPaint = median(floor.map((t) => t.firstPaintMs));
   const floorReady = median(floor.map((t) => t.readyMs));
   console.log(`\nStart-up to a cached Today page, 4x CPU throttling, phone viewport, median of ${runs}`);
-  console.log(`  static floor   first paint ${floorPaint.toFixed(0)} ms   loaded ${floorReady.toFixed(0)} ms`);
-  console.log(`  app            first paint ${appPaint.toFixed(0)} ms   Today ready ${appReady.toFixed(0)} ms`);
-  console.log(`  ratio          first paint ${(appPaint / floorPaint).toFixed(2)}x   ready ${(appReady / floorReady).toFixed(2)}x`);
+  console.log(
+    `  static floor   first paint ${floorPaint.toFixed(0)} ms   loaded ${floorReady.toFixed(0)} ms`,
+  );
+  console.log(
+    `  app            first paint ${appPaint.toFixed(0)} ms   Today ready ${appReady.toFixed(0)} ms`,
+  );
+  console.log(
+    `  ratio          first paint ${(appPaint / floorPaint).toFixed(2)}x   ready ${(appReady / floorReady).toFixed(2)}x`,
+  );
   mkdirSync(`${root}bench/results`, { recursive: true });
   writeFileSync(
     `${root}bench/results/startup.json`,

@@ -39,9 +39,12 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 export function printSizes(rows: SizeRow[]): void {
   console.log('\nBundle sizes (gzip -9)');
   for (const row of rows) {
-    console.log(`  ${row.initial ? 'start-up' : 'on demand'}  ${kb(row.gzipBytes).padStart(10)}  ${row.file}`);
+    console.log(
+      `  ${row.initial ? 'start-up' : 'on demand'}  ${kb(row.gzipBytes).padStart(10)}  ${row.file}`,
+    );
   }
-  const sum = (filter: (row: SizeRow) => boolean) => rows.filter(filter).reduce((n, row) => n + row.gzipBytes, 0);
+  const sum = (filter: (row: SizeRow) => boolean) =>
+    rows.filter(filter).reduce((n, row) => n + row.gzipBytes, 0);
   console.log(`  start-up JavaScript ${kb(sum((r) => r.initial && r.file.endsWith('.js')))}`);
   console.log(`  start-up CSS        ${kb(sum((r) => r.initial && r.file.endsWith('.css')))}`);
   console.log(`  all JavaScript      ${kb(sum((r) => r.file.endsWith('.js')))}`);

@@ -8,7 +8,11 @@ export const baseUrl = (): string => inject('baseUrl');
 let browser: Browser | undefined;
 
 export async function launch(): Promise<Browser> {
-  browser ??= await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs, headless: true });
+  browser ??= await chromium.launch({
+    executablePath: inject('chromiumPath'),
+    args: chromiumArgs,
+    headless: true,
+  });
   return browser;
 }
 
@@ -58,7 +62,8 @@ async function control(method: 'POST' | 'DELETE', path: string, body?: unknown):
 
 export const service = {
   reset: () => control('POST', 'reset'),
-  fault: (fault: { path: string; kind: string; delayMs?: number; times?: number }) => control('POST', 'faults', fault),
+  fault: (fault: { path: string; kind: string; delayMs?: number; times?: number }) =>
+    control('POST', 'faults', fault),
   clearFaults: () => control('DELETE', 'faults'),
 };
 
