@@ -9,6 +9,8 @@ import type { PlatformName } from '../device/types';
 import type { BluetoothState, CameraAuthorisation, LocationAuthorisation } from '../diagnostics/types';
 import type { LocalNotification } from '../localnotifications/types';
 import type { ConnectionType } from '../network/types';
+import type { PushMessage } from '../push/types';
+import type { ScanResult } from '../qrscanner/types';
 import type { QuickAction } from '../quickactions/types';
 
 export interface SimPosition {
@@ -21,6 +23,14 @@ export interface SimPosition {
   speed?: number | null;
 }
 
+/** One telemetry call: an event's name, or an exception's text with where it was handled. */
+export interface SimTelemetryEntry {
+  kind: 'event' | 'exception';
+  name: string;
+  properties?: Record<string, string>;
+  handledAt?: string;
+}
+
 export interface SimDeviceState {
   platform: PlatformName;
   model: string;
@@ -31,7 +41,10 @@ export interface SimDeviceState {
   connectionType: ConnectionType;
   /** the state the Bluetooth query answers; "settling" is `resetting` until `bluetoothSettlesAt` */
   bluetooth: BluetoothState;
-  /** when set, Bluetooth reads `resetting` before this time (ms) and `powered_on` from it */
+  /**
+   * when set while `bluetooth` is `powered_on` or `resetting`, Bluetooth reads `resetting`
+   * before this time (ms since the epoch) and `powered_on` from it; other states ignore it
+   */
   bluetoothSettlesAt: number | null;
 
   locationAuthorisation: LocationAuthorisation;
@@ -41,6 +54,10 @@ export interface SimDeviceState {
   /** when true, every diagnostics query of that kind rejects */
   failLocationAuthorisationQuery: boolean;
   cameraAuthorisation: CameraAuthorisation;
+  /** what the student answers when the camera permission prompt appears (it appears only while not requested) */
+  cameraPromptAnswer: CameraAuthorisation;
+  /** times the app opened its page of the system settings */
+  appSettingsOpened: number;
 
   /** beacons in range; in automatic mode each active ranging reports them once a second */
   beaconsInRange: BeaconRecord[];
@@ -57,14 +74,33 @@ export interface SimDeviceState {
   /** the keychain's items; `keychainFails` makes every read reject */
   keychain: Record<string, string>;
   keychainFails: boolean;
+  /** makes every keychain write and removal reject */
+  keychainWritesFail: boolean;
 
   quickActionsAvailable: boolean;
   quickActions: QuickAction[];
   localNotifications: LocalNotification[];
 
+  /** the picture the camera or photo library returns (a data URL); null: the student cancels */
+  cameraPicture: string | null;
+  /** what the QR scanner reads */
+  qrScanResult: ScanResult;
+  /** when set, the QR scanner fails with this message instead */
+  qrScanFailure: string | null;
+  /** the token push registration answers with */
+  pushToken: string;
+  /** when set, push registration fails with this message */
+  pushRegistrationError: string | null;
+  /** push messages delivered to the app so far (see drivers.ts) */
+  pushDelivered: PushMessage[];
+  /** the application badge's count */
+  badge: number;
+
   /** what the app sent to the device, for the panel and tests to read */
-  telemetry: Array<{ kind: 'event' | 'exception'; name: string; properties?: Record<string, string> }>;
+  telemetry: SimTelemetryEntry[];
   openedExternally: string[];
+  /** addresses opened in the in-app browser, with whether the address bar was shown */
+  openedInApp: Array<{ url: string; location: boolean }>;
 
   /**
    * manual: position requests and ranging reports wait for the test (see drivers.ts);
@@ -88,6 +124,8 @@ export function defaultSimState(): SimDeviceState {
     locationEnabled: true,
     failLocationAuthorisationQuery: false,
     cameraAuthorisation: 'not_requested',
+    cameraPromptAnswer: 'granted',
+    appSettingsOpened: 0,
     beaconsInRange: [],
     rangingError: null,
     position: null,
@@ -95,11 +133,34 @@ export function defaultSimState(): SimDeviceState {
     positionErrorCode: null,
     keychain: {},
     keychainFails: false,
+    keychainWritesFail: false,
     quickActionsAvailable: true,
     quickActions: [],
     localNotifications: [],
+    cameraPicture: tinyPicture,
+    qrScanResult: { text: 'https://www.pellmoor.ac.uk/', format: 'QR_CODE', cancelled: false },
+    qrScanFailure: null,
+    pushToken: 'sim-push-token-0001',
+    pushRegistrationError: null,
+    pushDelivered: [],
+    badge: 0,
     telemetry: [],
     openedExternally: [],
+    openedInApp: [],
     mode: 'automatic',
   };
+}
+
+/** A one-pixel picture standing in for a photo: enough for the photo screens to show something. */
+const tinyPicture =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=';
+
+const current: SimDeviceState = defaultSimState();
+
+/**
+ * The one simulated device of this page. Always the same object, so a reference kept by a
+ * test or by `window.pellmoorDevice` stays live across `resetSim()`.
+ */
+export function simState(): SimDeviceState {
+  return current;
 }

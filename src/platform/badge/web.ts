@@ -1,0 +1,16 @@
+/* The application badge where the browser has one (an installed web app); elsewhere nothing happens. */
+import { f7console } from '@/core/log';
+import type { BadgePort } from './types';
+
+interface BadgeNavigator {
+  setAppBadge?: (count?: number) => Promise<void>;
+  clearAppBadge?: () => Promise<void>;
+}
+
+export const webBadge = {
+  set(count: number) {
+    const badges = navigator as Navigator & BadgeNavigator;
+    const change = count > 0 ? badges.setAppBadge?.(count) : badges.clearAppBadge?.();
+    change?.catch((error: unknown) => f7console(`Badge not set: ${String(error)}`));
+  },
+} satisfies BadgePort;

@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+afterEach(() => {
+  vi.doUnmock('@/core/config');
+  vi.resetModules();
+  delete window.pellmoorDevice;
+  localStorage.clear();
+});
+
+async function bootWith(simulatedDevice: boolean) {
+  vi.resetModules();
+  vi.doMock('@/core/config', async (original) => {
+    const actual = await original<typeof import('@/core/config')>();
+    return { config: { ...actual.config, simulatedDevice } };
+  });
+  const boot = await import('./boot');
+  const index = await import('./index');
+  return { chosen: boot.bootPlatform(), platform: index.platform };
+}
+
+describe('choosing the platform', () => {
+  it('with the simulated device: the device answers from its state, which tests reach on the window', async () => {
+    const { chosen, platform: installed } = await bootWith(true);
+    const device = window.pellmoorDevice!;
+    expect(installed.device).toBe(chosen.device);
+
+    device.state.model = 'iPhone3,1';
+    device.state.wifi = false;
+    expect(chosen.device.info().model).toBe('iPhone3,1');
+    expect(await chosen.diagnostics.isWifiAvailable()).toBe(false);
+
+    const pressed = vi.fn();
+    chosen.quickActions.onPressed(pressed);
+    device.pressQuickAction('printcredits');
+    expect(pressed).toHaveBeenCalledWith('printcredits');
+
+    chosen.browser.openSystem('https://www.pellmoor.ac.uk/');
+    expect(device.state.openedExternally).toEqual(['https://www.pellmoor.ac.uk/']);
+  });
+
+  it('with the simulated device the store is still the browser’s own', async () => {
+    const { chosen } = await bootWith(true);
+    chosen.store.write('username', 'jsmith');
+    expect(localStorage.getItem('pellmoor:username')).toBe('jsmith');
+  });
+
+  it('without it: no device on the window, and the browser’s answers (no Bluetooth, no quick actions)', async () => {
+    const { chosen } = await bootWith(false);
+    expect(window.pellmoorDevice).toBeUndefined();
+    expect(await chosen.diagnostics.getBluetoothState()).toBe('unsupported');
+    expect(await chosen.quickActions.isAvailable()).toBe(false);
+    await expect(chosen.keychain.getItem('x')).rejects.toThrow();
+  });
+});
