@@ -1,0 +1,302 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUp3DTouch } from '@/app/quickactions';
+import { bindPullToRefresh, endPullToRefresh } from '@/app/shell';
+import { indicatorCounts, resetIndicators, setIndicatorView } from '@/core/indicators';
+import { setLogSink } from '@/core/log';
+import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
+import { allEventsPath } from '@/timetable/allevents';
+import { anytimePath } from '@/timetable/anytime';
+import { allEventsPageHtml } from '@/timetable/pages';
+import {
+  comingUpEntry,
+  type EntryOptions,
+  installTestPlatform,
+  listEntry,
+  type TestPlatform,
+  todayReply,
+} from '@/timetable/test-helpers';
+import { placeholderCardHtml, resetTodayState, todayPath } from '@/timetable/today';
+import { homeAreas, homePageHtml } from './page';
+import {
+  calculateHomePageRefresh,
+  setUpPullToRefresh_all_events,
+  setUpPullToRefresh_homepage,
+  setUpQR_homepage,
+  setUpRefresh_homepage,
+} from './refresh';
+
+vi.mock('@/app/quickactions', () => ({ setUp3DTouch: vi.fn() }));
+vi.mock('@/attendance/checkin', () => ({ startAMLocation: vi.fn() }));
+vi.mock('@/app/shell', async () => (await import('@/timetable/test-helpers')).shellDouble());
+vi.mock('@/app/session', async () => (await import('@/timetable/test-helpers')).sessionDouble());
+vi.mock('@/timetable/reminders', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/timetable/reminders')>()),
+  startSessionNotificationSync: vi.fn(),
+}));
+
+let transport: ScriptedTransport;
+let device: TestPlatform;
+let lines: string[];
+const endPull = vi.fn();
+
+const utcS = (day: number, hour: number, minute = 0) => Date.UTC(2025, 5, day, hour, minute) / 1000;
+const setClockS = (seconds: number) => vi.setSystemTime(seconds * 1000);
+const tap = (id: string) =>
+  document.getElementById(id)!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.clearAllMocks();
+  lines = [];
+  setLogSink((line) => lines.push(line));
+  document.body.innerHTML = homePageHtml();
+  resetTodayState();
+  resetIndicators();
+  setIndicatorView({ showSpinner: () => {}, hideSpinner: () => {}, endPull });
+  transport = installScriptedTransport();
+  device = await installTestPlatform();
+});
+
+afterEach(() => {
+  transport.uninstall();
+  setIndicatorView(undefined);
+  setLogSink(undefined);
+  vi.useRealTimers();
+});
+
+function showHome(entry: string | null, firstListTimeout: string | null | undefined): void {
+  document.getElementById(homeAreas.comingUp)!.innerHTML = entry ?? '';
+  document.getElementById(homeAreas.todayList)!.innerHTML =
+    firstListTimeout === undefined ? '' : listEntry(firstListTimeout) + listEntry('1');
+}
+
+describe('the home refresh check', () => {
+  // A device zone where 23:30 UTC in summer is already past local midnight.
+  const zoneBefore = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'Europe/London';
+  });
+  afterAll(() => {
+    process.env.TZ = zoneBefore;
+  });
+
+  const noon = utcS(10, 12);
+  const today = String(noon - 3600);
+  const later = String(noon + 3600);
+  const current = (options: EntryOptions) =>
+    comingUpEntry({ timegen: today, timeoutut: later, endut: later, ...options });
+
+  it.each([
+    { name: 'the placeholder card (another day)', entry: placeholderCardHtml(), nowS: noon, refresh: true },
+    { name: 'a current entry', entry: current({}), nowS: noon, refresh: false },
+    {
+      name: 'a time-out equal to now',
+      entry: current({ timeoutut: String(noon) }),
+      nowS: noon,
+      refresh: false,
+    },
+    {
+      name: 'a time-out one second past',
+      entry: current({ timeoutut: String(noon) }),
+      nowS: noon + 1,
+      refresh: true,
+    },
+    { name: 'an empty time-out', entry: current({ timeoutut: '' }), nowS: noon, refresh: true },
+    {
+      name: 'a time-out that is no number',
+      entry: current({ timeoutut: 'later' }),
+      nowS: noon,
+      refresh: false,
+    },
+    { name: 'an end time past', entry: current({ endut: String(noon - 1) }), nowS: noon, refresh: true },
+    {
+      name: 'no time-out, list time-out past',
+      entry: current({ timeoutut: null }),
+      list: String(noon - 1),
+      nowS: noon,
+      refresh: true,
+    },
+    {
+      name: 'no time-out, list time-out future',
+      entry: current({ timeoutut: null }),
+      list: later,
+      nowS: noon,
+      refresh: false,
+    },
+    {
+      name: 'no time-out, no list time-out',
+      entry: current({ timeoutut: null }),
+      list: null,
+      nowS: noon,
+      refresh: false,
+    },
+    {
+      name: 'a zero time-out, list time-out past',
+      entry: current({ timeoutut: '0' }),
+      list: String(noon - 1),
+      nowS: noon,
+      refresh: true,
+    },
+    {
+      name: 'generated 22:30 UTC, checked 23:30 UTC the same day',
+      entry: current({
+        timegen: String(utcS(10, 22, 30)),
+        timeoutut: String(utcS(11, 2)),
+        endut: String(utcS(11, 2)),
+      }),
+      nowS: utcS(10, 23, 30),
+      refresh: false,
+    },
+    {
+      name: 'generated 22:30 UTC, checked 00:30 UTC the next day',
+      entry: current({
+        timegen: String(utcS(10, 22, 30)),
+        timeoutut: String(utcS(11, 2)),
+        endut: String(utcS(11, 2)),
+      }),
+      nowS: utcS(11, 0, 30),
+      refresh: true,
+    },
+    {
+      name: 'no generation time, time-out past',
+      entry: current({ timegen: null, timeoutut: '1' }),
+      nowS: noon,
+      refresh: false,
+    },
+    {
+      name: 'a generation time that is no number',
+      entry: current({ timegen: 'today', endut: '1' }),
+      nowS: noon,
+      refresh: false,
+    },
+    {
+      name: 'a generation time beyond any date',
+      entry: current({ timegen: '1e400', endut: '1' }),
+      nowS: noon,
+      refresh: false,
+    },
+    {
+      name: 'the failure block (no entry)',
+      entry: '<div class="block generic-fail">Something went wrong.</div>',
+      nowS: noon,
+      refresh: false,
+    },
+  ])('$name: refresh $refresh', ({ entry, list, nowS, refresh }) => {
+    setClockS(nowS);
+    showHome(entry, list);
+    expect(() => calculateHomePageRefresh()).not.toThrow();
+    expect(transport.to(todayPath)).toHaveLength(refresh ? 1 : 0);
+    expect(vi.mocked(setUp3DTouch)).toHaveBeenCalledTimes(refresh ? 1 : 0);
+    if (refresh) expect(indicatorCounts().spinnernumber).toBe(1);
+  });
+
+  it('an abandoned check says so in the debug log', () => {
+    setClockS(noon);
+    showHome(null, undefined);
+    calculateHomePageRefresh();
+    expect(lines.some((line) => line.includes('abandoned'))).toBe(true);
+  });
+
+  it('a refresh 10 s after a fetch shows the cached fragments without a request', async () => {
+    setClockS(noon);
+    device = await installTestPlatform({
+      NTimeTableEvent: comingUpEntry({ activityid: 'CACHED', timegen: today }),
+      NTimeTableEvent_lasttime: String(noon - 10),
+      TimeTable_today: listEntry(later),
+    });
+    showHome(placeholderCardHtml(), undefined);
+    calculateHomePageRefresh();
+    expect(transport.requests).toHaveLength(0);
+    expect(document.querySelector('#timetable-comingup-next')!.getAttribute('data_activityid')).toBe(
+      'CACHED',
+    );
+    expect(vi.mocked(setUp3DTouch)).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the refresh button', () => {
+  it('always fetches, even right after a fetch, and a second set-up leaves one action per tap', async () => {
+    setClockS(utcS(10, 12));
+    setUpRefresh_homepage();
+    setUpRefresh_homepage();
+    tap(homeAreas.refreshButton);
+    await transport.pending(todayPath).respond(todayReply());
+    tap(homeAreas.refreshButton);
+    expect(transport.to(todayPath)).toHaveLength(2);
+    expect(transport.to(anytimePath)).toHaveLength(0);
+    expect(vi.mocked(setUp3DTouch)).toHaveBeenCalledTimes(2);
+    expect(indicatorCounts().spinnernumber).toBe(1);
+  });
+
+  it('without a session only clears the stamp', async () => {
+    device = await installTestPlatform({ NTimeTableEvent_lasttime: '1749556800' }, null);
+    setUpRefresh_homepage();
+    tap(homeAreas.refreshButton);
+    expect(device.memory.stored.get('NTimeTableEvent_lasttime')).toBe('0');
+    expect(transport.requests).toHaveLength(0);
+  });
+});
+
+describe('the home pull-to-refresh', () => {
+  function pullHome(): void {
+    setUpPullToRefresh_homepage();
+    const [page, onPull] = vi.mocked(bindPullToRefresh).mock.calls.at(-1)!;
+    expect(page.dataset.name).toBe('index');
+    onPull();
+  }
+
+  it('loads the timetable, then the anytime sessions, as pulls, and ends when both have ended', async () => {
+    setClockS(utcS(10, 12));
+    device = await installTestPlatform({ NTimeTableEvent_lasttime: String(utcS(10, 12)) });
+    pullHome();
+    expect(transport.requests.map((request) => request.path)).toEqual([todayPath, anytimePath]);
+    expect(indicatorCounts()).toEqual({ spinnernumber: 0, pullspinnernumber: 2 });
+    expect(vi.mocked(setUp3DTouch)).toHaveBeenCalledTimes(1);
+
+    await transport.pending(todayPath).fail();
+    expect(endPull).not.toHaveBeenCalled();
+    await transport.pending(anytimePath).respond({ anytimesessions_count: 0, anytimesessions_html: '' });
+    expect(endPull).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a session closes the pull at once', async () => {
+    device = await installTestPlatform({}, null);
+    pullHome();
+    expect(transport.requests).toHaveLength(0);
+    expect(vi.mocked(endPullToRefresh)).toHaveBeenCalledExactlyOnceWith(document.querySelector('.page-home'));
+  });
+});
+
+describe('the QR button', () => {
+  it('writes one debug line per tap however often it is set up, and sends nothing', () => {
+    setUpQR_homepage();
+    setUpQR_homepage();
+    lines = [];
+    tap(homeAreas.qrButton);
+    expect(lines.filter((line) => line.startsWith('QR button'))).toHaveLength(1);
+    expect(transport.requests).toHaveLength(0);
+  });
+});
+
+describe('the full timetable’s pull-to-refresh', () => {
+  it('asks for the whole list as a pull even when the cache is fresh', async () => {
+    setClockS(utcS(10, 12));
+    device = await installTestPlatform({
+      TimeTable_all: '<p>cached</p>',
+      TimeTable_all_lasttime: String(utcS(10, 12)),
+    });
+    document.body.insertAdjacentHTML('beforeend', allEventsPageHtml());
+    const page = document.querySelector<HTMLElement>('.page[data-name="all-events"]')!;
+    setUpPullToRefresh_all_events(page);
+    const [boundPage, onPull] = vi.mocked(bindPullToRefresh).mock.calls.at(-1)!;
+    expect(boundPage).toBe(page);
+    onPull();
+    const request = transport.pending(allEventsPath);
+    expect(request.key('whenevents')).toBe('all');
+    expect(indicatorCounts().pullspinnernumber).toBe(1);
+    await request.respond({ whenevents: 'all', html: '<p>fresh</p>' });
+    expect(endPull).toHaveBeenCalledTimes(1);
+    expect(page.textContent).toContain('fresh');
+  });
+});

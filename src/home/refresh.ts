@@ -1,0 +1,167 @@
+/*
+ * Keeping the home page current: the check that reloads today's timetable when the coming-up
+ * entry has expired or the day has changed, the pull-to-refresh, the navbar buttons, and the
+ * full timetable's pull-to-refresh.
+ */
+import { setUp3DTouch } from '@/app/quickactions';
+import { bindPullToRefresh, endPullToRefresh } from '@/app/shell';
+import { fragmentContract } from '@/core/contract';
+import { nowSeconds } from '@/core/freshness';
+import { f7console } from '@/core/log';
+import { setValue } from '@/core/store';
+import { getAllTimetableEvents } from '@/timetable/allevents';
+import { getTimetableAsync } from '@/timetable/anytime';
+import { deviceId, storedSession } from '@/timetable/identity';
+import { getTodayTimetableEvent } from '@/timetable/today';
+import { homeAreas } from './page';
+
+/**
+ * A time attribute as a number. An empty text is 0; an absent attribute or a text that is no
+ * number gives undefined, which never compares as smaller than anything.
+ */
+export function attributeSeconds(value: string | null): number | undefined {
+  if (value === null) return undefined;
+  const text = value.trim();
+  if (text === '') return 0;
+  return /^-?\d+(\.\d+)?$/.test(text) ? Number(text) : undefined;
+}
+
+function before(value: number | undefined, nowS: number): boolean {
+  return value !== undefined && value < nowS;
+}
+
+/** The calendar day in UTC, or undefined for a time no date can be formed from. */
+function utcDay(seconds: number): string | undefined {
+  const date = new Date(seconds * 1000);
+  return Number.isNaN(date.getTime()) ? undefined : date.toISOString().slice(0, 10);
+}
+
+/** True when the home's timetable is out of date; undefined when the check had to be abandoned. */
+export function homeContentOutOfDate(): boolean | undefined {
+  const nowS = nowSeconds();
+  const entry = document.getElementById(fragmentContract.comingUpId);
+  const timeoutS = attributeSeconds(entry?.getAttribute('data_timeoutut') ?? null);
+  const endS = attributeSeconds(entry?.getAttribute('data_endut') ?? null);
+  let refresh = before(timeoutS, nowS) || before(endS, nowS);
+  const timeoutAttribute = entry?.getAttribute('data_timeoutut');
+  if (timeoutAttribute === null || timeoutAttribute === undefined || timeoutS === 0) {
+    const firstListEntry = document
+      .getElementById(homeAreas.todayList)
+      ?.querySelector(`.${fragmentContract.listEntryMarker}`);
+    if (before(attributeSeconds(firstListEntry?.getAttribute('data_timeoutut') ?? null), nowS))
+      refresh = true;
+  }
+  const generatedS = attributeSeconds(entry?.getAttribute('data_timegen') ?? null);
+  const generatedDay = generatedS === undefined ? undefined : utcDay(generatedS);
+  if (generatedDay === undefined) return undefined;
+  if (generatedDay !== utcDay(nowS)) refresh = true;
+  return refresh;
+}
+
+async function rebuildQuickActions(): Promise<void> {
+  try {
+    await setUp3DTouch();
+  } catch (error) {
+    f7console(`Quick actions could not be rebuilt: ${String(error)}`);
+  }
+}
+
+export function calculateHomePageRefresh(): void {
+  const outOfDate = homeContentOutOfDate();
+  if (outOfDate === undefined) {
+    f7console('Home refresh check abandoned: the coming-up entry has no generation time');
+    return;
+  }
+  f7console(`Home refresh check: ${outOfDate ? 'out of date' : 'current'}`);
+  if (!outOfDate) return;
+  const session = storedSession();
+  if (session) getTodayTimetableEvent(session, deviceId(), false);
+  void rebuildQuickActions();
+}
+
+function homePage(): HTMLElement | null {
+  return document.getElementById(homeAreas.comingUp)?.closest<HTMLElement>('.page') ?? null;
+}
+
+function bindPull(page: HTMLElement | null, onPull: (page: HTMLElement) => void): void {
+  if (!page) {
+    f7console('Pull-to-refresh not bound: the page is not there');
+    return;
+  }
+  try {
+    bindPullToRefresh(page, () => onPull(page));
+  } catch (error) {
+    f7console(`Pull-to-refresh could not be bound: ${String(error)}`);
+  }
+}
+
+/** A pull with nothing to load must still close, or the pull layer stays open. */
+function endPull(page: HTMLElement): void {
+  try {
+    endPullToRefresh(page);
+  } catch (error) {
+    f7console(`Pull-to-refresh could not be ended: ${String(error)}`);
+  }
+}
+
+export function setUpPullToRefresh_homepage(): void {
+  bindPull(homePage(), (page) => {
+    const session = storedSession();
+    if (!session) {
+      endPull(page);
+      return;
+    }
+    const device = deviceId();
+    getTodayTimetableEvent(session, device, true);
+    getTimetableAsync(session, device, true);
+    void rebuildQuickActions();
+  });
+}
+
+/** The one tap listener of each navbar button, so a second set-up replaces the first. */
+const buttonBindings = new Map<string, { element: HTMLElement; listener: (event: Event) => void }>();
+
+function bindButton(id: string, onTap: () => void): void {
+  const earlier = buttonBindings.get(id);
+  if (earlier) earlier.element.removeEventListener('click', earlier.listener);
+  buttonBindings.delete(id);
+  const element = document.getElementById(id);
+  if (!element) {
+    f7console(`Button ${id} not bound: it is not there`);
+    return;
+  }
+  const listener = (event: Event) => {
+    event.preventDefault();
+    onTap();
+  };
+  element.addEventListener('click', listener);
+  buttonBindings.set(id, { element, listener });
+}
+
+export function setUpRefresh_homepage(): void {
+  bindButton(homeAreas.refreshButton, () => {
+    // A zero stamp makes the timetable load fetch, however recent the last one was.
+    setValue('NTimeTableEvent_lasttime', 0);
+    const session = storedSession();
+    if (!session) return;
+    getTodayTimetableEvent(session, deviceId(), false);
+    void rebuildQuickActions();
+  });
+}
+
+export function setUpQR_homepage(): void {
+  bindButton(homeAreas.qrButton, () => {
+    f7console('QR button tapped: scanning is not available in this version');
+  });
+}
+
+export function setUpPullToRefresh_all_events(page: HTMLElement): void {
+  bindPull(page, (pulled) => {
+    const session = storedSession();
+    if (!session) {
+      endPull(pulled);
+      return;
+    }
+    getAllTimetableEvents(session, deviceId(), 'all', true);
+  });
+}

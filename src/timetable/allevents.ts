@@ -1,0 +1,72 @@
+/* The full timetable: every coming timetabled event, as one fragment of the web service. */
+import { getUniqueid } from '@/app/session';
+import { type PageContext, placeFragment } from '@/app/shell';
+import { timeoutjsonp } from '@/core/constants';
+import { isStale, writeStamp } from '@/core/freshness';
+import { f7console } from '@/core/log';
+import { getValue, setValue } from '@/core/store';
+import { callService, showGeneric_fail } from '@/core/webservice';
+import { setUpPullToRefresh_all_events } from '@/home/refresh';
+import { deviceId, storedFragment, storedSession } from './identity';
+
+export const allEventsPath = '/v2/timetable/upcomingv1.php';
+
+/** The list elements on screen that show the named list. */
+function listsNamed(whenevents: string): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('[data-timetable-list]')].filter(
+    (list) => list.dataset.timetableList === whenevents,
+  );
+}
+
+function placeList(whenevents: string, html: string): void {
+  for (const list of listsNamed(whenevents)) placeFragment(list, html);
+}
+
+export function getAllTimetableEvents(
+  _uniqueid: unknown,
+  deviceid: string,
+  whenevents: string,
+  pulltorefresh: boolean,
+): void {
+  // With nobody signed in this opens the sign-in screen, and the load stops.
+  const session = getUniqueid();
+  if (!session) return;
+  const key = `TimeTable_${whenevents}` as const;
+  const stampKey = `TimeTable_${whenevents}_lasttime` as const;
+  if (!pulltorefresh && !isStale(stampKey, timeoutjsonp)) {
+    placeList(whenevents, storedFragment(getValue(key)));
+    return;
+  }
+  const indicated = whenevents === 'all';
+  callService(
+    allEventsPath,
+    [
+      ['deviceid', deviceid],
+      ['uniqueid', session],
+      ['whenevents', whenevents],
+    ],
+    (reply, call) => {
+      // The reply names its list, and that name forms a store key: only the list asked for is
+      // accepted, so no reply can write over another list's cache.
+      if (reply.whenevents !== whenevents || typeof reply.html !== 'string') {
+        f7console(
+          `Event list reply for "${String(reply.whenevents)}" ignored: "${whenevents}" was asked for`,
+        );
+        showGeneric_fail(listsNamed(whenevents)[0] ?? null, true, call);
+        return;
+      }
+      placeList(whenevents, reply.html);
+      setValue(key, reply.html);
+      writeStamp(stampKey);
+    },
+    (call) => showGeneric_fail(listsNamed(whenevents)[0] ?? null, true, call),
+    { busy: indicated ? (pulltorefresh ? 'pull' : 'spinner') : 'none' },
+  );
+}
+
+export function initAllEventsPage(ctx: PageContext): void {
+  const session = storedSession();
+  if (!session) return;
+  getAllTimetableEvents(session, deviceId(), 'all', false);
+  setUpPullToRefresh_all_events(ctx.el);
+}

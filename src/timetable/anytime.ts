@@ -1,0 +1,67 @@
+/* Anytime sessions of this week (sessions without a fixed time): the home row with its count and the page listing them. */
+import { getUniqueid } from '@/app/session';
+import { type PageContext, placeFragment } from '@/app/shell';
+import { timeoutjsonp } from '@/core/constants';
+import { isStale, writeStamp } from '@/core/freshness';
+import { f7console } from '@/core/log';
+import { getValue, setValue } from '@/core/store';
+import { callService } from '@/core/webservice';
+import { homeAreas } from '@/home/page';
+import { storedFragment, storedSession } from './identity';
+import { timetablePageParts } from './pages';
+
+export const anytimePath = '/v2/timetable/asyncv1.php';
+
+/** A count as the service or the store gives it; anything that is no whole number is none. */
+function countOf(value: unknown): number | undefined {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  return /^\d+$/.test(text) ? Number(text) : undefined;
+}
+
+function showAnytimeRow(count: number): void {
+  const countText = document.getElementById(homeAreas.anytimeCount);
+  if (countText) countText.textContent = String(count);
+  const row = document.getElementById(homeAreas.anytimeRow);
+  if (row) row.hidden = count <= 0;
+}
+
+export function getTimetableAsync(_uniqueid: unknown, deviceid: string, pulltorefresh: boolean): void {
+  // With nobody signed in this opens the sign-in screen, and the load stops.
+  const session = getUniqueid();
+  if (!session) return;
+  if (!pulltorefresh && !isStale('NTimeTableEventAsync_lasttime', timeoutjsonp)) {
+    showAnytimeRow(countOf(getValue('NTimeTableEventAsync_count')) ?? 0);
+    return;
+  }
+  callService(
+    anytimePath,
+    [
+      ['deviceid', deviceid],
+      ['uniqueid', session],
+      ['whenevents', 'async'],
+    ],
+    (reply) => {
+      const count = countOf(reply.anytimesessions_count);
+      const html = reply.anytimesessions_html;
+      if (count === undefined) f7console('Anytime sessions reply without a count');
+      else {
+        showAnytimeRow(count);
+        setValue('NTimeTableEventAsync_count', count);
+      }
+      if (typeof html === 'string') setValue('NTimeTableEventAsync_html', html);
+      else f7console('Anytime sessions reply without a fragment');
+      // Only a complete reply counts as fetched; an incomplete one is asked for again next time.
+      if (count !== undefined && typeof html === 'string') writeStamp('NTimeTableEventAsync_lasttime');
+    },
+    () => f7console('The anytime sessions could not be fetched'),
+    { busy: pulltorefresh ? 'pull' : 'spinner' },
+  );
+}
+
+export function initAnytimeSessionsPage(ctx: PageContext): void {
+  if (!storedSession()) return;
+  placeFragment(
+    ctx.el.querySelector(`.${timetablePageParts.anytimeList}`),
+    storedFragment(getValue('NTimeTableEventAsync_html')),
+  );
+}

@@ -1,0 +1,79 @@
+/* Markup of the timetable's own pages: the full timetable, the anytime sessions and the settings. */
+import { settingsBlock } from './settings';
+
+/** Where each page puts the fragment it shows. */
+export const timetablePageParts = {
+  allEventsList: 'all-events-list',
+  anytimeList: 'anytime-sessions-list',
+  settingsMessage: 'settings-message',
+} as const;
+
+function navbar(backLabel: string, title: string): string {
+  return `
+  <div class="navbar">
+    <div class="navbar-bg"></div>
+    <div class="navbar-inner sliding">
+      <div class="left">
+        <a href="#" class="link back"><i class="icon icon-back"></i><span>${backLabel}</span></a>
+      </div>
+      <div class="title">${title}</div>
+    </div>
+  </div>`;
+}
+
+export function allEventsPageHtml(): string {
+  return `
+<div class="page" data-name="all-events">${navbar('Home', 'All Events')}
+  <div class="page-content ptr-content" data-ptr-distance="55">
+    <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
+    <div class="${timetablePageParts.allEventsList}" data-timetable-list="all"></div>
+  </div>
+</div>`;
+}
+
+export function anytimeSessionsPageHtml(): string {
+  return `
+<div class="page" data-name="anytimesessions">${navbar('Home', 'All Anytime Sessions This Week')}
+  <div class="page-content">
+    <div class="${timetablePageParts.anytimeList}"></div>
+  </div>
+</div>`;
+}
+
+function switchRow(name: string, label: string, disabled = false): string {
+  return `
+        <li class="item-content">
+          <div class="item-inner">
+            <div class="item-title">${label}</div>
+            <div class="item-after">
+              <label class="toggle${disabled ? ' disabled' : ''}">
+                <input type="checkbox" name="${name}" value="on"${disabled ? ' disabled' : ''}>
+                <span class="toggle-icon"></span>
+              </label>
+            </div>
+          </div>
+        </li>`;
+}
+
+export function settingsPageHtml(): string {
+  const minutes = [10, 15, 30, 60].map((m) => `<option value="${m}">${m} Minutes</option>`).join('');
+  return `
+<div class="page" data-name="settings">${navbar('Me', 'Settings')}
+  <div class="page-content">
+    <div class="block ${timetablePageParts.settingsMessage}" hidden></div>
+    <div class="block-title">Timetable Notifications</div>
+    <div class="list list-strong inset" data-settings-block="${settingsBlock}">
+      <ul>${switchRow('setting_timetable_session_cancelations', 'Cancelations', true)}${switchRow('setting_timetable_session_reminder', 'Session Reminders')}
+        <li class="item-content item-input">
+          <div class="item-inner">
+            <div class="item-title item-label">Notify Before</div>
+            <div class="item-input-wrap input-dropdown-wrap">
+              <select name="setting_timetable_session_reminder_mins">${minutes}</select>
+            </div>
+          </div>
+        </li>${switchRow('setting_timetable_session_checkin_reminder', 'Check In Reminders')}
+      </ul>
+    </div>
+  </div>
+</div>`;
+}

@@ -1,0 +1,224 @@
+/*
+ * Session reminders and check-in notices, scheduled as local notifications and rebuilt from
+ * scratch from today's session list; and the list of what is scheduled, for diagnostics.
+ */
+import { DateTime } from 'luxon';
+import { timeoutjsonp } from '@/core/constants';
+import { nowSeconds } from '@/core/freshness';
+import { f7console } from '@/core/log';
+import { getValue, getWholeNumber, setValue } from '@/core/store';
+import { callService } from '@/core/webservice';
+import { platform } from '@/platform';
+import type { LocalNotification } from '@/platform/localnotifications/types';
+import { deviceId, isAndroid, storedSession } from './identity';
+import { getSettings, settingsBlock } from './settings';
+
+export const reminderSourcePath = '/v2/timetable/timetable.php';
+export const notificationTitle = 'University of Pellmoor';
+const londonZone = 'Europe/London';
+
+/** The session list of the last timetable reply, the usual source of the rebuild. */
+let notificationsessions: unknown[] = [];
+
+/**
+ * Every rebuild takes the next number; a rebuild whose number is no longer the latest stops
+ * before scheduling, so two rebuilds close together never leave a mixture of both sets.
+ */
+let rebuildGeneration = 0;
+
+export function keepNotificationSessions(sessions: unknown[]): void {
+  notificationsessions = sessions;
+}
+
+export function startSessionNotificationSync(): void {
+  rebuildGeneration += 1;
+  const generation = rebuildGeneration;
+  if (Number(getValue('settingsretrieved')) === 1) {
+    void rebuild(generation);
+    return;
+  }
+  f7console('Reminder settings not yet retrieved: fetching them first');
+  getSettings(settingsBlock, () => void rebuild(generation));
+}
+
+function superseded(generation: number): boolean {
+  if (generation === rebuildGeneration) return false;
+  f7console('A later reminder rebuild has started: this one stops');
+  return true;
+}
+
+async function rebuild(generation: number): Promise<void> {
+  if (superseded(generation)) return;
+  try {
+    await platform.localNotifications.cancelAll();
+  } catch (error) {
+    // Scheduling over reminders that could not be removed would leave old and new mixed.
+    f7console(`Scheduled reminders could not be cancelled: ${String(error)}`);
+    return;
+  }
+  if (superseded(generation)) return;
+  if (nowSeconds() <= getWholeNumber('NNotifications_lasttime') + timeoutjsonp) {
+    scheduleSessions(notificationsessions);
+    return;
+  }
+  requestReminderSource(generation);
+}
+
+function requestReminderSource(generation: number): void {
+  const session = storedSession();
+  if (!session) {
+    f7console('Reminders not rebuilt: nobody is signed in');
+    return;
+  }
+  const requestedAtSeconds = nowSeconds();
+  callService(
+    reminderSourcePath,
+    [
+      ['deviceid', deviceId()],
+      ['uniqueid', session],
+      ['whenevents', 'localnotifications'],
+    ],
+    (reply) => {
+      const { sessions } = reply;
+      if (!Array.isArray(sessions)) {
+        f7console('Reminder source reply without sessions');
+        return;
+      }
+      if (superseded(generation)) return;
+      setValue('NNotifications_lasttime', requestedAtSeconds);
+      // Kept as the current list, so a rebuild within the age limit uses this one and not an
+      // older timetable reply's.
+      notificationsessions = sessions;
+      scheduleSessions(sessions);
+    },
+    () => f7console('The reminder source could not be fetched: no reminders until the next rebuild'),
+  );
+}
+
+function field(record: unknown, name: string): string {
+  if (typeof record !== 'object' || record === null) return '';
+  const value = (record as Record<string, unknown>)[name];
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+function londonTime(text: string): DateTime | undefined {
+  if (!text) return undefined;
+  const time = DateTime.fromISO(text, { zone: londonZone });
+  return time.isValid ? time : undefined;
+}
+
+/** "9:00am", "2:15pm": built by hand so no locale changes the marker. */
+function shownTime(time: DateTime): string {
+  return `${time.toFormat('h:mm')}${time.hour < 12 ? 'am' : 'pm'}`;
+}
+
+function reminderMinutes(): number | undefined {
+  const text = String(getValue('setting_timetable_session_reminder_mins')).trim();
+  return /^\d+$/.test(text) ? Number(text) : undefined;
+}
+
+function scheduleSessions(sessions: readonly unknown[]): void {
+  const remindersOn = getValue('setting_timetable_session_reminder') === 'on';
+  const checkInNoticesOn = getValue('setting_timetable_session_checkin_reminder') === 'on';
+  const monitored = getValue('Ntier4Status') === 'Y';
+  const minutes = reminderMinutes();
+  if (remindersOn && minutes === undefined)
+    f7console('Reminder minutes are not a number: no session reminders');
+  const led = isAndroid() ? 'FFFFFF' : undefined;
+
+  sessions.forEach((record, index) => {
+    const n = index + 1;
+    f7console(
+      `Session ${n}: ${field(record, 'module')} ${field(record, 'start')} ${field(record, 'location')} ${field(record, 'startuttimezone')}`,
+    );
+    const shown = londonTime(field(record, 'notificationstyle'));
+    const reminderAt = londonTime(field(record, 'remindernotificationstyle'));
+    if (!shown || !reminderAt) {
+      f7console(`Session ${n} has no readable time: no notifications for it`);
+      return;
+    }
+    if (field(record, 'cancelstatus') !== 'NOTCANCELLED') return;
+    const activitytype = field(record, 'activitytype');
+    if (remindersOn && minutes !== undefined) {
+      schedule(
+        {
+          id: Number(`1${n}`),
+          title: notificationTitle,
+          text: `Your ${shownTime(shown)} ${activitytype} for ${field(record, 'module')} starts in ${minutes} minutes.`,
+          at: reminderAt.minus({ minutes }).toMillis(),
+        },
+        led,
+      );
+    }
+    if (checkInNoticesOn && monitored && field(record, 'checkinable') === 'Y') {
+      schedule(
+        {
+          id: Number(`2${n}`),
+          title: notificationTitle,
+          text: `Check In for your ${shownTime(shown)} ${activitytype} is now open.`,
+          at: reminderAt.toMillis(),
+        },
+        led,
+      );
+    }
+  });
+}
+
+function schedule(notification: LocalNotification, led: string | undefined): void {
+  if (notification.at <= Date.now()) {
+    f7console('Not scheduling... to late');
+    return;
+  }
+  try {
+    platform.localNotifications.schedule(led ? { ...notification, led } : notification);
+    f7console(`Scheduled notification ${notification.id}`);
+  } catch (error) {
+    f7console(`Notification ${notification.id} could not be scheduled: ${String(error)}`);
+  }
+}
+
+export function localNotificationsCheck(list: HTMLElement): void {
+  void fillScheduledList(list);
+}
+
+async function fillScheduledList(list: HTMLElement): Promise<void> {
+  let scheduled: LocalNotification[];
+  try {
+    scheduled = await platform.localNotifications.getAll();
+  } catch (error) {
+    f7console(`Scheduled notifications could not be listed: ${String(error)}`);
+    return;
+  }
+  const rows = scheduled
+    .filter((notification) => Number.isFinite(notification.at))
+    .sort((a, b) => a.at - b.at)
+    .map(scheduledRow);
+  const target =
+    list.tagName === 'UL'
+      ? list
+      : (list.querySelector('ul') ?? list.appendChild(document.createElement('ul')));
+  target.replaceChildren(...rows);
+}
+
+function scheduledRow(notification: LocalNotification): HTMLLIElement {
+  // The device's own zone: this is when the phone will show it.
+  const at = DateTime.fromMillis(notification.at);
+  const make = (className: string, text: string) => {
+    const element = document.createElement('div');
+    element.className = className;
+    element.textContent = text;
+    return element;
+  };
+  const titleRow = make('item-title-row', '');
+  titleRow.append(
+    make('item-title', at.toFormat('LLL d', { locale: 'en' })),
+    make('item-after', at.toFormat('HH:mm')),
+  );
+  const inner = make('item-inner', '');
+  inner.append(titleRow, make('item-subtitle', 'Local Notification'), make('item-text', notification.text));
+  const content = make('item-content', '');
+  content.append(inner);
+  const row = document.createElement('li');
+  row.append(content);
+  return row;
+}
