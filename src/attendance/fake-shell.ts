@@ -1,0 +1,54 @@
+/*
+ * What the attendance tests need of the shell, standing in for '@/app/shell' through
+ * `vi.mock('@/app/shell', () => import('@/attendance/fake-shell'))`: a check-in pop-up root in
+ * the document that opens and closes, and a record of banners. Fragments are placed by the
+ * real sanitising function.
+ */
+import type { BannerOptions, PopupName } from '@/app/shell';
+
+export { placeFragment } from '@/app/fragments';
+
+export const fakeShell = {
+  open: new Set<PopupName>(),
+  opened: [] as PopupName[],
+  closed: [] as PopupName[],
+  banners: [] as BannerOptions[],
+  signInOpened: 0,
+};
+
+const roots = new Map<PopupName, HTMLElement>();
+
+export function popupElement(name: PopupName): HTMLElement {
+  let root = roots.get(name);
+  if (!root) {
+    root = document.createElement('div');
+    root.className = `popup popup-${name}`;
+    document.body.append(root);
+    roots.set(name, root);
+  }
+  return root;
+}
+
+export function openPopup(name: PopupName): void {
+  fakeShell.open.add(name);
+  fakeShell.opened.push(name);
+}
+
+export function closePopup(name: PopupName): void {
+  fakeShell.open.delete(name);
+  fakeShell.closed.push(name);
+}
+
+export function showBanner(options: BannerOptions): void {
+  fakeShell.banners.push(options);
+}
+
+export function resetFakeShell(): void {
+  for (const root of roots.values()) root.remove();
+  roots.clear();
+  fakeShell.open.clear();
+  fakeShell.opened = [];
+  fakeShell.closed = [];
+  fakeShell.banners = [];
+  fakeShell.signInOpened = 0;
+}
