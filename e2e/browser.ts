@@ -72,3 +72,48 @@ export const demo = {
   username: 'student',
   password: (): string => inject('demoPassword'),
 };
+
+/** A fresh phone page signed in with the demo account, on the Today page with its timetable placed. */
+export async function signedInPhone(username = demo.username): Promise<PhonePage> {
+  const phone = await phonePage();
+  const { page } = phone;
+  await page.goto(`${baseUrl()}/`);
+  await page.fill('#signin-username', username);
+  await page.fill('#signin-password', demo.password());
+  await page.click('#signin-button');
+  await page.waitForSelector('#view-1 .timetable-comingup[data_activityid]');
+  return phone;
+}
+
+/** Sets part of the simulated device's state, as the device panel does. */
+export async function setDevice(page: Page, partial: Record<string, unknown>): Promise<void> {
+  await page.evaluate((next) => {
+    const device = (window as unknown as { pellmoorDevice: { setSimState(p: unknown): void } })
+      .pellmoorDevice;
+    device.setSimState(next);
+  }, partial);
+}
+
+/** Requests the page made to a web-service path. */
+export function requestsTo(phone: PhonePage, path: string): string[] {
+  return phone.requests.filter((url) => new URL(url).pathname === path);
+}
+
+/** Pulls the page's scrolling content down with a touch drag, as a student refreshes. */
+export async function pullToRefresh(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  const x = box.x + box.width / 2;
+  // Below the navigation bar, which lies over the top of the content.
+  const startY = box.y + box.height * 0.3;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: startY }] });
+  for (let step = 1; step <= 12; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: startY + step * 20 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -3,8 +3,14 @@
  * banners and dialogs, pull-to-refresh. Feature code reaches the screen only through these
  * and the fragments placed by `placeFragment`.
  */
+import { openOutside } from './links';
+import { alertDialog, banner, bindPull, confirmDialog, endPull, hideBusy, showBusy } from './panes';
+import { closePopupNamed, openPopupNamed, popupRoot } from './popups';
+import { goBackIn, openPageIn, showTabIn, topPage, visibleTab } from './views';
+
 export { hidePullSpinner, hideSpinner, showPullSpinner, showSpinner } from '@/core/indicators';
 export { placeFragment } from './fragments';
+export { showAboutMe } from './pages/me';
 
 /** Tab identifiers, in tab-bar order: Home, Learning, Health, More, Me. */
 export const tabIds = ['view-1', 'view-2', 'view-6', 'view-4', 'view-5'] as const;
@@ -32,84 +38,78 @@ export interface BannerOptions {
   icon?: string;
 }
 
-function notStarted(): never {
-  throw new Error('the shell has not been created');
-}
-
 /** Shows the busy indicator directly, without the count (requests that run one at a time). */
 export function showBusyDirect(): void {
-  notStarted();
+  showBusy();
 }
 
 /** Hides the busy indicator directly, even while counted requests run. */
 export function hideBusyDirect(): void {
-  notStarted();
+  hideBusy();
 }
 
-/** Opens a page (`name` or `name?query`) on top of the tab's stack. */
-export function openPage(_tab: TabId, _address: string): void {
-  notStarted();
+/** Opens a page (`name` or `name?query`) on top of the tab's stack. A name that is no page opens nothing. */
+export function openPage(tab: TabId, address: string): void {
+  openPageIn(tab, address);
 }
 
 /** Goes back one page in the tab's stack. */
-export function goBack(_tab: TabId): void {
-  notStarted();
+export function goBack(tab: TabId): void {
+  goBackIn(tab);
 }
 
-export function showTab(_tab: TabId): void {
-  notStarted();
+export function showTab(tab: TabId): void {
+  showTabIn(tab);
 }
 
+/** The visible tab (Home before the shell exists). */
 export function currentTab(): TabId {
-  return notStarted();
+  return visibleTab();
 }
 
 /** The page on top of the tab's stack. */
-export function currentPage(_tab: TabId): PageContext | undefined {
-  return notStarted();
+export function currentPage(tab: TabId): PageContext | undefined {
+  return topPage(tab);
 }
 
-/** The root element of a pop-up (present from start-up). */
-export function popupElement(_name: PopupName): HTMLElement {
-  return notStarted();
+/** The root element of a pop-up (present from start-up; asking earlier throws). */
+export function popupElement(name: PopupName): HTMLElement {
+  return popupRoot(name);
 }
 
-export function openPopup(_name: PopupName): void {
-  notStarted();
+export function openPopup(name: PopupName): void {
+  openPopupNamed(name);
 }
 
-export function closePopup(_name: PopupName): void {
-  notStarted();
+export function closePopup(name: PopupName): void {
+  closePopupNamed(name);
 }
 
-export function showBanner(_options: BannerOptions): void {
-  notStarted();
+/** A transient notice at the top of the app; its texts are shown as text. */
+export function showBanner(options: BannerOptions): void {
+  banner(options);
 }
 
-export function showAlert(_message: string, _title: string, _onDismiss?: () => void): void {
-  notStarted();
+/** A dialog with one button; `onDismiss` runs when it is closed. The message is shown as text. */
+export function showAlert(message: string, title: string, onDismiss?: () => void): void {
+  alertDialog(message, title, onDismiss);
 }
 
-export function showConfirm(
-  _message: string,
-  _title: string,
-  _onOk: () => void,
-  _onCancel?: () => void,
-): void {
-  notStarted();
+export function showConfirm(message: string, title: string, onOk: () => void, onCancel?: () => void): void {
+  confirmDialog(message, title, onOk, onCancel);
 }
 
 /** Binds the pull-to-refresh of a page's scrolling content, replacing any earlier binding there. */
-export function bindPullToRefresh(_page: HTMLElement, _onPull: () => void): void {
-  notStarted();
+export function bindPullToRefresh(page: HTMLElement, onPull: () => void): void {
+  bindPull(page, onPull);
 }
 
 /** Ends a running pull-to-refresh of a page at once (the counted pull ends through the indicators). */
-export function endPullToRefresh(_page: HTMLElement): void {
-  notStarted();
+export function endPullToRefresh(page: HTMLElement): void {
+  endPull(page);
 }
 
 /** Opens an address outside the app, in the system browser. */
-export function openExternal(_url: string): void {
-  notStarted();
+export function openExternal(url: string): void {
+  openOutside(url);
 }

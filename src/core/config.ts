@@ -24,7 +24,7 @@ export const config = {
   /** reverse-domain prefix of the keychain item that remembers the user name */
   keychainPrefix: setting('VITE_KEYCHAIN_PREFIX', 'uk.ac.pellmoor.'),
   /** proximity UUID of the campus beacons (the ranging service's default region) */
-  beaconProximityUuid: setting('VITE_BEACON_UUID', 'B9407F30-F5F8-466E-AFF9-25556B57FE6D'),
+  beaconProximityUuid: setting('VITE_BEACON_UUID', '3D6A1F2E-8C47-4B19-9E0A-5C2B7D4E8F10'),
   /** map service key and push sender identifier */
   mapServiceKey: setting('VITE_MAP_KEY', ''),
   pushSenderId: setting('VITE_PUSH_SENDER_ID', ''),

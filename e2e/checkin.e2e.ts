@@ -1,0 +1,150 @@
+/* The check-in against the stand-in service with the simulated device, and the diagnostics screen. */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildings, campusBeaconUuid, roomBeacons } from '../server/fixtures/campus';
+import { closeBrowser, screenshot, service, setDevice, signedInPhone } from './browser';
+
+beforeEach(() => service.reset());
+afterAll(() => closeBrowser());
+
+interface Entry {
+  activityid: string;
+  building: string;
+  location: string;
+}
+
+async function comingUp(page: Page): Promise<Entry> {
+  return page.$eval('#home-comingup .timetable-comingup[data_activityid]', (el) => ({
+    activityid: el.getAttribute('data_activityid') ?? '',
+    building: el.getAttribute('data_building') ?? '',
+    location: el.getAttribute('data_location') ?? '',
+  }));
+}
+
+/** The device in the session's room: its beacons in range and a precise fix at its building. */
+async function inTheRoom(page: Page, entry: Entry): Promise<void> {
+  const building = buildings[entry.building];
+  if (!building) throw new Error(`no demo building ${entry.building}`);
+  await setDevice(page, {
+    beaconsInRange: (roomBeacons[entry.location] ?? []).map((b, i) => ({
+      proximityUUID: campusBeaconUuid,
+      major: b.major,
+      minor: b.minor,
+      rssi: -58 - i * 7,
+      proximity: 2,
+      distance: 1.8 + i,
+    })),
+    position: { latitude: building.latitude, longitude: building.longitude, accuracy: 12, altitude: 80 },
+    positionDelayMs: 200,
+  });
+}
+
+const label = (page: Page, entry: Entry) => page.textContent(`#amlabel-${entry.activityid}`);
+const pane = '#am-pane';
+
+describe('checking in', () => {
+  it('accepts a check-in in the room: green, closed after 600 ms, the entry reads "Checked In"', async () => {
+    const { page } = await signedInPhone();
+    const entry = await comingUp(page);
+    await inTheRoom(page, entry);
+    await page.click('#home-comingup .am-checkin');
+    await expect.poll(() => label(page, entry)).toContain('Checking In');
+    await page.waitForSelector('#am-declaration:not([hidden])');
+    expect(await page.textContent('#am-declaration')).toContain(
+      `I am currently attending the timetabled session I am checking in for in ${entry.location}.`,
+    );
+    await screenshot(page, 'checkin-working');
+    await page.click('#am-confirm');
+    await page.waitForSelector(`${pane}[data-background="success"]`, { timeout: 20_000 });
+    await screenshot(page, 'checkin-accepted');
+    await page.waitForSelector(pane, { state: 'hidden', timeout: 5000 });
+    await expect.poll(() => label(page, entry)).toContain('Checked In');
+    expect(await page.locator('#home-comingup .am-checkin.am-checkedin').count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('shows a refusal in red with the service’s message, and the label returns to "Check In"', async () => {
+    const { page } = await signedInPhone();
+    const entry = await comingUp(page);
+    await setDevice(page, {
+      beaconsInRange: [],
+      position: { latitude: 51.5007, longitude: -0.1246, accuracy: 10 },
+      positionDelayMs: 200,
+    });
+    await page.click('#home-comingup .am-checkin');
+    await page.click('#am-confirm');
+    await page.waitForSelector(`${pane}[data-background="failure"]`, { timeout: 25_000 });
+    const message = await page.textContent('#am-status-text');
+    expect(message?.trim().length).toBeGreaterThan(10);
+    await page.waitForSelector('#am-close:visible');
+    await screenshot(page, 'checkin-refused');
+    await page.click('#am-close');
+    await page.waitForSelector(pane, { state: 'hidden' });
+    await expect.poll(() => label(page, entry)).toContain('Check In');
+    expect(await label(page, entry)).not.toContain('Checked');
+    await page.context().close();
+  });
+
+  it.each([
+    [
+      'Wi-Fi off',
+      { wifi: false, connectionType: 'cellular' },
+      'Are you connected to a network?  It is possible to check in from any  WiFi or 3G/4G connection',
+    ],
+    [
+      'Bluetooth off',
+      { bluetooth: 'powered_off' },
+      'You have not activated Bluetooth on your device.  It is not possible to check in without Bluetooth',
+    ],
+  ])('with %s ends in its message and sends nothing', async (_name, device, message) => {
+    const phone = await signedInPhone();
+    const { page } = phone;
+    const entry = await comingUp(page);
+    await inTheRoom(page, entry);
+    await setDevice(page, device);
+    await page.click('#home-comingup .am-checkin');
+    await expect.poll(() => page.textContent('#am-status-text'), { timeout: 10_000 }).toContain(message);
+    expect(await page.getAttribute(pane, 'data-background')).toBe('working');
+    expect(phone.requests.filter((url) => url.includes('/v2/timetable/am.php'))).toEqual([]);
+    await page.click('#am-close');
+    await expect.poll(() => label(page, entry)).toContain('Check In');
+    await page.context().close();
+  });
+});
+
+describe('the diagnostics screen', () => {
+  async function openDiagnostics(page: Page): Promise<void> {
+    await page.click('.toolbar .tab-link[href="#view-5"]');
+    await page.click('#view-5 a[href="diagnostics"]');
+    await page.waitForSelector('#view-5 .page[data-name="diagnostics"].page-current');
+  }
+
+  it('lists the beacons in range and the identifiers the service holds', async () => {
+    const { page } = await signedInPhone();
+    const entry = await comingUp(page);
+    await inTheRoom(page, entry);
+    await openDiagnostics(page);
+    const list = '#view-5 .page[data-name="diagnostics"] #diag-beacons';
+    const first = roomBeacons[entry.location]?.[0];
+    await expect
+      .poll(() => page.textContent(list), { timeout: 5000 })
+      .toContain(`${first?.major}:${first?.minor}`);
+    expect(await page.textContent(list)).toContain('RSSI: -58');
+    expect(await page.textContent('#view-5 .page[data-name="diagnostics"]')).toContain('6.24');
+    await expect.poll(() => page.textContent('#view-5 .page[data-name="diagnostics"]')).toContain('OK: ');
+    await screenshot(page, 'diagnostics');
+    await page.context().close();
+  });
+
+  it('reads "Nothing Detected" when no beacon is in range', async () => {
+    const { page } = await signedInPhone();
+    await setDevice(page, { beaconsInRange: [] });
+    await openDiagnostics(page);
+    await expect
+      .poll(() => page.textContent('#view-5 .page[data-name="diagnostics"] #diag-beacons'), {
+        timeout: 15_000,
+      })
+      .toContain('Nothing Detected');
+    await page.context().close();
+  });
+});

@@ -1,0 +1,113 @@
+/*
+ * The one Framework7 instance of the app. Only the components the shell's screens use are
+ * installed here; a screen that needs another one (a carousel, a searchable list) installs
+ * it when it first opens, through `loadComponent`, so start-up stays small.
+ */
+
+import Dialog from 'framework7/components/dialog';
+import LoginScreen from 'framework7/components/login-screen';
+import Notification from 'framework7/components/notification';
+import Popup from 'framework7/components/popup';
+import Preloader from 'framework7/components/preloader';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
+import Tabs from 'framework7/components/tabs';
+import Toggle from 'framework7/components/toggle';
+import Framework7 from 'framework7/lite';
+import type { Framework7Plugin } from 'framework7/types';
+import { f7console } from '@/core/log';
+
+import 'framework7/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/login-screen/css';
+import 'framework7/components/notification/css';
+import 'framework7/components/popup/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/pull-to-refresh/css';
+import 'framework7/components/tabs/css';
+import 'framework7/components/toggle/css';
+import 'framework7/components/card/css';
+import 'framework7/components/chip/css';
+import 'framework7/components/grid/css';
+import 'framework7/components/input/css';
+import 'framework7/components/form/css';
+import 'framework7/components/searchbar/css';
+import './colours.css';
+import './theme.css';
+
+export type App = Framework7;
+
+/**
+ * The colours Framework7 builds palettes for. Every named colour costs a full palette at
+ * start-up, so only the brand colour is listed; the few other colours the screens use
+ * (`color-red` and the like) are set in theme.css.
+ */
+export const appColours = { primary: '#1f3a93' } as const;
+
+let app: Framework7 | undefined;
+let installed = false;
+
+export interface FrameworkOptions {
+  /** page transitions animate; tests turn this off (no animation events in a test DOM) */
+  animate: boolean;
+  routes: unknown[];
+}
+
+let options: FrameworkOptions = { animate: true, routes: [] };
+
+export function frameworkOptions(): FrameworkOptions {
+  return options;
+}
+
+/** Creates and initialises the app on `#app`, with only the app's colours. */
+export function createFramework(root: HTMLElement, next: FrameworkOptions): Framework7 {
+  options = next;
+  if (!installed) {
+    Framework7.use([Tabs, Popup, LoginScreen, Dialog, Preloader, PullToRefresh, Notification, Toggle]);
+    installed = true;
+  }
+  const created = new Framework7({
+    el: root as unknown as string,
+    routes: next.routes as never,
+    name: 'Pellmoor',
+    theme: 'ios',
+    init: false,
+    // Links marked external and absolute web addresses are opened by the shell itself (system browser).
+    clicks: { externalLinks: '.external, a[href^="http:"], a[href^="https:"], a[href^="mailto:"]' },
+    touch: { tapHold: false },
+    view: { animate: next.animate, iosSwipeBack: next.animate, browserHistory: false },
+    dialog: { buttonOk: 'OK', buttonCancel: 'Cancel' },
+  });
+  // Framework7 merges its own fifteen colours into the parameters and builds a palette for each
+  // at init; the app's one palette is already in colours.css, so none is built at all.
+  const instance = created as unknown as { colors: Record<string, string>; setColors: () => void };
+  instance.colors = { ...appColours };
+  instance.setColors = () => {};
+  created.init();
+  app = created;
+  return created;
+}
+
+/** The running app, or undefined before the shell has been created. */
+export function currentApp(): Framework7 | undefined {
+  return app;
+}
+
+/** Drops the app (a test tearing the shell down, before building a new one). */
+export function destroyFramework(): void {
+  if (!app) return;
+  const instance = app;
+  app = undefined;
+  try {
+    for (const view of instance.views as unknown as Array<{ destroy(): void }>) view.destroy();
+  } catch (error) {
+    f7console(`The views could not be destroyed: ${String(error)}`);
+  }
+  (Framework7 as unknown as { instance?: unknown }).instance = undefined;
+}
+
+/** Installs a further Framework7 component into the running app (screens that need one load it). */
+export async function loadComponent(component: Framework7Plugin): Promise<void> {
+  await (Framework7 as unknown as { loadModule(module: Framework7Plugin): Promise<void> }).loadModule(
+    component,
+  );
+}

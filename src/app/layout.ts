@@ -1,0 +1,46 @@
+/* Builds the shell: its markup, the Framework7 app, the five views and every handler they need. */
+import { setIndicatorView } from '@/core/indicators';
+import { createFramework, destroyFramework } from './framework';
+import { listenToLinks, stopListeningToLinks } from './links';
+import { busyIndicatorHtml, connectIndicators } from './panes';
+import { popupsHtml } from './popups';
+import { bindSignInScreen, forgetSignInScreen, signInScreenHtml } from './signin';
+import { resetFirstViewFlags } from './tabs';
+import { appRoutes, createViews, dropViews, tabsHtml } from './views';
+
+export interface ShellOptions {
+  /** animate page transitions and layers (off in tests: a test DOM runs no animations) */
+  animate?: boolean;
+}
+
+function appRoot(): HTMLElement {
+  const existing = document.getElementById('app');
+  if (existing) return existing;
+  const root = document.createElement('div');
+  root.id = 'app';
+  document.body.prepend(root);
+  return root;
+}
+
+export function createShell(options: ShellOptions = {}): HTMLElement {
+  const animate = options.animate ?? true;
+  destroyShell();
+  const root = appRoot();
+  root.innerHTML = `${tabsHtml()}${popupsHtml()}${signInScreenHtml()}${busyIndicatorHtml()}`;
+  const app = createFramework(root, { animate, routes: appRoutes });
+  createViews(app, animate);
+  resetFirstViewFlags();
+  connectIndicators();
+  listenToLinks(root);
+  bindSignInScreen();
+  return root;
+}
+
+/** Takes the shell down (tests build a new one for each case). */
+export function destroyShell(): void {
+  stopListeningToLinks();
+  setIndicatorView(undefined);
+  forgetSignInScreen();
+  dropViews();
+  destroyFramework();
+}

@@ -1,0 +1,153 @@
+/*
+ * The shared panes: the busy indicator (one modal layer, shown by the counted requests and
+ * directly by the one-at-a-time screens), the end of pull-to-refresh, banners and dialogs.
+ */
+import { indicatorCounts, setIndicatorView } from '@/core/indicators';
+import { f7console } from '@/core/log';
+import { currentApp } from './framework';
+import { escapeHtml } from './html';
+import type { BannerOptions } from './shell';
+import { errorText } from './steps';
+
+export const busyIndicatorId = 'busy-indicator';
+
+/** How long a banner stays before it closes by itself. */
+export const bannerCloseMs = 5000;
+
+const iosPreloaderLines = Array.from({ length: 8 }, () => '<span class="preloader-inner-line"></span>').join(
+  '',
+);
+
+export function busyIndicatorHtml(): string {
+  return `<div class="busy-indicator" id="${busyIndicatorId}" hidden role="progressbar" aria-label="Loading">
+  <div class="busy-indicator-box"><div class="preloader preloader-white"><span class="preloader-inner">${iosPreloaderLines}</span></div></div>
+</div>`;
+}
+
+function busyElement(): HTMLElement | null {
+  return document.getElementById(busyIndicatorId);
+}
+
+export function showBusy(): void {
+  const el = busyElement();
+  if (el) el.hidden = false;
+}
+
+export function hideBusy(): void {
+  const el = busyElement();
+  if (el) el.hidden = true;
+}
+
+export function isBusyShown(): boolean {
+  const el = busyElement();
+  return el ? !el.hidden : false;
+}
+
+/** Ends the pull-to-refresh of whichever page is refreshing. */
+export function endAllPulls(): void {
+  const app = currentApp();
+  if (!app) return;
+  for (const el of document.querySelectorAll<HTMLElement>('.ptr-content.ptr-refreshing')) {
+    app.ptr.done(el);
+  }
+}
+
+export function connectIndicators(): void {
+  setIndicatorView({ showSpinner: showBusy, hideSpinner: hideBusy, endPull: endAllPulls });
+}
+
+const pullHandlers = new WeakMap<HTMLElement, () => void>();
+
+/** Binds the pull of the page's scrolling content, replacing an earlier binding there. */
+export function bindPull(page: HTMLElement, onPull: () => void): void {
+  const app = currentApp();
+  const content = page.matches('.ptr-content') ? page : page.querySelector<HTMLElement>('.ptr-content');
+  if (!app || !content) {
+    f7console('This page has no pull-to-refresh to bind');
+    return;
+  }
+  const ptr = app.ptr.get(content) ?? app.ptr.create(content);
+  const earlier = pullHandlers.get(content);
+  if (earlier) ptr.off('refresh', earlier);
+  const handler = () => {
+    try {
+      onPull();
+    } catch (error) {
+      f7console(`The pull-to-refresh failed: ${errorText(error)}`);
+    }
+    // A pull that started nothing counted would otherwise never close.
+    if (indicatorCounts().pullspinnernumber === 0) app.ptr.done(content);
+  };
+  pullHandlers.set(content, handler);
+  ptr.on('refresh', handler);
+}
+
+/** A page put back into its stack gets its pull-to-refresh again, with the binding it had. */
+export function revivePull(page: HTMLElement): void {
+  const app = currentApp();
+  const content = page.querySelector<HTMLElement>('.ptr-content');
+  if (!app || !content || app.ptr.get(content)) return;
+  const ptr = app.ptr.create(content);
+  const handler = pullHandlers.get(content);
+  if (handler) ptr.on('refresh', handler);
+}
+
+export function endPull(page: HTMLElement): void {
+  const app = currentApp();
+  const content = page.matches('.ptr-content') ? page : page.querySelector<HTMLElement>('.ptr-content');
+  if (app && content) app.ptr.done(content);
+}
+
+export function banner(options: BannerOptions): void {
+  const app = currentApp();
+  if (!app) {
+    f7console(`Banner not shown (no shell): ${options.title}`);
+    return;
+  }
+  try {
+    app.notification
+      .create({
+        title: escapeHtml(options.title),
+        subtitle: options.subtitle ? escapeHtml(options.subtitle) : undefined,
+        text: escapeHtml(options.text),
+        icon: options.icon ? `<i class="icon ${escapeHtml(options.icon)}"></i>` : undefined,
+        closeTimeout: bannerCloseMs,
+        closeOnClick: true,
+        closeButton: false,
+      } as Parameters<typeof app.notification.create>[0])
+      .open();
+  } catch (error) {
+    f7console(`Banner not shown: ${errorText(error)}`);
+  }
+}
+
+export function alertDialog(message: string, title: string, onDismiss?: () => void): void {
+  const app = currentApp();
+  if (!app) {
+    f7console(`Alert not shown (no shell): ${title}`);
+    return;
+  }
+  app.dialog.alert(escapeHtml(message), escapeHtml(title), () => {
+    try {
+      onDismiss?.();
+    } catch (error) {
+      f7console(`The alert's follow-up failed: ${errorText(error)}`);
+    }
+  });
+}
+
+export function confirmDialog(message: string, title: string, onOk: () => void, onCancel?: () => void): void {
+  const app = currentApp();
+  if (!app) {
+    f7console(`Confirm not shown (no shell): ${title}`);
+    return;
+  }
+  const guarded = (run: (() => void) | undefined) => () => {
+    try {
+      run?.();
+    } catch (error) {
+      f7console(`The confirm's follow-up failed: ${errorText(error)}`);
+    }
+  };
+  app.dialog.confirm(escapeHtml(message), escapeHtml(title), guarded(onOk), guarded(onCancel));
+}

@@ -1,0 +1,378 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { indicatorCounts } from '@/core/indicators';
+import { callService } from '@/core/webservice';
+import { type BootedApp, bootApp, signedInStore } from '@/test/app';
+import { currentApp } from './framework';
+import { pageHooks } from './hooks';
+import { pageTemplates } from './routes';
+import {
+  bindPullToRefresh,
+  closePopup,
+  currentPage,
+  goBack,
+  hideBusyDirect,
+  hideSpinner,
+  openPage,
+  openPopup,
+  popupElement,
+  showAboutMe,
+  showAlert,
+  showBanner,
+  showPullSpinner,
+  showSpinner,
+  showTab,
+  type TabId,
+} from './shell';
+import { firstViewFlags, tabShowSteps } from './tabs';
+import { stackNames } from './views';
+
+const seenPath = '/v2/user/seen.php';
+const todayPath = '/v2/timetable/timetablev2.php';
+
+function busyShown(): boolean {
+  return !(document.getElementById('busy-indicator')?.hidden ?? true);
+}
+
+function seenReports(app: BootedApp): Array<Record<string, string | undefined>> {
+  return app.transport.to(seenPath).map((request) => ({
+    id: request.key('id'),
+    url: request.key('url'),
+    path: request.key('path'),
+  }));
+}
+
+/** A page of the routes table for the test; removed again after each test. */
+function probePage(name: string, body = ''): void {
+  pageTemplates[name] = (query) =>
+    `<div class="page" data-name="${name}"><div class="navbar"><div class="navbar-inner"><div class="left"><a href="#" class="link back">Back</a></div><div class="title">${name}</div></div></div><div class="page-content ptr-content"><p class="probe-query">${query.id ?? ''}</p>${body}</div></div>`;
+}
+
+const addedPages: string[] = ['probe', 'deeper', 'deepest'];
+const addedSteps: Array<() => void> = [];
+
+afterEach(() => {
+  for (const name of addedPages) {
+    delete pageTemplates[name];
+    delete pageHooks[name];
+  }
+  for (const undo of addedSteps.splice(0)) undo();
+});
+
+/** Adds a recorder to one of a tab's step lists for this test only. */
+function recordStep(tab: TabId, list: 'everyShow' | 'firstShow' | 'fromSecondShow') {
+  const run = vi.fn();
+  const steps = tabShowSteps[tab][list];
+  const step = [`test step of ${tab}`, run] as const;
+  steps.push(step);
+  addedSteps.push(() => {
+    const index = steps.indexOf(step);
+    if (index >= 0) steps.splice(index, 1);
+  });
+  return run;
+}
+
+describe('the counted busy indicator', () => {
+  it('stays until the second of two counted requests ends; an extra hide leaves the count at 0', async () => {
+    const app = await bootApp({ store: signedInStore() });
+    for (const request of app.transport.open()) await request.fail();
+    expect(busyShown()).toBe(false);
+    callService(
+      '/v2/one.php',
+      [],
+      () => {},
+      () => {},
+      { busy: 'spinner' },
+    );
+    callService(
+      '/v2/two.php',
+      [],
+      () => {},
+      () => {},
+      { busy: 'spinner' },
+    );
+    expect(busyShown()).toBe(true);
+    await app.transport.pending('/v2/one.php').respond({});
+    expect(busyShown()).toBe(true);
+    await app.transport.pending('/v2/two.php').fail();
+    expect(busyShown()).toBe(false);
+    hideSpinner();
+    expect(indicatorCounts().spinnernumber).toBe(0);
+    showSpinner();
+    expect(busyShown()).toBe(true);
+    hideSpinner();
+    expect(busyShown()).toBe(false);
+  });
+
+  it('is hidden by a direct hide even while a counted request runs', async () => {
+    await bootApp({});
+    showSpinner();
+    expect(busyShown()).toBe(true);
+    hideBusyDirect();
+    expect(busyShown()).toBe(false);
+    expect(indicatorCounts().spinnernumber).toBe(1);
+  });
+});
+
+describe('pull-to-refresh', () => {
+  function pull(page: HTMLElement): HTMLElement {
+    const content = page.querySelector<HTMLElement>('.ptr-content')!;
+    currentApp()!.ptr.refresh(content);
+    return content;
+  }
+
+  it('closes when the last counted pull request has ended', async () => {
+    const app = await bootApp({ store: signedInStore() });
+    const page = document.querySelector<HTMLElement>('#view-5 .page')!;
+    bindPullToRefresh(page, () => {
+      callService(
+        '/v2/a.php',
+        [],
+        () => {},
+        () => {},
+        { busy: 'pull' },
+      );
+      callService(
+        '/v2/b.php',
+        [],
+        () => {},
+        () => {},
+        { busy: 'pull' },
+      );
+    });
+    const content = pull(page);
+    expect(content.classList.contains('ptr-refreshing')).toBe(true);
+    await app.transport.pending('/v2/a.php').respond({});
+    expect(content.classList.contains('ptr-refreshing')).toBe(true);
+    await app.transport.pending('/v2/b.php').respond({});
+    expect(content.classList.contains('ptr-refreshing')).toBe(false);
+  });
+
+  it('closes at once when the pull started nothing counted', async () => {
+    await bootApp({ store: signedInStore() });
+    const page = document.querySelector<HTMLElement>('#view-6 .page')!;
+    const onPull = vi.fn();
+    bindPullToRefresh(page, onPull);
+    const content = pull(page);
+    expect(onPull).toHaveBeenCalledTimes(1);
+    expect(content.classList.contains('ptr-refreshing')).toBe(false);
+  });
+
+  it('runs only the latest binding of a page', async () => {
+    await bootApp({ store: signedInStore() });
+    const page = document.querySelector<HTMLElement>('#view-5 .page')!;
+    const first = vi.fn();
+    const second = vi.fn(() => showPullSpinner());
+    bindPullToRefresh(page, first);
+    bindPullToRefresh(page, second);
+    pull(page);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('tab-show handlers', () => {
+  it('run the first-show list once, the every-show list each time, and report the tab’s page', async () => {
+    const app = await bootApp({ store: signedInStore() });
+    const learningFirst = recordStep('view-2', 'firstShow');
+    const moreEvery = recordStep('view-4', 'everyShow');
+    const moreLater = recordStep('view-4', 'fromSecondShow');
+    expect(firstViewFlags()).toEqual({
+      view_2_firstview: false,
+      view_6_firstview: false,
+      view_4_firstview: false,
+      view_5_firstview: false,
+    });
+    await app.tapTab('view-2');
+    await app.tapTab('view-4');
+    await app.tapTab('view-2');
+    await app.tapTab('view-4');
+    expect(learningFirst).toHaveBeenCalledTimes(1);
+    expect(moreEvery).toHaveBeenCalledTimes(2);
+    expect(moreLater).toHaveBeenCalledTimes(1);
+    expect(firstViewFlags()).toMatchObject({
+      view_2_firstview: true,
+      view_4_firstview: true,
+      view_6_firstview: false,
+    });
+    expect(seenReports(app)).toEqual([
+      { id: 'NULL', url: 'elearning', path: '#view-2' },
+      { id: 'NULL', url: 'services', path: '#view-4' },
+      { id: 'NULL', url: 'elearning', path: '#view-2' },
+      { id: 'NULL', url: 'services', path: '#view-4' },
+    ]);
+  });
+
+  it('a failing step does not stop the steps after it', async () => {
+    const app = await bootApp({ store: signedInStore() });
+    const failing = recordStep('view-5', 'firstShow');
+    failing.mockImplementation(() => {
+      throw new Error('profile broke');
+    });
+    const after = recordStep('view-5', 'firstShow');
+    await app.tapTab('view-5');
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(app.logs).toContain('test step of view-5 failed: profile broke');
+  });
+
+  it('showing the Home tab again runs the home-refresh check (the placeholder is out of date)', async () => {
+    const app = await bootApp({ store: signedInStore() });
+    expect(app.transport.to(todayPath)).toHaveLength(1);
+    await app.tapTab('view-2');
+    await app.tapTab('view-1');
+    expect(app.transport.to(todayPath)).toHaveLength(2);
+    expect(seenReports(app).at(-1)).toEqual({ id: 'NULL', url: 'index', path: '#view-1' });
+  });
+});
+
+describe('page stacks', () => {
+  it('report every page shown, forward and back, with its id or "NULL"', async () => {
+    const app = await bootApp({ store: signedInStore() });
+    probePage('probe');
+    openPage('view-1', 'probe');
+    await app.settle();
+    openPage('view-1', 'probe?id=77&other=x');
+    await app.settle();
+    goBack('view-1');
+    await app.settle();
+    expect(seenReports(app)).toEqual([
+      { id: 'NULL', url: 'probe', path: '#view-1' },
+      { id: '77', url: 'probe', path: '#view-1' },
+      { id: 'NULL', url: 'probe', path: '#view-1' },
+    ]);
+    expect(currentPage('view-1')?.query).toEqual({});
+  });
+
+  it('run init once per page created; going back neither builds a page again nor re-runs its init', async () => {
+    const app = await bootApp({ store: signedInStore() });
+    const inits: string[] = [];
+    const backs: string[] = [];
+    for (const name of ['probe', 'deeper', 'deepest']) {
+      probePage(name);
+      pageHooks[name] = {
+        init: (ctx) => {
+          inits.push(`${ctx.name}@${ctx.tab}`);
+          ctx.el.querySelector('.probe-query')?.append(' marked');
+        },
+        back: (ctx) => backs.push(ctx.name),
+      };
+    }
+    openPage('view-5', 'probe?id=1');
+    await app.settle();
+    openPage('view-5', 'deeper');
+    await app.settle();
+    openPage('view-5', 'deepest');
+    await app.settle();
+    expect(stackNames('view-5')).toEqual(['me', 'probe', 'deeper', 'deepest']);
+    goBack('view-5');
+    await app.settle();
+    goBack('view-5');
+    await app.settle();
+    expect(inits).toEqual(['probe@view-5', 'deeper@view-5', 'deepest@view-5']);
+    expect(backs).toEqual(['deepest', 'deeper']);
+    expect(stackNames('view-5')).toEqual(['me', 'probe']);
+    const shown = currentPage('view-5');
+    expect(shown?.name).toBe('probe');
+    expect(shown?.query).toEqual({ id: '1' });
+    expect(shown?.el.querySelector('.probe-query')?.textContent).toBe('1 marked');
+  });
+
+  it('opens nothing for a name that is no page, and says so', async () => {
+    const app = await bootApp({ store: signedInStore() });
+    openPage('view-1', 'nosuchpage?id=3');
+    await app.settle();
+    expect(stackNames('view-1')).toEqual(['index']);
+    expect(app.logs).toContain('No page named nosuchpage');
+  });
+
+  it('keeps each tab’s stack to itself', async () => {
+    const app = await bootApp({ store: signedInStore() });
+    probePage('probe');
+    openPage('view-4', 'probe');
+    await app.settle();
+    showTab('view-5');
+    await app.settle();
+    expect(stackNames('view-4')).toEqual(['services', 'probe']);
+    expect(stackNames('view-5')).toEqual(['me']);
+    expect(stackNames('view-1')).toEqual(['index']);
+  });
+});
+
+describe('the About page', () => {
+  it('opens from the Me tab with its back link, title and the app version', async () => {
+    const app = await bootApp({ store: signedInStore() });
+    await app.tapTab('view-5');
+    await app.tap('#me-about');
+    const page = currentPage('view-5')!;
+    expect(page.name).toBe('about');
+    expect(page.el.querySelector('.navbar .back')?.textContent?.trim()).toBe('Me');
+    expect(page.el.querySelector('.navbar .title')?.textContent).toBe('About');
+    expect(page.el.querySelector('.block-title')?.textContent).toBe('Technical Details');
+    expect(page.el.querySelector('.item-title')?.textContent).toBe('App Version');
+    expect(page.el.querySelector('#about-version')?.textContent).toBe('6.24');
+    expect(page.el.querySelector('#about-acknowledgement')?.textContent).not.toBe('');
+    expect(seenReports(app).at(-1)).toEqual({ id: 'NULL', url: 'about', path: '#view-5' });
+  });
+});
+
+describe('the Me tab', () => {
+  it('hides the About Me group until it is asked to show it', async () => {
+    await bootApp({ store: signedInStore() });
+    const group = document.getElementById('me-aboutme')!;
+    expect(group.hidden).toBe(true);
+    showAboutMe(true);
+    expect(group.hidden).toBe(false);
+    expect([...group.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual([
+      'engagement',
+      'attendance',
+    ]);
+    showAboutMe(false);
+    expect(group.hidden).toBe(true);
+  });
+});
+
+describe('pop-ups, banners and dialogs', () => {
+  it('open and close by name and through their Close control, sending no seen report', async () => {
+    const app = await bootApp({ store: signedInStore() });
+    const profile = popupElement('profile');
+    openPopup('profile');
+    await app.settle();
+    expect(profile.classList.contains('modal-in')).toBe(true);
+    await app.tap('#popup-profile .popup-close');
+    expect(profile.classList.contains('modal-in')).toBe(false);
+    openPopup('checkin');
+    await app.settle();
+    expect(popupElement('checkin').classList.contains('modal-in')).toBe(true);
+    closePopup('checkin');
+    await app.settle();
+    expect(popupElement('checkin').classList.contains('modal-in')).toBe(false);
+    expect(app.transport.to(seenPath)).toHaveLength(0);
+  });
+
+  it('show a banner’s texts as text', async () => {
+    await bootApp({ store: signedInStore() });
+    showBanner({
+      title: 'Error',
+      subtitle: 'Diagnostics Failed',
+      text: '<img src=x onerror="alert(1)">',
+      icon: 'banner-icon-error',
+    });
+    const banner = document.querySelector('.notification')!;
+    expect(banner.querySelector('.notification-title')?.textContent).toBe('Error');
+    expect(banner.querySelector('.notification-subtitle')?.textContent).toBe('Diagnostics Failed');
+    expect(banner.querySelector('.notification-text')?.textContent).toBe('<img src=x onerror="alert(1)">');
+    expect(banner.querySelector('img')).toBeNull();
+    expect(banner.querySelector('.icon.banner-icon-error')).not.toBeNull();
+  });
+
+  it('run an alert’s follow-up when it is dismissed', async () => {
+    const app = await bootApp({ store: signedInStore() });
+    const dismissed = vi.fn();
+    showAlert('Your absence has been reported.', 'Absence', dismissed);
+    const dialog = document.querySelector('.dialog')!;
+    expect(dialog.querySelector('.dialog-title')?.textContent).toBe('Absence');
+    expect(dialog.querySelector('.dialog-text')?.textContent).toBe('Your absence has been reported.');
+    expect(dismissed).not.toHaveBeenCalled();
+    await app.tap(dialog.querySelector('.dialog-button')!);
+    expect(dismissed).toHaveBeenCalledTimes(1);
+  });
+});

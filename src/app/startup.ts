@@ -1,0 +1,99 @@
+/*
+ * The app's entry once the platform is ready: the session decision, the shell, the
+ * signed-in start, and the return of the app to the foreground.
+ */
+import { f7console } from '@/core/log';
+import { clearAll, getValue } from '@/core/store';
+import {
+  calculateHomePageRefresh,
+  setUpPullToRefresh_homepage,
+  setUpQR_homepage,
+  setUpRefresh_homepage,
+} from '@/home/refresh';
+import { platform } from '@/platform';
+import { getTimetableAsync } from '@/timetable/anytime';
+import { getTodayTimetableEvent } from '@/timetable/today';
+import { createShell, type ShellOptions } from './layout';
+import { setUpQuickActionsAtStart } from './quickactions';
+import { deviceUuid, isIos, looselyZero } from './session';
+import { openSignInScreen } from './signin';
+import { errorText, runSteps, type Step } from './steps';
+import { reportCurrentPage } from './tabs';
+import { stackNames, visibleTab } from './views';
+
+/** The signed-in start, in this order; each load reads the stored session identifier. */
+export const signedInStart: Step[] = [
+  ["today's timetable", () => getTodayTimetableEvent(getValue('uniqueid'), deviceUuid(), false)],
+  ['anytime sessions', () => getTimetableAsync(getValue('uniqueid'), deviceUuid(), false)],
+  ['home pull-to-refresh', setUpPullToRefresh_homepage],
+  ['home refresh button', setUpRefresh_homepage],
+  ['home QR button', setUpQR_homepage],
+];
+
+export function startUpAfterLogin(): void {
+  f7console('startUpAfterLogin');
+  runSteps(signedInStart);
+}
+
+function platformStep(label: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    // The device's own chrome (status bar, splash) failing must not keep the app from starting.
+    f7console(`${label} failed: ${errorText(error)}`);
+  }
+}
+
+export function onResume(): void {
+  f7console('Resumed');
+  if (stackNames('view-1').includes('index')) {
+    try {
+      calculateHomePageRefresh();
+    } catch (error) {
+      f7console(`an error occured ${errorText(error)}`);
+    }
+  }
+  try {
+    reportCurrentPage(visibleTab());
+  } catch (error) {
+    f7console(`could not send seen: ${errorText(error)}`);
+  }
+}
+
+let started = false;
+
+/**
+ * Start-up. The shell is built before the session decision: the signed-in start places the
+ * timetable's placeholder into the home page at once, and the sign-in screen is a layer of
+ * the shell, so both need it to exist. Its handlers are all in place before any reply can
+ * arrive.
+ */
+export async function startAfterDeviceReady(options: ShellOptions = {}): Promise<void> {
+  if (started) {
+    f7console('Start-up has already run');
+    return;
+  }
+  started = true;
+  try {
+    f7console('startAfterDeviceReady');
+    platformStep('The status bar', () => platform.lifecycle.setStatusBarDefault());
+    if (looselyZero(getValue('v500login'))) {
+      f7console('No sign-in marker: emptying the store');
+      await clearAll();
+    }
+    createShell(options);
+    const uniqueid = getValue('uniqueid');
+    if (uniqueid !== 0 && uniqueid !== '') startUpAfterLogin();
+    else openSignInScreen();
+    platformStep('Hiding the splash screen', () => platform.lifecycle.hideSplash());
+    platformStep('The resume handler', () => platform.lifecycle.onResume(onResume));
+    if (isIos()) void setUpQuickActionsAtStart();
+  } catch (error) {
+    f7console(`Start-up failed: ${errorText(error)}`);
+  }
+}
+
+/** Lets start-up run again (tests boot a fresh app for each case). */
+export function resetStartup(): void {
+  started = false;
+}

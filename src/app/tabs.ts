@@ -1,0 +1,94 @@
+/*
+ * What runs when a tab becomes the visible tab. Every show reports the tab's current page as
+ * seen; the lists below then run in this order: every show, first show only, and from the
+ * second show on. None of it runs for the Home tab at launch: it is visible from the start.
+ */
+import { f7console } from '@/core/log';
+import { sendSeen } from '@/core/seen';
+import { calculateHomePageRefresh } from '@/home/refresh';
+import { currentPage, type TabId } from './shell';
+import { errorText, runSteps, type Step } from './steps';
+
+export interface TabShowSteps {
+  everyShow: Step[];
+  firstShow: Step[];
+  fromSecondShow: Step[];
+}
+
+export const tabShowSteps: Record<TabId, TabShowSteps> = {
+  'view-1': {
+    everyShow: [['home-refresh check', calculateHomePageRefresh]],
+    firstShow: [],
+    fromSecondShow: [],
+  },
+  'view-2': { everyShow: [], firstShow: [], fromSecondShow: [] },
+  'view-6': { everyShow: [], firstShow: [], fromSecondShow: [] },
+  'view-4': { everyShow: [], firstShow: [], fromSecondShow: [] },
+  'view-5': { everyShow: [], firstShow: [], fromSecondShow: [] },
+};
+
+// Set on each tab's first show; the Home tab has none (it is shown at launch).
+let view_2_firstview = false;
+let view_6_firstview = false;
+let view_4_firstview = false;
+let view_5_firstview = false;
+
+export function firstViewFlags(): Record<
+  'view_2_firstview' | 'view_6_firstview' | 'view_4_firstview' | 'view_5_firstview',
+  boolean
+> {
+  return { view_2_firstview, view_6_firstview, view_4_firstview, view_5_firstview };
+}
+
+export function resetFirstViewFlags(): void {
+  view_2_firstview = false;
+  view_6_firstview = false;
+  view_4_firstview = false;
+  view_5_firstview = false;
+}
+
+/** Marks the tab as shown; true when this is its first show. */
+function takeFirstShow(tab: TabId): boolean {
+  let first = false;
+  switch (tab) {
+    case 'view-2':
+      first = !view_2_firstview;
+      view_2_firstview = true;
+      break;
+    case 'view-6':
+      first = !view_6_firstview;
+      view_6_firstview = true;
+      break;
+    case 'view-4':
+      first = !view_4_firstview;
+      view_4_firstview = true;
+      break;
+    case 'view-5':
+      first = !view_5_firstview;
+      view_5_firstview = true;
+      break;
+    case 'view-1':
+      break;
+  }
+  return first;
+}
+
+/** Reports the tab's current page to the web service. */
+export function reportCurrentPage(tab: TabId): void {
+  const page = currentPage(tab);
+  if (!page) return;
+  sendSeen({ name: page.name, id: page.query.id, tabId: tab });
+}
+
+export function onTabShow(tab: TabId): void {
+  try {
+    reportCurrentPage(tab);
+  } catch (error) {
+    f7console(`could not send seen: ${errorText(error)}`);
+  }
+  const steps = tabShowSteps[tab];
+  const first = takeFirstShow(tab);
+  runSteps(steps.everyShow);
+  if (first) runSteps(steps.firstShow);
+  else if (tab !== 'view-1') runSteps(steps.fromSecondShow);
+}

@@ -1,0 +1,361 @@
+/*
+ * The five tab views and their page stacks: the shell's markup, the Framework7 views, page
+ * addresses, and the page events that run the page hooks and the seen reports.
+ */
+import type Framework7 from 'framework7/lite';
+import type { View } from 'framework7/types';
+import { f7console } from '@/core/log';
+import { sendSeen } from '@/core/seen';
+import { homePageHtml } from '@/home/page';
+import { currentApp } from './framework';
+import { pageHooks } from './hooks';
+import { icons } from './icons';
+import { healthPageHtml } from './pages/health';
+import { learningPageHtml } from './pages/learning';
+import { mePageHtml } from './pages/me';
+import { morePageHtml } from './pages/more';
+import { revivePull } from './panes';
+import { isPageName, type PageQuery, pageTemplates } from './routes';
+import type { PageContext, TabId } from './shell';
+import { tabIds } from './shell';
+import { errorText } from './steps';
+import { onTabShow } from './tabs';
+
+interface TabDefinition {
+  id: TabId;
+  label: string;
+  icon: string;
+  firstPage: () => string;
+}
+
+/** The tabs in tab-bar order. */
+export const tabs: readonly TabDefinition[] = [
+  { id: 'view-1', label: 'Home', icon: icons.home, firstPage: homePageHtml },
+  { id: 'view-2', label: 'Learning', icon: icons.learning, firstPage: learningPageHtml },
+  { id: 'view-6', label: 'Health', icon: icons.health, firstPage: healthPageHtml },
+  { id: 'view-4', label: 'More', icon: icons.more, firstPage: morePageHtml },
+  { id: 'view-5', label: 'Me', icon: icons.me, firstPage: mePageHtml },
+];
+
+export function isTabId(value: string): value is TabId {
+  return (tabIds as readonly string[]).includes(value);
+}
+
+export function tabsHtml(): string {
+  const views = tabs
+    .map(
+      (tab, index) =>
+        `<div id="${tab.id}" class="view tab${index === 0 ? ' view-main tab-active' : ''}">${tab.firstPage()}</div>`,
+    )
+    .join('');
+  const links = tabs
+    .map(
+      (tab, index) =>
+        `<a href="#${tab.id}" data-tab="#${tab.id}" id="tab-${tab.id}" class="tab-link${index === 0 ? ' tab-link-active' : ''}">` +
+        `<i class="icon">${tab.icon}</i><span class="tabbar-label">${tab.label}</span></a>`,
+    )
+    .join('');
+  // The tab bar stands before the views: Framework7 pads the pages of the views that follow it.
+  return `
+<div class="views tabs safe-areas">
+  <div class="toolbar tabbar tabbar-icons toolbar-bottom" id="tabbar">
+    <div class="toolbar-inner">${links}</div>
+  </div>
+  ${views}
+</div>`;
+}
+
+/** The address a page is opened by: its name and the query it carries. */
+export interface PageAddress {
+  name: string;
+  query: PageQuery;
+  queryText: string;
+}
+
+/** Splits `name?query` (an app page link may start with "/" or "./"). */
+export function parseAddress(address: string): PageAddress {
+  const trimmed = address.trim().replace(/^\.?\//, '');
+  const mark = trimmed.indexOf('?');
+  const path = mark < 0 ? trimmed : trimmed.slice(0, mark);
+  const queryText = mark < 0 ? '' : trimmed.slice(mark + 1);
+  const name = path.split('/')[0] ?? '';
+  const query: PageQuery = {};
+  for (const [key, value] of new URLSearchParams(queryText)) query[key] = value;
+  return { name, query, queryText };
+}
+
+let views: Partial<Record<TabId, View.View>> = {};
+
+interface RouteContext {
+  router: { view: { el: HTMLElement } };
+  to: { url: string; params: Record<string, string>; query: PageQuery };
+  direction?: 'forward' | 'backward';
+  resolve: (what: { content: string } | { el: HTMLElement }) => void;
+  reject: () => void;
+}
+
+/*
+ * Each tab's stack as the student sees it, first page first. Framework7 drops pages deeper
+ * than the previous one from the document; they are kept here and put back unchanged when the
+ * student goes back to them (Framework7 then reports a re-init, not an init).
+ */
+let stacks: Partial<Record<TabId, HTMLElement[]>> = {};
+let backTargets: Partial<Record<TabId, number>> = {};
+
+function stackOf(tab: TabId): HTMLElement[] {
+  stacks[tab] ??= [];
+  return stacks[tab];
+}
+
+/** The kept page that a backward navigation of the tab returns to, if Framework7 no longer holds it. */
+function backTarget(routerEl: HTMLElement): HTMLElement | undefined {
+  const tab = isTabId(routerEl.id) ? routerEl.id : undefined;
+  if (!tab) return undefined;
+  const stack = stackOf(tab);
+  const index = backTargets[tab] ?? stack.length - 2;
+  delete backTargets[tab];
+  return index >= 0 ? stack[index] : undefined;
+}
+
+/** The routes of the app: the first pages (reached again only by going back) and every page of the routes table. */
+export const appRoutes = [
+  {
+    path: '/',
+    async({ router, resolve, reject }: RouteContext) {
+      const kept = backTarget(router.view.el);
+      if (kept) resolve({ el: kept });
+      else reject();
+    },
+  },
+  {
+    path: '/:pagename/',
+    async({ router, to, direction, resolve, reject }: RouteContext) {
+      if (direction === 'backward') {
+        const kept = backTarget(router.view.el);
+        if (kept) {
+          resolve({ el: kept });
+          return;
+        }
+      }
+      const name = to.params.pagename ?? '';
+      const template = pageTemplates[name];
+      if (!template) {
+        f7console(`No page named ${name}`);
+        reject();
+        return;
+      }
+      try {
+        resolve({ content: template(to.query) });
+      } catch (error) {
+        f7console(`The page ${name} could not be built: ${errorText(error)}`);
+        reject();
+      }
+    },
+  },
+];
+
+interface F7PageData {
+  el: HTMLElement;
+  name?: string;
+  direction?: string;
+  route?: { params?: Record<string, string>; query?: PageQuery };
+}
+
+function tabOf(el: Element): TabId | undefined {
+  const id = el.closest('.view')?.id ?? '';
+  return isTabId(id) ? id : undefined;
+}
+
+function contextOf(page: F7PageData): PageContext | undefined {
+  const tab = tabOf(page.el);
+  if (!tab) return undefined;
+  const name = page.route?.params?.pagename ?? page.name ?? page.el.dataset.name ?? '';
+  return { el: page.el, name, query: { ...(page.route?.query ?? {}) }, tab };
+}
+
+function runHook(kind: 'init' | 'back', ctx: PageContext): void {
+  const hook = pageHooks[ctx.name]?.[kind];
+  if (!hook) return;
+  try {
+    hook(ctx);
+  } catch (error) {
+    f7console(`The ${kind} hook of ${ctx.name} failed: ${errorText(error)}`);
+  }
+}
+
+function reportSeen(ctx: PageContext): void {
+  try {
+    sendSeen({ name: ctx.name, id: ctx.query.id, tabId: ctx.tab });
+  } catch (error) {
+    f7console(`could not send seen: ${errorText(error)}`);
+  }
+}
+
+function currentPageElOf(view: View.View): HTMLElement | undefined {
+  return (view.router as unknown as { currentPageEl?: HTMLElement }).currentPageEl;
+}
+
+/** Framework7 components of a page put back from the stack were taken down with it: set them up again. */
+function revivePage(app: Framework7, el: HTMLElement): void {
+  for (const toggle of el.querySelectorAll<HTMLElement>('.toggle')) {
+    if (!(toggle as HTMLElement & { f7Toggle?: unknown }).f7Toggle) app.toggle.create({ el: toggle });
+  }
+  revivePull(el);
+}
+
+/** Creates the five views (their first pages exist from now on) and then listens to page and tab events. */
+export function createViews(app: Framework7, animate: boolean): void {
+  views = {};
+  stacks = {};
+  backTargets = {};
+  for (const tab of tabs) {
+    const view = app.views.create(`#${tab.id}`, {
+      main: tab.id === 'view-1',
+      name: tab.id,
+      url: '/',
+      animate,
+      iosSwipeBack: animate,
+      browserHistory: false,
+    });
+    views[tab.id] = view;
+    const first = currentPageElOf(view);
+    stacks[tab.id] = first ? [first] : [];
+  }
+  // Registered after the views exist, so no hook runs for the first pages.
+  const mine = () => currentApp() === app;
+  app.on('pageInit', (page: unknown) => {
+    if (!mine()) return;
+    const ctx = contextOf(page as F7PageData);
+    if (!ctx) return;
+    stackOf(ctx.tab).push(ctx.el);
+    runHook('init', ctx);
+  });
+  app.on('pageReinit', (page: unknown) => {
+    if (!mine()) return;
+    const data = page as F7PageData;
+    if (tabOf(data.el)) revivePage(app, data.el);
+  });
+  app.on('pageBeforeOut', (page: unknown) => {
+    if (!mine()) return;
+    const data = page as F7PageData;
+    if (data.direction !== 'backward') return;
+    const ctx = contextOf(data);
+    if (ctx) runHook('back', ctx);
+  });
+  app.on('pageAfterIn', (page: unknown) => {
+    if (!mine()) return;
+    const data = page as F7PageData;
+    const ctx = contextOf(data);
+    if (!ctx) return;
+    if (data.direction === 'backward') {
+      const stack = stackOf(ctx.tab);
+      const index = stack.indexOf(ctx.el);
+      if (index >= 0) stack.length = index + 1;
+    }
+    reportSeen(ctx);
+  });
+  app.on('tabShow', (tabEl: HTMLElement) => {
+    if (!mine()) return;
+    if (!isTabId(tabEl.id)) return;
+    try {
+      onTabShow(tabEl.id);
+    } catch (error) {
+      f7console(`The show of ${tabEl.id} failed: ${errorText(error)}`);
+    }
+  });
+}
+
+export function dropViews(): void {
+  views = {};
+  stacks = {};
+  backTargets = {};
+}
+
+export function viewOf(tab: TabId): View.View | undefined {
+  return views[tab];
+}
+
+/** Runs the navigation once the stack is not in the middle of a transition (one would be dropped). */
+function whenFree(view: View.View, navigate: () => void): void {
+  const router = view.router as unknown as {
+    allowPageChange: boolean;
+    once(event: string, run: () => void): void;
+  };
+  if (router.allowPageChange) navigate();
+  else router.once('routeChanged', navigate);
+}
+
+export function openPageIn(tab: TabId, address: string): void {
+  const view = viewOf(tab);
+  if (!view) {
+    f7console(`Cannot open ${address}: the shell has not been created`);
+    return;
+  }
+  const { name, queryText } = parseAddress(address);
+  if (!isPageName(name)) {
+    f7console(`No page named ${name}`);
+    return;
+  }
+  const url = `/${encodeURIComponent(name)}/${queryText ? `?${queryText}` : ''}`;
+  whenFree(view, () => {
+    view.router.navigate(url);
+  });
+}
+
+export function goBackIn(tab: TabId): void {
+  const view = viewOf(tab);
+  if (!view || view.router.history.length < 2) return;
+  whenFree(view, () => {
+    view.router.back();
+  });
+}
+
+/** Leaves only the first page in the tab's stack, without animating the pages between. */
+export function backToFirstPage(tab: TabId): void {
+  const view = viewOf(tab);
+  if (!view) return;
+  const history = view.router.history;
+  if (history.length < 2) return;
+  const first = history[0] ?? '/';
+  whenFree(view, () => {
+    backTargets[tab] = 0;
+    view.router.back(first, { force: true, animate: false });
+  });
+}
+
+/** How many pages the tab's stack holds (its first page included). */
+export function stackDepth(tab: TabId): number {
+  return stackOf(tab).length;
+}
+
+export function pageContextOf(el: HTMLElement | null | undefined): PageContext | undefined {
+  if (!el) return undefined;
+  const data = (el as HTMLElement & { f7Page?: F7PageData }).f7Page;
+  return contextOf(data ?? { el });
+}
+
+export function topPage(tab: TabId): PageContext | undefined {
+  const view = viewOf(tab);
+  if (!view) return undefined;
+  return pageContextOf(currentPageElOf(view));
+}
+
+/** The names of the pages in the tab's stack, first page first. */
+export function stackNames(tab: TabId): string[] {
+  return stackOf(tab).map((el) => pageContextOf(el)?.name ?? el.dataset.name ?? '');
+}
+
+export function showTabIn(tab: TabId): void {
+  const app = currentApp();
+  if (!app) {
+    f7console(`Cannot show ${tab}: the shell has not been created`);
+    return;
+  }
+  app.tab.show(`#${tab}`);
+}
+
+export function visibleTab(): TabId {
+  const active = document.querySelector('.views > .view.tab-active');
+  const id = active?.id ?? '';
+  return isTabId(id) ? id : 'view-1';
+}

@@ -1,0 +1,35 @@
+/*
+ * The app's entry: the platform is chosen, the store is read into memory, and start-up runs
+ * once the platform is ready. The simulated device's panel is loaded only in builds that
+ * simulate the device, and after the first screen, so it never slows the start.
+ */
+import { startAfterDeviceReady } from '@/app/startup';
+import { config } from '@/core/config';
+import { f7console } from '@/core/log';
+import { hydrateStore } from '@/core/store';
+import { platform } from '@/platform';
+import { bootPlatform } from '@/platform/boot';
+
+async function mountPanel(): Promise<void> {
+  try {
+    const { mountDevicePanel } = await import('@/platform/sim/panel');
+    mountDevicePanel();
+  } catch (error) {
+    f7console(`The device panel could not be mounted: ${String(error)}`);
+  }
+}
+
+async function main(): Promise<void> {
+  try {
+    bootPlatform();
+    await hydrateStore();
+    platform.lifecycle.onReady(() => {
+      void startAfterDeviceReady();
+    });
+    if (config.simulatedDevice) void mountPanel();
+  } catch (error) {
+    f7console(`The app could not start: ${String(error)}`);
+  }
+}
+
+void main();

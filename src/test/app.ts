@@ -1,0 +1,156 @@
+/*
+ * Boots the real app in the test DOM: the simulated device (its store is the browser's, its
+ * secure store an in-memory one the test can read), the scripted transport, start-up and the
+ * shell with page transitions that do not animate. Every test of a screen can start here:
+ *
+ *   const booted = await bootApp({ store: signedInStore(), platform: 'iOS' });
+ *   booted.transport.pending('/v2/timetable/timetablev2.php').respond({ … });
+ */
+import { destroyShell } from '@/app/layout';
+import type { TabId } from '@/app/shell';
+import { resetSignInState } from '@/app/signin';
+import { resetStartup, startAfterDeviceReady } from '@/app/startup';
+import { indicatorCounts, resetIndicators } from '@/core/indicators';
+import { setLogSink } from '@/core/log';
+import { hydrateStore } from '@/core/store';
+import { type Platform, setPlatform } from '@/platform';
+import { createPlatform } from '@/platform/boot';
+import type { PlatformName } from '@/platform/device/types';
+import type { SecureStorePort } from '@/platform/securestore/types';
+import { resetSim, setSimState, simState } from '@/platform/sim/drivers';
+import type { SimDeviceState } from '@/platform/sim/state';
+import { platformStorageKeys, storagePrefix } from '@/platform/store/web';
+import { resetTodayState } from '@/timetable/today';
+import { flush, installScriptedTransport, type ScriptedTransport } from './transport';
+
+export interface BootOptions {
+  /** the key-value store's content before the app starts (keys as the app names them) */
+  store?: Record<string, string>;
+  /** the secure store's content before the app starts (e.g. `{ password: '…' }`) */
+  secrets?: Record<string, string>;
+  /** the simulated device's platform name; iOS by default */
+  platform?: PlatformName;
+  /** further state of the simulated device */
+  device?: Partial<SimDeviceState>;
+}
+
+export interface BootedApp {
+  transport: ScriptedTransport;
+  /** every debug line written since the boot began */
+  logs: string[];
+  /** the secure store's content, live */
+  secrets: Map<string, string>;
+  platform: Platform;
+  device: SimDeviceState;
+  /** the app's key-value store as the platform holds it (without the prefix), live */
+  stored(): Record<string, string>;
+  /** an element of the app, by selector; throws when it is not there */
+  el<T extends HTMLElement = HTMLElement>(selector: string): T;
+  /** a tap on the element (a click, as the browser would dispatch it) */
+  tap(target: string | Element): Promise<void>;
+  /** the tab bar's link to the tab is tapped */
+  tapTab(tab: TabId): Promise<void>;
+  spinnerCount(): number;
+  pullCount(): number;
+  /** lets replies, keychain answers and other queued callbacks run */
+  settle(): Promise<void>;
+  teardown(): void;
+}
+
+/** A store with a session: `uniqueid` and the sign-in marker. */
+export function signedInStore(extra: Record<string, string> = {}): Record<string, string> {
+  return { uniqueid: 'session-0123456789abcdef', v500login: '1', username: 'student', ...extra };
+}
+
+function memorySecureStore(secrets: Map<string, string>): SecureStorePort {
+  return {
+    set: async (name, value) => {
+      secrets.set(name, value);
+    },
+    get: async (name) => secrets.get(name) ?? null,
+    remove: async (name) => {
+      secrets.delete(name);
+    },
+  };
+}
+
+async function settle(): Promise<void> {
+  for (let round = 0; round < 4; round += 1) await flush();
+}
+
+/** The module state of a freshly loaded app, for every module that keeps some across a run. */
+const freshLoadResets: Array<() => void> = [resetIndicators, resetStartup, resetSignInState, resetTodayState];
+
+let running: BootedApp | undefined;
+
+export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
+  running?.teardown();
+  resetSim();
+  setSimState({ platform: options.platform ?? 'iOS', ...options.device });
+
+  window.localStorage.clear();
+  for (const [key, value] of Object.entries(options.store ?? {})) {
+    window.localStorage.setItem(`${storagePrefix}${key}`, value);
+  }
+  const secrets = new Map(Object.entries(options.secrets ?? {}));
+  const platform: Platform = {
+    ...createPlatform({ simulated: true }),
+    secureStore: memorySecureStore(secrets),
+  };
+  setPlatform(platform);
+
+  const logs: string[] = [];
+  setLogSink((line) => logs.push(line));
+  const transport = installScriptedTransport();
+  for (const reset of freshLoadResets) reset();
+  await hydrateStore();
+
+  document.body.innerHTML = '<div id="splash"></div><div id="app"></div>';
+  await startAfterDeviceReady({ animate: false });
+  await settle();
+
+  const el = <T extends HTMLElement = HTMLElement>(selector: string): T => {
+    const found = document.querySelector<T>(selector);
+    if (!found) throw new Error(`no element ${selector}`);
+    return found;
+  };
+  const tap = async (target: string | Element) => {
+    const element = typeof target === 'string' ? el(target) : target;
+    element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    await settle();
+  };
+
+  const booted: BootedApp = {
+    transport,
+    logs,
+    secrets,
+    platform,
+    device: simState(),
+    stored() {
+      const values: Record<string, string> = {};
+      for (let index = 0; index < window.localStorage.length; index += 1) {
+        const key = window.localStorage.key(index) ?? '';
+        if ((Object.values(platformStorageKeys) as string[]).includes(key)) continue;
+        if (key.startsWith(storagePrefix))
+          values[key.slice(storagePrefix.length)] = window.localStorage.getItem(key) ?? '';
+      }
+      return values;
+    },
+    el,
+    tap,
+    tapTab: (tab) => tap(`#tab-${tab}`),
+    spinnerCount: () => indicatorCounts().spinnernumber,
+    pullCount: () => indicatorCounts().pullspinnernumber,
+    settle,
+    teardown() {
+      if (running === booted) running = undefined;
+      destroyShell();
+      transport.uninstall();
+      setLogSink(undefined);
+      resetSim();
+      document.body.innerHTML = '';
+    },
+  };
+  running = booted;
+  return booted;
+}
