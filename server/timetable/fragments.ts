@@ -27,8 +27,9 @@ function place(s: DemoSession): string {
   return `${s.room.id} ${s.room.name}, ${s.building.name}`;
 }
 
+/** An icon of the app's own set, named by class (the app draws it; fragments carry no icon font). */
 function icon(name: string, extraClass = ''): string {
-  return `<i class="icon f7-icons${extraClass ? ` ${extraClass}` : ''}" aria-hidden="true">${escapeHtml(name)}</i>`;
+  return `<i class="icon app-icon app-icon-${escapeHtml(name)}${extraClass ? ` ${extraClass}` : ''}" aria-hidden="true"></i>`;
 }
 
 function chip(label: string, colour: string): string {
@@ -41,12 +42,12 @@ function checkInControl(s: DemoSession, checkedIn: boolean): string {
   if (checkedIn) {
     return (
       `<a class="button ${c.checkInMarker} ${c.checkedInMarker}" href="#">` +
-      `${icon('checkmark_alt_circle_fill', 'color-green')}<span ${attrs({ id: labelId })}>Checked In</span></a>`
+      `${icon('tick', 'color-green')}<span ${attrs({ id: labelId })}>Checked In</span></a>`
     );
   }
   return (
     `<a class="button button-fill button-round ${c.checkInMarker}" href="#">` +
-    `${icon('location_circle')}<span ${attrs({ id: labelId })}>Check In</span></a>`
+    `${icon('location')}<span ${attrs({ id: labelId })}>Check In</span></a>`
   );
 }
 
@@ -54,7 +55,7 @@ function meetingButton(s: DemoSession): string {
   const c = fragmentContract;
   return (
     `<a ${attrs({ class: `button button-outline button-round ${c.externalMarker} ${c.meetingMarker}`, href: s.meetingUrl })}>` +
-    `${icon('videocam')}<span>Go To Teams</span></a>`
+    `${icon('video')}<span>Go To Teams</span></a>`
   );
 }
 
@@ -106,7 +107,7 @@ function noMoreSessionsCard(day: DemoDay): string {
   });
   return (
     `<div ${cardAttrs}><div class="card-content card-content-padding">` +
-    `<div class="timetable-card-module">${icon('moon_stars')} No more sessions today</div>` +
+    `<div class="timetable-card-module">${icon('moon')} No more sessions today</div>` +
     '<div class="timetable-card-type">Enjoy the rest of your day. Your next session will show here.</div>' +
     '</div></div>'
   );

@@ -4,6 +4,10 @@
  * never runs its `init` again, and the first pages of the tabs get none (their content comes
  * from start-up and the tab-show handlers).
  */
+import { initDiagnosticsPage, stopDiagnostics } from '@/attendance/diagnostics';
+import { initAllEventsPage } from '@/timetable/allevents';
+import { initAnytimeSessionsPage } from '@/timetable/anytime';
+import { backSettingsPage, initSettingsPage } from '@/timetable/settings';
 import { initAboutPage } from './about';
 import type { PageContext } from './shell';
 
@@ -13,5 +17,9 @@ export interface PageHooks {
 }
 
 export const pageHooks: Record<string, PageHooks> = {
+  'all-events': { init: initAllEventsPage },
+  anytimesessions: { init: initAnytimeSessionsPage },
+  settings: { init: initSettingsPage, back: backSettingsPage },
+  diagnostics: { init: initDiagnosticsPage, back: stopDiagnostics },
   about: { init: initAboutPage },
 };

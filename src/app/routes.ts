@@ -3,6 +3,8 @@
  * markup from the query it was opened with. A page that is not listed here opens nothing.
  * The first pages of the five tabs are not listed: they exist from launch.
  */
+import { diagnosticsPageHtml } from '@/attendance/pages';
+import { allEventsPageHtml, anytimeSessionsPageHtml, settingsPageHtml } from '@/timetable/pages';
 import { aboutPageHtml } from './about';
 
 export type PageQuery = Record<string, string>;
@@ -10,6 +12,10 @@ export type PageTemplate = (query: PageQuery) => string;
 
 export const pageTemplates: Record<string, PageTemplate> = {
   about: aboutPageHtml,
+  'all-events': allEventsPageHtml,
+  anytimesessions: anytimeSessionsPageHtml,
+  settings: settingsPageHtml,
+  diagnostics: diagnosticsPageHtml,
 };
 
 export function isPageName(name: string): boolean {

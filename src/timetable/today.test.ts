@@ -243,12 +243,15 @@ describe('the coming-up entry’s buttons', () => {
     return { entry, reachedEntry, defaultsPrevented };
   }
 
-  const tap = (element: Element) =>
+  // The check-in is loaded on its first tap: let that load settle before looking.
+  const tap = async (element: Element) => {
     element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    await vi.dynamicImportSettled();
+  };
 
   it('a checked-in control starts nothing and the tap does not reach the entry', async () => {
     const { entry, reachedEntry } = await placeEntry({ inner: checkIn(true) });
-    tap(entry.querySelector('.am-checkin')!);
+    await tap(entry.querySelector('.am-checkin')!);
     expect(startAMLocation).not.toHaveBeenCalled();
     expect(reachedEntry).not.toHaveBeenCalled();
   });
@@ -259,7 +262,7 @@ describe('the coming-up entry’s buttons', () => {
       activityid: 'ACT-77',
       startut: '1749546000',
     });
-    tap(entry.querySelector('#amlabel-ACT-1')!);
+    await tap(entry.querySelector('#amlabel-ACT-1')!);
     expect(startAMLocation).toHaveBeenCalledExactlyOnceWith({
       activityid: 'ACT-77',
       startut: '1749546000',
@@ -275,7 +278,7 @@ describe('the coming-up entry’s buttons', () => {
     const { entry } = await placeEntry({ inner: checkIn(false) });
     bind_timetablecomingup_click();
     bind_timetablecomingup_click();
-    tap(entry.querySelector('.am-checkin')!);
+    await tap(entry.querySelector('.am-checkin')!);
     expect(startAMLocation).toHaveBeenCalledTimes(1);
   });
 
@@ -283,8 +286,8 @@ describe('the coming-up entry’s buttons', () => {
     'an entry with data_startut $startut gets no actions',
     async ({ startut }) => {
       const { entry, reachedEntry } = await placeEntry({ inner: checkIn(false) + meeting(true), startut });
-      tap(entry.querySelector('.am-checkin')!);
-      tap(entry.querySelector('.timetable-meeting')!);
+      await tap(entry.querySelector('.am-checkin')!);
+      await tap(entry.querySelector('.timetable-meeting')!);
       expect(startAMLocation).not.toHaveBeenCalled();
       expect(openExternal).not.toHaveBeenCalled();
       expect(reachedEntry).toHaveBeenCalledTimes(2);
@@ -298,7 +301,7 @@ describe('the coming-up entry’s buttons', () => {
     'a meeting button marked external ($external) opens outside the app: $opened',
     async ({ external, opened, reachesEntry }) => {
       const { entry, reachedEntry } = await placeEntry({ inner: meeting(external) });
-      tap(entry.querySelector('.timetable-meeting')!);
+      await tap(entry.querySelector('.timetable-meeting')!);
       expect(vi.mocked(openExternal).mock.calls.map(([url]) => url)).toEqual(opened);
       expect(reachedEntry).toHaveBeenCalledTimes(reachesEntry);
     },
@@ -306,7 +309,7 @@ describe('the coming-up entry’s buttons', () => {
 
   it('a tap elsewhere on the entry follows the entry’s own link', async () => {
     const { entry, reachedEntry, defaultsPrevented } = await placeEntry({ inner: checkIn(false) });
-    tap(entry.querySelector('.title')!);
+    await tap(entry.querySelector('.title')!);
     expect(reachedEntry).toHaveBeenCalledTimes(1);
     expect(defaultsPrevented).toEqual([false]);
     expect(startAMLocation).not.toHaveBeenCalled();

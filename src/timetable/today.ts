@@ -5,7 +5,6 @@
  */
 import { getUniqueid } from '@/app/session';
 import { openExternal, placeFragment, showAboutMe } from '@/app/shell';
-import { startAMLocation } from '@/attendance/checkin';
 import type { CheckInContext } from '@/attendance/context';
 import { timeoutjsonp } from '@/core/constants';
 import { fragmentContract, placeholderTimes } from '@/core/contract';
@@ -150,11 +149,17 @@ export function bind_timetablecomingup_click(): void {
         }
         const context = checkInContextOf(entry);
         f7console(`Starting the check-in for activity ${context.activityid}`);
-        try {
-          startAMLocation(context);
-        } catch (error) {
-          f7console(`The check-in could not start: ${String(error)}`);
-        }
+        // The check-in comes with its first tap, so start-up does not carry it.
+        import('@/attendance/checkin').then(
+          ({ startAMLocation }) => {
+            try {
+              startAMLocation(context);
+            } catch (error) {
+              f7console(`The check-in could not start: ${String(error)}`);
+            }
+          },
+          (error: unknown) => f7console(`The check-in could not be loaded: ${String(error)}`),
+        );
       });
     }
     for (const button of entry.querySelectorAll(`.${c.meetingMarker}.${c.externalMarker}`)) {
