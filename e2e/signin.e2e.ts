@@ -88,9 +88,7 @@ describe('the signed-in shell', () => {
     for (const tab of tabs) {
       await page.click(`.toolbar .tab-link[href="#${tab.id}"]`);
       await expect.poll(() => page.isVisible(`#${tab.id} .page[data-name="${tab.page}"]`)).toBe(true);
-      await expect
-        .poll(() => page.textContent(`#${tab.id} .navbar-current .title, #${tab.id} .navbar .title`))
-        .toBe(tab.title);
+      await expect.poll(() => page.textContent(`#${tab.id} .page-current .navbar .title`)).toBe(tab.title);
     }
     // Me → About → back: the Me page is the one that was there, not a new one.
     await page.evaluate(() => {
@@ -100,7 +98,7 @@ describe('the signed-in shell', () => {
     await page.click('#view-5 a[href="about"]');
     await page.waitForSelector('#view-5 .page[data-name="about"].page-current');
     expect(await page.textContent('#view-5 .page[data-name="about"]')).toContain('6.24');
-    await page.click('#view-5 .page[data-name="about"] .navbar .back, #view-5 .navbar-current .back');
+    await page.click('#view-5 .page[data-name="about"] .navbar .back, #view-5 .page-current .navbar .back');
     await page.waitForSelector('#view-5 .page[data-name="me"].page-current');
     expect(await page.getAttribute('#view-5 .page[data-name="me"]', 'data-marker')).toBe('kept');
     expect(await page.locator('#view-5 .page[data-name="about"]').count()).toBe(0);

@@ -52,12 +52,12 @@ describe('the Today page', () => {
     const { page } = await signedInPhone();
     await page.click('#home-all-events');
     await page.waitForSelector('#view-1 .page[data-name="all-events"].page-current');
-    await expect.poll(() => page.textContent('#view-1 .navbar-current .title')).toBe('All Events');
+    await expect.poll(() => page.textContent('#view-1 .page-current .navbar .title')).toBe('All Events');
     await page.waitForSelector(
       '#view-1 .page[data-name="all-events"] .locatablebuilding, #view-1 .page[data-name="all-events"] .list li',
     );
     await screenshot(page, 'all-events');
-    await page.click('#view-1 .navbar-current .back');
+    await page.click('#view-1 .page-current .navbar .back');
     await page.waitForSelector('#view-1 .page-home.page-current');
 
     await page.waitForSelector('#home-anytime:not([hidden])');
@@ -65,7 +65,7 @@ describe('the Today page', () => {
     await page.click('#home-anytime a');
     await page.waitForSelector('#view-1 .page[data-name="anytimesessions"].page-current');
     await expect
-      .poll(() => page.textContent('#view-1 .navbar-current .title'))
+      .poll(() => page.textContent('#view-1 .page-current .navbar .title'))
       .toBe('All Anytime Sessions This Week');
     await page.context().close();
   });
@@ -110,7 +110,7 @@ describe('reminders and their settings', () => {
       )
       .click();
     await expect.poll(() => reminder.isChecked()).toBe(false);
-    await page.click('#view-5 .navbar-current .back');
+    await page.click('#view-5 .page-current .navbar .back');
     await page.waitForSelector('#view-5 .page[data-name="me"].page-current');
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('pellmoor:setting_timetable_session_reminder')))
