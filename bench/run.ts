@@ -42,8 +42,10 @@ const median = (values: number[]) => {
 };
 
 interface Timing {
-  firstPaintMs: number;
+  /** the Today page's markup is in place (the `today-ready` mark) */
   readyMs: number;
+  /** the frame after that mark has been drawn */
+  paintedMs: number;
 }
 
 async function newPhone() {
@@ -71,7 +73,7 @@ async function signedInStorage(): Promise<Record<string, string>> {
   return storage;
 }
 
-async function measure(url: string, storage: Record<string, string>, readySelector: string): Promise<Timing> {
+async function measure(url: string, storage: Record<string, string>): Promise<Timing> {
   const { context, page } = await newPhone();
   // Keep the cache fresh for the measured start, whatever time has passed since it was written.
   await context.addInitScript((stored: Record<string, string>) => {
@@ -80,15 +82,34 @@ async function measure(url: string, storage: Record<string, string>, readySelect
       localStorage.setItem(key, key.endsWith('_lasttime') ? now : value);
     }
   }, storage);
+  // The same yardstick on both pages: the time of the `today-ready` mark, and of the frame after it.
+  await context.addInitScript(() => {
+    const done = window as unknown as { benchPainted?: number };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name !== 'today-ready') continue;
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            done.benchPainted = performance.now();
+          }, 0),
+        );
+      }
+    }).observe({ type: 'mark', buffered: true });
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector(readySelector, { state: 'visible', timeout: 30_000 });
-  const timing = await page.evaluate(() => {
-    const paint = performance.getEntriesByName('first-contentful-paint')[0];
-    const ready = performance.getEntriesByName('today-ready')[0];
-    return { firstPaintMs: paint?.startTime ?? Number.NaN, readyMs: ready?.startTime ?? performance.now() };
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { benchPainted?: number }).benchPainted !== undefined,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
+  const timing = await page.evaluate(() => ({
+    readyMs: performance.getEntriesByName('today-ready')[0]?.startTime ?? Number.NaN,
+    paintedMs: (window as unknown as { benchPainted: number }).benchPainted,
+  }));
   await context.close();
   return timing;
 }
@@ -110,7 +131,7 @@ async function writeStaticFloor(storage: Record<string, string>): Promise<string
   const styles = [...index.matchAll(/<link[^>]+rel="stylesheet"[^>]*>/g)].map((m) => m[0]).join('\n');
   const html = `<!doctype html><html class="ios"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">${styles}
-<script>addEventListener('load',()=>performance.mark('today-ready'))</script></head>${body}</html>`;
+<script>addEventListener('DOMContentLoaded',()=>performance.mark('today-ready'))</script></head>${body}</html>`;
   writeFileSync(`${outDir}/bench-static.html`, html);
   return `${baseUrl}/bench-static.html`;
 }
@@ -121,22 +142,22 @@ try {
   const app: Timing[] = [];
   const floor: Timing[] = [];
   for (let i = 0; i < runs; i += 1) {
-    floor.push(await measure(staticUrl, storage, '.page-home'));
-    app.push(await measure(`${baseUrl}/`, storage, '.page-home .timetable-comingup'));
+    floor.push(await measure(staticUrl, storage));
+    app.push(await measure(`${baseUrl}/`, storage));
   }
-  const appPaint = median(app.map((t) => t.firstPaintMs));
+  const appPaint = median(app.map((t) => t.paintedMs));
   const appReady = median(app.map((t) => t.readyMs));
-  const floorPaint = median(floor.map((t) => t.firstPaintMs));
+  const floorPaint = median(floor.map((t) => t.paintedMs));
   const floorReady = median(floor.map((t) => t.readyMs));
+  const row = (label: string, ready: number, painted: number) =>
+    console.log(
+      `  ${label.padEnd(14)} ready ${ready.toFixed(0).padStart(5)} ms   painted ${painted.toFixed(0).padStart(5)} ms`,
+    );
   console.log(`\nStart-up to a cached Today page, 4x CPU throttling, phone viewport, median of ${runs}`);
+  row('static floor', floorReady, floorPaint);
+  row('app', appReady, appPaint);
   console.log(
-    `  static floor   first paint ${floorPaint.toFixed(0)} ms   loaded ${floorReady.toFixed(0)} ms`,
-  );
-  console.log(
-    `  app            first paint ${appPaint.toFixed(0)} ms   Today ready ${appReady.toFixed(0)} ms`,
-  );
-  console.log(
-    `  ratio          first paint ${(appPaint / floorPaint).toFixed(2)}x   ready ${(appReady / floorReady).toFixed(2)}x`,
+    `  ratio          ready ${(appReady / floorReady).toFixed(2)}x      painted ${(appPaint / floorPaint).toFixed(2)}x`,
   );
   mkdirSync(`${root}bench/results`, { recursive: true });
   writeFileSync(

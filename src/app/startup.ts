@@ -68,6 +68,9 @@ let started = false;
  * the shell, so both need it to exist. Its handlers are all in place before any reply can
  * arrive.
  */
+/** Performance mark set when a signed-in start has placed the Today page. */
+export const todayReadyMark = 'today-ready';
+
 export async function startAfterDeviceReady(options: ShellOptions = {}): Promise<void> {
   if (started) {
     f7console('Start-up has already run');
@@ -86,6 +89,8 @@ export async function startAfterDeviceReady(options: ShellOptions = {}): Promise
     if (uniqueid !== 0 && uniqueid !== '') startUpAfterLogin();
     else openSignInScreen();
     platformStep('Hiding the splash screen', () => platform.lifecycle.hideSplash());
+    // User timing for the start-up figure: the Today page has what the cache holds.
+    if (uniqueid !== 0 && uniqueid !== '') platformStep('The start-up mark', () => performance.mark(todayReadyMark));
     platformStep('The resume handler', () => platform.lifecycle.onResume(onResume));
     if (isIos()) void setUpQuickActionsAtStart();
   } catch (error) {

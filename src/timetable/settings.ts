@@ -8,7 +8,6 @@ import { setValue, storedText } from '@/core/store';
 import { callService } from '@/core/webservice';
 import { deviceId, storedSession } from './identity';
 import { timetablePageParts } from './pages';
-import { startSessionNotificationSync } from './reminders';
 
 export const settingsPath = '/v2/settings/settings-timetable.php';
 export const settingsBlock = 'settings-timetablenotifications';
@@ -211,5 +210,13 @@ export function backSettingsPage(ctx: PageContext): void {
     f7console('Settings not saved: they were never loaded on this page');
     return;
   }
-  saveSettings(readSettingsForm(form), startSessionNotificationSync);
+  saveSettings(readSettingsForm(form), rebuildReminders);
+}
+
+/** The reminders are rebuilt with the saved settings; their module loads on first use. */
+function rebuildReminders(): void {
+  import('./reminders').then(
+    ({ startSessionNotificationSync }) => startSessionNotificationSync(),
+    (error: unknown) => f7console(`The reminders could not be loaded: ${String(error)}`),
+  );
 }

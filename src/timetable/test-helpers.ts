@@ -90,7 +90,11 @@ export async function installTestPlatform(
 
 /** Lets chains of replies, cancellations and follow-ups run to their end. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i += 1) await flush();
+  for (let i = 0; i < 6; i += 1) {
+    await flush();
+    // The reminders are loaded when the first session list arrives.
+    await vi.dynamicImportSettled();
+  }
 }
 
 export interface EntryOptions {

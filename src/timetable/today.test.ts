@@ -66,6 +66,8 @@ async function loadAndAnswer(reply: Record<string, unknown>, pulltorefresh = fal
   getTodayTimetableEvent(testSession, testDevice, pulltorefresh);
   const request = transport.pending(todayPath);
   await request.respond(reply);
+  // The reminders load with the first session list.
+  await vi.dynamicImportSettled();
   return request;
 }
 
@@ -93,6 +95,7 @@ describe('loading today’s timetable', () => {
     const next = comingUpEntry({ activityid: 'ACT-9', timegen: '1749542400' });
     const sessions = [sessionRecord()];
     await request.respond(todayReply({ next, upcoming: listEntry('1749546000'), tier4: 'Y', sessions }));
+    await vi.dynamicImportSettled();
 
     expect(comingUp().querySelector('#timetable-comingup-next')!.getAttribute('data_activityid')).toBe(
       'ACT-9',

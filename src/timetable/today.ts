@@ -14,7 +14,6 @@ import { getValue, setValue } from '@/core/store';
 import { callService, type Reply, showGeneric_fail } from '@/core/webservice';
 import { homeAreas } from '@/home/page';
 import { storedFragment } from './identity';
-import { keepNotificationSessions, startSessionNotificationSync } from './reminders';
 
 export const todayPath = '/v2/timetable/timetablev2.php';
 
@@ -98,8 +97,14 @@ function handleTodayReply(reply: Reply): void {
   }
   if (Array.isArray(sessions)) {
     writeStamp('NNotifications_lasttime');
-    keepNotificationSessions(sessions);
-    startSessionNotificationSync();
+    // The reminders (and the time-zone library they need) load with the first session list.
+    import('./reminders').then(
+      ({ keepNotificationSessions, startSessionNotificationSync }) => {
+        keepNotificationSessions(sessions);
+        startSessionNotificationSync();
+      },
+      (error: unknown) => f7console(`The reminders could not be loaded: ${String(error)}`),
+    );
   } else {
     // The reminders stay as they were rather than being rebuilt from a list that never came.
     f7console('Timetable reply without sessions');
