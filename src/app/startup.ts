@@ -90,7 +90,8 @@ export async function startAfterDeviceReady(options: ShellOptions = {}): Promise
     else openSignInScreen();
     platformStep('Hiding the splash screen', () => platform.lifecycle.hideSplash());
     // User timing for the start-up figure: the Today page has what the cache holds.
-    if (uniqueid !== 0 && uniqueid !== '') platformStep('The start-up mark', () => performance.mark(todayReadyMark));
+    if (uniqueid !== 0 && uniqueid !== '')
+      platformStep('The start-up mark', () => performance.mark(todayReadyMark));
     platformStep('The resume handler', () => platform.lifecycle.onResume(onResume));
     if (isIos()) void setUpQuickActionsAtStart();
   } catch (error) {

@@ -140,15 +140,19 @@ export function iBeaconCheck(): void {
   void testBluetooth(generation);
 }
 
-async function testBluetooth(generation: number): Promise<void> {
-  let state: BluetoothState | 'failed';
+/** The Bluetooth state, or "failed" when the platform cannot answer (which counts as not on). */
+export async function queryBluetoothState(): Promise<BluetoothState | 'failed'> {
   try {
-    state = await platform.diagnostics.getBluetoothState();
+    return await platform.diagnostics.getBluetoothState();
   } catch (error) {
-    // Unanswered counts as not on: the re-test and then the Bluetooth message follow.
     f7console(`Bluetooth state not available: ${String(error)}`);
-    state = 'failed';
+    return 'failed';
   }
+}
+
+async function testBluetooth(generation: number): Promise<void> {
+  // Unanswered counts as not on: the re-test and then the Bluetooth message follow.
+  const state = await queryBluetoothState();
   if (!isCurrentCheckIn(generation)) return;
   f7console(`iBeaconCheck: Bluetooth ${state}`);
   if (state === 'powered_on') {

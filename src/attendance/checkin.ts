@@ -7,6 +7,7 @@
  */
 
 import { permissionsCheck, setPermissionsCheckNextStage, startallpermissionschecks } from '@/app/capability';
+import { deviceUuid } from '@/app/session';
 import { closePopup, openPopup } from '@/app/shell';
 import { f7console } from '@/core/log';
 import { getValue } from '@/core/store';
@@ -387,16 +388,6 @@ function fixFor(stage: ReportStage): ReportFix | undefined {
   return undefined;
 }
 
-function deviceIdentifier(): string {
-  try {
-    return platform.device.info().uuid;
-  } catch (error) {
-    // The report still goes; the web service judges it without the device's identifier.
-    f7console(`Device identifier not available: ${String(error)}`);
-    return '';
-  }
-}
-
 export function sendAMResults(
   stage: ReportStage,
   gpserror: string | number,
@@ -420,7 +411,7 @@ export function sendAMResults(
   updateAMProcessPane(checkInMessages.sending, false);
   const keys: RequestKeys = [
     ['operation', 'setam'],
-    ['deviceid', deviceIdentifier()],
+    ['deviceid', deviceUuid()],
     ['uniqueid', getValue('uniqueid')],
     ['stage', sentStage],
     ['gpserror', String(gpserror)],

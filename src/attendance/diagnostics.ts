@@ -6,7 +6,7 @@
  * opened again or has gone.
  */
 import { permissionsCheck, setPermissionsCheckNextStage, startallpermissionschecks } from '@/app/capability';
-import { endSession, getUniqueid } from '@/app/session';
+import { deviceUuid, endSession, getUniqueid } from '@/app/session';
 import type { PageContext } from '@/app/shell';
 import { showBanner } from '@/app/shell';
 import { config } from '@/core/config';
@@ -18,10 +18,9 @@ import { callService, type Reply } from '@/core/webservice';
 import { getGPSCoOrdDifference } from '@/maps/location';
 import { platform } from '@/platform';
 import type { BeaconRecord, RangingHandle } from '@/platform/beacons/types';
-import type { BluetoothState } from '@/platform/diagnostics/types';
 import type { Fix, LocationError } from '@/platform/location/types';
 import { localNotificationsCheck } from '@/timetable/reminders';
-import { beaconKey, deviceWithoutBle, readDeviceInfo, usableReading } from './beacons';
+import { beaconKey, deviceWithoutBle, queryBluetoothState, readDeviceInfo, usableReading } from './beacons';
 import { diagnosticsAreas } from './pages';
 import { glyphs } from './popup';
 
@@ -107,16 +106,6 @@ function stopScan(): void {
   }
 }
 
-function deviceIdentifier(): string {
-  try {
-    return platform.device.info().uuid;
-  } catch (error) {
-    // The page still shows what it can without the device's identifier.
-    f7console(`Device identifier not available: ${String(error)}`);
-    return '';
-  }
-}
-
 /** The init hook of the `diagnostics` page. */
 export function initDiagnosticsPage(ctx: PageContext): void {
   stopDiagnostics();
@@ -124,7 +113,7 @@ export function initDiagnosticsPage(ctx: PageContext): void {
   beaconList = new Map();
   beaconShown = false;
   const uniqueid = getValue('uniqueid');
-  const deviceid = deviceIdentifier();
+  const deviceid = deviceUuid();
   bindFooterActions();
   getProfileDiagnostics(uniqueid, deviceid);
   btRetestCount = 0;
@@ -269,14 +258,8 @@ export function BTCheck(): void {
 }
 
 async function testBluetooth(generation: number): Promise<void> {
-  let state: BluetoothState | 'failed';
-  try {
-    state = await platform.diagnostics.getBluetoothState();
-  } catch (error) {
-    // Unanswered counts as not on, as on a check-in.
-    f7console(`Bluetooth state not available: ${String(error)}`);
-    state = 'failed';
-  }
+  // Unanswered counts as not on, as on a check-in.
+  const state = await queryBluetoothState();
   if (!live(generation)) return;
   f7console(`Diagnostics: Bluetooth ${state}`);
   if (state === 'powered_on') {

@@ -189,6 +189,14 @@ export async function shellDouble() {
 
 /** The session as the loaders ask for it, without the sign-in screen behind it. */
 export async function sessionDouble() {
-  const { storedSession } = await vi.importActual<typeof import('./identity')>('./identity');
-  return { getUniqueid: vi.fn(() => storedSession()) };
+  const { getValue } = await vi.importActual<typeof import('@/core/store')>('@/core/store');
+  const { platform } = await vi.importActual<typeof import('@/platform')>('@/platform');
+  return {
+    getUniqueid: vi.fn(() => {
+      const value = getValue('uniqueid');
+      return value === 0 || value === '' ? undefined : value;
+    }),
+    deviceInfo: () => platform.device.info(),
+    deviceUuid: () => platform.device.info().uuid,
+  };
 }
