@@ -128,7 +128,8 @@ export function defaultSimState(): SimDeviceState {
     appSettingsOpened: 0,
     beaconsInRange: [],
     rangingError: null,
-    position: null,
+    // On the demo campus, so a check-in in the dev app has a fix to send.
+    position: { latitude: 52.4116, longitude: -1.5046, accuracy: 20, altitude: 95 },
     positionDelayMs: 300,
     positionErrorCode: null,
     keychain: {},
