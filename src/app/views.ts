@@ -235,7 +235,9 @@ export function createViews(app: Framework7, animate: boolean): void {
     const data = page as F7PageData;
     if (tabOf(data.el)) revivePage(app, data.el);
   });
-  app.on('pageBeforeOut', (page: unknown) => {
+  // After the transition, not before it: a swipe back that the student lets go of halfway
+  // leaves the page where it was and must not count as leaving it.
+  app.on('pageAfterOut', (page: unknown) => {
     if (!mine()) return;
     const data = page as F7PageData;
     if (data.direction !== 'backward') return;
