@@ -1,17 +1,7 @@
-/* Escaping for the markup of the display fragments. */
+/* Markup helpers of the display fragments: escaping is the app's own, so both sides agree. */
+import { escapeHtml } from '../../src/core/html';
 
-const entities: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Escapes text for element content and for double- or single-quoted attribute values. */
-export function escapeHtml(value: string | number): string {
-  return String(value).replace(/[&<>"']/g, (c) => entities[c] ?? c);
-}
+export { escapeHtml };
 
 /** Renders `name="value"` pairs with escaped values; pairs whose value is undefined are left out. */
 export function attrs(pairs: Record<string, string | number | undefined>): string {

@@ -2,10 +2,11 @@
  * The shared panes: the busy indicator (one modal layer, shown by the counted requests and
  * directly by the one-at-a-time screens), the end of pull-to-refresh, banners and dialogs.
  */
+
+import { escapeHtml } from '@/core/html';
 import { indicatorCounts, setIndicatorView } from '@/core/indicators';
 import { f7console } from '@/core/log';
 import { currentApp } from './framework';
-import { escapeHtml } from './html';
 import type { BannerOptions } from './shell';
 import { errorText } from './steps';
 

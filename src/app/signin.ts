@@ -6,13 +6,13 @@
 import type { LoginScreen } from 'framework7/types';
 import { config } from '@/core/config';
 import { appversion } from '@/core/constants';
+import { escapeHtml } from '@/core/html';
 import { f7console, registerSecret } from '@/core/log';
 import { passwordName, setValue } from '@/core/store';
 import { callService, type Reply } from '@/core/webservice';
 import { platform } from '@/platform';
 import { placeFragment } from './fragments';
 import { currentApp, frameworkOptions } from './framework';
-import { escapeHtml } from './html';
 import { icons } from './icons';
 import { hideBusy, showBusy } from './panes';
 import { deviceInfo, isIos } from './session';

@@ -1,6 +1,6 @@
 /* The first page of the Health tab (`Support`): fixed links to university pages and the wellbeing categories. */
 import { config } from '@/core/config';
-import { escapeHtml } from '../html';
+import { escapeHtml } from '@/core/html';
 
 export const healthAreas = {
   wellbeing: 'health-wellbeing',

@@ -3,7 +3,7 @@
  * app's own pages. The "About Me" group shows only for students whose attendance is
  * monitored; the timetable load decides that through `showAboutMe`.
  */
-import { escapeHtml } from '../html';
+import { escapeHtml } from '@/core/html';
 import { icons } from '../icons';
 
 export const meAreas = {

@@ -1,6 +1,6 @@
 /* The first page of the More tab (`services`): the student's services and the university's information sites. */
 import { config } from '@/core/config';
-import { escapeHtml } from '../html';
+import { escapeHtml } from '@/core/html';
 
 export const moreAreas = {
   news: 'more-news',

@@ -1,4 +1,8 @@
-/* Escaping for the shell's own markup: texts that are not markup never become markup. */
+/*
+ * Escaping of text put into markup, for element content and quoted attribute values: texts
+ * that are not markup never become markup. The app's own pages and the stand-in service's
+ * fragment builders both use it.
+ */
 const entities: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
