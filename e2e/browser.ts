@@ -1,4 +1,5 @@
 /* Browser-test helpers: a phone-sized page on the system Chromium, the stand-in service's test control. */
+import { DateTime } from 'luxon';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumArgs } from './chromium';
@@ -29,6 +30,16 @@ export interface PhonePage {
   requests: string[];
 }
 
+/**
+ * Twenty past ten this morning in London: the page and the stand-in service both start their
+ * clocks there, so the demo day has sessions ahead and no coming-up entry changes mid-test,
+ * whatever the time the tests run.
+ */
+export const demoMorningMs = DateTime.now()
+  .setZone('Europe/London')
+  .set({ hour: 10, minute: 20, second: 0, millisecond: 0 })
+  .toMillis();
+
 /** A fresh phone-sized page (new storage) with the console and the requests recorded. */
 export async function phonePage(): Promise<PhonePage> {
   const context = await (await launch()).newContext({
@@ -38,6 +49,8 @@ export async function phonePage(): Promise<PhonePage> {
     hasTouch: true,
     serviceWorkers: 'block',
   });
+  await context.clock.install({ time: demoMorningMs });
+  await service.clock(demoMorningMs);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const requests: string[] = [];
@@ -65,6 +78,8 @@ export const service = {
   fault: (fault: { path: string; kind: string; delayMs?: number; times?: number }) =>
     control('POST', 'faults', fault),
   clearFaults: () => control('DELETE', 'faults'),
+  /** Sets the service's clock; it runs on from there. */
+  clock: (nowMs: number) => control('POST', 'clock', { nowMs }),
 };
 
 /** The demo sign-in the stand-in service's fixture offers. */
