@@ -1,12 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '@/core/log';
-import { hydrateStore } from '@/core/store';
-import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScriptedTransport } from '@/test/transport';
 import { beaconMapJson, beaconStage, deviceWithoutBle } from './beacons';
-import { resetAM } from './checkin';
-import { clickConfirm, popupView, reportKeys, setamRequests, startCheckIn } from './checkin-harness';
-import { beacon, type FakeDevice, installFakeDevice, settle } from './fake-device';
-import { resetFakeShell } from './fake-shell';
+import {
+  clickConfirm,
+  popupView,
+  reportKeys,
+  setamRequests,
+  startCheckIn,
+  useCheckInTestBed,
+} from './checkin-harness';
+import { beacon, type FakeDevice, settle } from './fake-device';
 
 vi.mock('@/app/shell', () => import('./fake-shell'));
 
@@ -16,23 +19,9 @@ let lines: string[];
 
 const uuid = 'B9407F30-F5F8-466E-AFF9-25556B57FE6D';
 
-beforeEach(async () => {
-  vi.useFakeTimers({ now: 1_700_000_000_000 });
-  device = installFakeDevice({ uniqueid: 'session-1', v500login: '1' });
-  await hydrateStore();
-  net = installScriptedTransport();
-  document.body.innerHTML = '';
-  resetFakeShell();
-  resetAM();
-  lines = [];
-  setLogSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  resetAM();
-  net.uninstall();
-  setLogSink(undefined);
-  vi.useRealTimers();
+const bed = useCheckInTestBed();
+beforeEach(() => {
+  ({ device, net, lines } = bed);
 });
 
 function ranging() {

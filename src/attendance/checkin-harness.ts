@@ -3,14 +3,51 @@
  * that lets the device checks run, and readers of what the pop-up shows. Used with the fake
  * device and the fake shell.
  */
+import { afterEach, beforeEach, vi } from 'vitest';
 import { fragmentContract } from '@/core/contract';
-import type { ScriptedRequest, ScriptedTransport } from '@/test/transport';
-import { startAMLocation } from './checkin';
+import { setLogSink } from '@/core/log';
+import { hydrateStore } from '@/core/store';
+import { installScriptedTransport, type ScriptedRequest, type ScriptedTransport } from '@/test/transport';
+import { resetAM, startAMLocation } from './checkin';
 import type { CheckInContext } from './context';
-import { settle } from './fake-device';
+import { type FakeDevice, installFakeDevice, settle } from './fake-device';
+import { resetFakeShell } from './fake-shell';
 import { checkInAreas } from './popup';
 
 let contextCounter = 0;
+
+export interface CheckInTestBed {
+  device: FakeDevice;
+  net: ScriptedTransport;
+  /** the debug lines of the current test */
+  lines: string[];
+}
+
+/**
+ * The set-up every check-in test file shares: fake timers, a signed-in fake device, the
+ * scripted transport, an empty page, and a check-in reset before and after each test.
+ */
+export function useCheckInTestBed(): CheckInTestBed {
+  const bed = { lines: [] as string[] } as CheckInTestBed;
+  beforeEach(async () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    bed.device = installFakeDevice({ uniqueid: 'session-1', v500login: '1' });
+    await hydrateStore();
+    bed.net = installScriptedTransport();
+    document.body.innerHTML = '';
+    resetFakeShell();
+    resetAM();
+    bed.lines = [];
+    setLogSink((line) => bed.lines.push(line));
+  });
+  afterEach(() => {
+    resetAM();
+    bed.net.uninstall();
+    setLogSink(undefined);
+    vi.useRealTimers();
+  });
+  return bed;
+}
 
 /** A check-in context with an activity id never used before in this test file. */
 export function checkInContext(overrides: Partial<CheckInContext> = {}): CheckInContext {

@@ -1,31 +1,24 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hydrateStore } from '@/core/store';
-import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
-import { resetAM } from './checkin';
-import { clickConfirm, popupView, setamRequests, startCheckIn, statusMarkup } from './checkin-harness';
-import { beacon, type FakeDevice, installFakeDevice } from './fake-device';
-import { resetFakeShell } from './fake-shell';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScriptedTransport } from '@/test/transport';
+import {
+  clickConfirm,
+  popupView,
+  setamRequests,
+  startCheckIn,
+  statusMarkup,
+  useCheckInTestBed,
+} from './checkin-harness';
+import { beacon, type FakeDevice } from './fake-device';
 
 vi.mock('@/app/shell', () => import('./fake-shell'));
 
 let device: FakeDevice;
 let net: ScriptedTransport;
 
-beforeEach(async () => {
-  vi.useFakeTimers({ now: 1_700_000_000_000 });
-  device = installFakeDevice({ uniqueid: 'session-1', v500login: '1' });
-  await hydrateStore();
-  net = installScriptedTransport();
-  document.body.innerHTML = '';
-  resetFakeShell();
-  resetAM();
-});
-
-afterEach(() => {
-  resetAM();
-  net.uninstall();
-  vi.useRealTimers();
+const bed = useCheckInTestBed();
+beforeEach(() => {
+  ({ device, net } = bed);
 });
 
 async function refusedWith(errormessage: string): Promise<void> {

@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '@/core/log';
-import { hydrateStore } from '@/core/store';
-import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScriptedTransport } from '@/test/transport';
 import { beaconStage } from './beacons';
-import { plainDecimal, resetAM, startAMLocation } from './checkin';
+import { plainDecimal, startAMLocation } from './checkin';
 import {
   clickClose,
   clickConfirm,
@@ -14,9 +12,10 @@ import {
   reportKeys,
   setamRequests,
   startCheckIn,
+  useCheckInTestBed,
 } from './checkin-harness';
-import { beacon, type FakeDevice, installFakeDevice, type PositionRequest, settle } from './fake-device';
-import { fakeShell, resetFakeShell } from './fake-shell';
+import { beacon, type FakeDevice, type PositionRequest, settle } from './fake-device';
+import { fakeShell } from './fake-shell';
 
 vi.mock('@/app/shell', () => import('./fake-shell'));
 
@@ -24,23 +23,9 @@ let device: FakeDevice;
 let net: ScriptedTransport;
 let lines: string[];
 
-beforeEach(async () => {
-  vi.useFakeTimers({ now: 1_700_000_000_000 });
-  device = installFakeDevice({ uniqueid: 'session-1', v500login: '1' });
-  await hydrateStore();
-  net = installScriptedTransport();
-  document.body.innerHTML = '';
-  resetFakeShell();
-  resetAM();
-  lines = [];
-  setLogSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  resetAM();
-  net.uninstall();
-  setLogSink(undefined);
-  vi.useRealTimers();
+const bed = useCheckInTestBed();
+beforeEach(() => {
+  ({ device, net, lines } = bed);
 });
 
 function positionRequest(precise: boolean): PositionRequest {
