@@ -96,9 +96,14 @@ describe('serving the app', () => {
     expect(res.body).toContain(text);
   });
 
-  it('serves no files without an app folder', async () => {
-    app = testServer();
-    expect((await app.inject({ url: '/' })).statusCode).toBe(404);
+  it('without an app folder serves no files, and answers / with its own page linking to the app', async () => {
+    app = testServer({ appUrl: 'http://127.0.0.1:5173/' });
+    expect((await app.inject({ url: '/main.js' })).statusCode).toBe(404);
+    const root = await app.inject({ url: '/' });
+    expect(root.statusCode).toBe(200);
+    expect(root.headers['content-type']).toContain('text/html');
+    expect(root.body).toContain('Pellmoor stand-in web service');
+    expect(root.body).toContain('<a href="http://127.0.0.1:5173/">');
   });
 });
 

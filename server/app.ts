@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createServiceClock } from './lib/clock';
 import { createFaultControl, installFaultHooks } from './lib/faults';
+import { escapeHtml } from './lib/html';
 import { parseQuery } from './lib/query';
 import { redactPairs, redactText, redactUrl } from './lib/redact';
 import {
@@ -55,6 +56,8 @@ export type BuildServerOptions = {
   demoPassword?: string;
   /** request logging (secrets redacted) */
   logger?: boolean;
+  /** the app's address, linked from the service's own page at / (when it serves no app itself) */
+  appUrl?: string;
   /** log destination when the logger is on (default: standard output) */
   logSink?: LogSink;
 };
@@ -99,6 +102,18 @@ function loggerOptions(options: BuildServerOptions) {
       }),
     },
   };
+}
+
+/** The service's own page at /, for whoever opens its address in a browser. */
+export function servicePage(appUrl: string | undefined): string {
+  const link = appUrl
+    ? `<p>The app is at <a href="${escapeHtml(appUrl)}">${escapeHtml(appUrl)}</a>.</p>`
+    : '<p>Start the app with <code>npm start</code> to use it against this service.</p>';
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Pellmoor stand-in web service</title></head>
+<body><h1>Pellmoor stand-in web service</h1>
+<p>This is the stand-in for the university web service that the Pellmoor student app talks to. Its paths live under <code>/v2/</code>.</p>
+${link}</body></html>`;
 }
 
 function isPagePath(path: string): boolean {
@@ -154,6 +169,10 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
   if (appDir) app.register(fastifyStatic, { root: appDir, prefix: '/' });
+  else
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(servicePage(options.appUrl)),
+    );
 
   // Also keeps the default not-found log line, which quotes the whole URL, out of the logs.
   app.setNotFoundHandler((request, reply) => {

@@ -4,11 +4,13 @@
  * simulate the device, and after the first screen, so it never slows the start.
  */
 import { startAfterDeviceReady } from '@/app/startup';
+import { installShellTables } from '@/app/tables';
 import { config } from '@/core/config';
 import { f7console } from '@/core/log';
 import { hydrateStore } from '@/core/store';
 import { platform } from '@/platform';
 import { bootPlatform } from '@/platform/boot';
+import { shellWiring } from '@/wiring';
 
 async function mountPanel(): Promise<void> {
   try {
@@ -22,6 +24,7 @@ async function mountPanel(): Promise<void> {
 async function main(): Promise<void> {
   try {
     bootPlatform();
+    installShellTables(shellWiring);
     await hydrateStore();
     platform.lifecycle.onReady(() => {
       void startAfterDeviceReady();

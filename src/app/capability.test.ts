@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { type FakeDevice, installFakeDevice, settle } from '@/attendance/fake-device';
 import { setLogSink } from '@/core/log';
+import { type FakeDevice, installFakeDevice, settle } from '@/test/fake-device';
 import {
   checkProgress,
   permissionsCheck,

@@ -2,18 +2,19 @@
 // Links travel inside placed fragments, and only a sanitising DOM keeps them as they come.
 import { afterEach, describe, expect, it } from 'vitest';
 import { homeAreas } from '@/home/page';
-import { bootApp, signedInStore } from '@/test/app';
-import { pageTemplates } from './routes';
+import { addTestPage, bootApp, restoreTestPages, signedInStore } from '@/test/app';
 import { currentPage, openPage, placeFragment } from './shell';
 import { stackNames } from './views';
 
 function probePage(name: string): void {
-  pageTemplates[name] = () =>
-    `<div class="page" data-name="${name}"><div class="navbar"><div class="navbar-inner"><div class="left"><a href="#" class="link back">Back</a></div><div class="title">${name}</div></div></div><div class="page-content"></div></div>`;
+  addTestPage(name, {
+    html: () =>
+      `<div class="page" data-name="${name}"><div class="navbar"><div class="navbar-inner"><div class="left"><a href="#" class="link back">Back</a></div><div class="title">${name}</div></div></div><div class="page-content"></div></div>`,
+  });
 }
 
 afterEach(() => {
-  delete pageTemplates.probe;
+  restoreTestPages();
 });
 
 describe('links', () => {

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pressQuickAction } from '@/platform/sim/drivers';
-import { bootApp, signedInStore } from '@/test/app';
-import { pageTemplates } from './routes';
+import { addTestPage, bootApp, restoreTestPages, signedInStore } from '@/test/app';
 import { openPage, showTab } from './shell';
 import { stackNames, visibleTab } from './views';
 
@@ -71,14 +70,14 @@ describe('setUp3DTouch', () => {
 
 describe('routing', () => {
   afterEach(() => {
-    delete pageTemplates.attendance;
-    delete pageTemplates.probe;
+    restoreTestPages();
   });
 
   function pages(): void {
     for (const name of ['attendance', 'probe']) {
-      pageTemplates[name] = () =>
-        `<div class="page" data-name="${name}"><div class="page-content"></div></div>`;
+      addTestPage(name, {
+        html: () => `<div class="page" data-name="${name}"><div class="page-content"></div></div>`,
+      });
     }
   }
 

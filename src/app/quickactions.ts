@@ -7,8 +7,8 @@ import { getValue } from '@/core/store';
 import { platform } from '@/platform';
 import type { QuickAction } from '@/platform/quickactions/types';
 import { isIos, looselyZero } from './session';
-import type { TabId } from './shell';
 import { errorText } from './steps';
+import { shellTables } from './tables';
 import { backToFirstPage, openPageIn, showTabIn } from './views';
 
 /** The quick actions in the order they are offered. */
@@ -53,16 +53,10 @@ export async function setUp3DTouch(): Promise<void> {
   }
 }
 
-/** Where each quick action leads: the tab, and a page opened above its first page. */
-export const quickActionRoutes: Record<string, { tab: TabId; page?: string }> = {
-  today: { tab: 'view-1' },
-  elearning: { tab: 'view-2' },
-  printcredits: { tab: 'view-5' },
-  attendancestats: { tab: 'view-5', page: 'attendance' },
-};
-
+/** Where a pressed quick action leads: the tab, and a page opened above its first page. */
 export function routing(type: string): void {
-  const route = Object.hasOwn(quickActionRoutes, type) ? quickActionRoutes[type] : undefined;
+  const targets = shellTables().quickActions;
+  const route = Object.hasOwn(targets, type) ? targets[type] : undefined;
   if (!route) {
     f7console(`No quick action of type ${type}`);
     return;

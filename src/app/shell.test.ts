@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { indicatorCounts } from '@/core/indicators';
 import { callService } from '@/core/webservice';
-import { type BootedApp, bootApp, signedInStore } from '@/test/app';
+import { showAboutMe } from '@/services/me-page';
+import { addTestPage, type BootedApp, bootApp, restoreTestPages, signedInStore } from '@/test/app';
 import { currentApp } from './framework';
-import { pageHooks } from './hooks';
-import { pageTemplates } from './routes';
 import {
   bindPullToRefresh,
   closePopup,
@@ -15,7 +14,6 @@ import {
   openPage,
   openPopup,
   popupElement,
-  showAboutMe,
   showAlert,
   showBanner,
   showPullSpinner,
@@ -23,7 +21,9 @@ import {
   showTab,
   type TabId,
 } from './shell';
-import { firstViewFlags, tabShowSteps } from './tabs';
+import type { Step } from './steps';
+import { type PageEntry, shellTables } from './tables';
+import { firstViewFlags } from './tabs';
 import { stackNames } from './views';
 
 const seenPath = '/v2/user/seen.php';
@@ -42,26 +42,25 @@ function seenReports(app: BootedApp): Array<Record<string, string | undefined>> 
 }
 
 /** A page of the routes table for the test; removed again after each test. */
-function probePage(name: string, body = ''): void {
-  pageTemplates[name] = (query) =>
-    `<div class="page" data-name="${name}"><div class="navbar"><div class="navbar-inner"><div class="left"><a href="#" class="link back">Back</a></div><div class="title">${name}</div></div></div><div class="page-content ptr-content"><p class="probe-query">${query.id ?? ''}</p>${body}</div></div>`;
+function probePage(name: string, body = '', hooks: Omit<PageEntry, 'html'> = {}): void {
+  addTestPage(name, {
+    html: (query) =>
+      `<div class="page" data-name="${name}"><div class="navbar"><div class="navbar-inner"><div class="left"><a href="#" class="link back">Back</a></div><div class="title">${name}</div></div></div><div class="page-content ptr-content"><p class="probe-query">${query.id ?? ''}</p>${body}</div></div>`,
+    ...hooks,
+  });
 }
 
-const addedPages: string[] = ['probe', 'deeper', 'deepest'];
 const addedSteps: Array<() => void> = [];
 
 afterEach(() => {
-  for (const name of addedPages) {
-    delete pageTemplates[name];
-    delete pageHooks[name];
-  }
+  restoreTestPages();
   for (const undo of addedSteps.splice(0)) undo();
 });
 
 /** Adds a recorder to one of a tab's step lists for this test only. */
 function recordStep(tab: TabId, list: 'everyShow' | 'firstShow' | 'fromSecondShow') {
   const run = vi.fn();
-  const steps = tabShowSteps[tab][list];
+  const steps = shellTables().tabShows[tab][list] as Step[];
   const step = [`test step of ${tab}`, run] as const;
   steps.push(step);
   addedSteps.push(() => {
@@ -247,14 +246,13 @@ describe('page stacks', () => {
     const inits: string[] = [];
     const backs: string[] = [];
     for (const name of ['probe', 'deeper', 'deepest']) {
-      probePage(name);
-      pageHooks[name] = {
+      probePage(name, '', {
         init: (ctx) => {
           inits.push(`${ctx.name}@${ctx.tab}`);
           ctx.el.querySelector('.probe-query')?.append(' marked');
         },
         back: (ctx) => backs.push(ctx.name),
-      };
+      });
     }
     openPage('view-5', 'probe?id=1');
     await app.settle();

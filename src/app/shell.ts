@@ -6,11 +6,10 @@
 import { openOutside } from './links';
 import { alertDialog, banner, bindPull, confirmDialog, endPull, hideBusy, showBusy } from './panes';
 import { closePopupNamed, openPopupNamed, popupRoot } from './popups';
-import { goBackIn, openPageIn, showTabIn, topPage, visibleTab } from './views';
+import { goBackIn, openPageIn, showTabIn, stackNames as stackNamesOf, topPage, visibleTab } from './views';
 
 export { hidePullSpinner, hideSpinner, showPullSpinner, showSpinner } from '@/core/indicators';
 export { placeFragment } from './fragments';
-export { showAboutMe } from './pages/me';
 
 /** Tab identifiers, in tab-bar order: Home, Learning, Health, More, Me. */
 export const tabIds = ['view-1', 'view-2', 'view-6', 'view-4', 'view-5'] as const;
@@ -65,6 +64,11 @@ export function showTab(tab: TabId): void {
 /** The visible tab (Home before the shell exists). */
 export function currentTab(): TabId {
   return visibleTab();
+}
+
+/** The names of the pages in the tab's stack, first page first. */
+export function stackNames(tab: TabId): string[] {
+  return stackNamesOf(tab);
 }
 
 /** The page on top of the tab's stack. */

@@ -20,14 +20,18 @@ vi.mock(import('@/timetable/anytime'), async (importOriginal) => ({
   ...(await importOriginal()),
   getTimetableAsync: recorder('getTimetableAsync'),
 }));
-// Not a partial mock: the real module imports the shell, which imports this module back.
-vi.mock('@/home/refresh', () => ({
-  setUpPullToRefresh_all_events: () => {},
-  calculateHomePageRefresh: recorder('calculateHomePageRefresh'),
-  setUpPullToRefresh_homepage: recorder('setUpPullToRefresh_homepage'),
-  setUpRefresh_homepage: recorder('setUpRefresh_homepage'),
-  setUpQR_homepage: recorder('setUpQR_homepage'),
-}));
+vi.mock('@/home/refresh', () => {
+  const calculateHomePageRefresh = recorder('calculateHomePageRefresh');
+  return {
+    setUpPullToRefresh_all_events: () => {},
+    calculateHomePageRefresh,
+    calculateHomePageRefreshOnResume: () => calculateHomePageRefresh(),
+    rebuildQuickActions: () => {},
+    setUpPullToRefresh_homepage: recorder('setUpPullToRefresh_homepage'),
+    setUpRefresh_homepage: recorder('setUpRefresh_homepage'),
+    setUpQR_homepage: recorder('setUpQR_homepage'),
+  };
+});
 
 import * as refresh from '@/home/refresh';
 import { simulateResume } from '@/platform/sim/drivers';

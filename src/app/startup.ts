@@ -4,35 +4,20 @@
  */
 import { f7console } from '@/core/log';
 import { clearAll, getValue } from '@/core/store';
-import {
-  calculateHomePageRefresh,
-  setUpPullToRefresh_homepage,
-  setUpQR_homepage,
-  setUpRefresh_homepage,
-} from '@/home/refresh';
 import { platform } from '@/platform';
-import { getTimetableAsync } from '@/timetable/anytime';
-import { getTodayTimetableEvent } from '@/timetable/today';
 import { createShell, type ShellOptions } from './layout';
 import { setUpQuickActionsAtStart } from './quickactions';
-import { deviceUuid, isIos, looselyZero } from './session';
+import { isIos, looselyZero } from './session';
 import { openSignInScreen } from './signin';
-import { errorText, runSteps, type Step } from './steps';
+import { errorText, runSteps } from './steps';
+import { shellTables } from './tables';
 import { reportCurrentPage } from './tabs';
-import { stackNames, visibleTab } from './views';
+import { visibleTab } from './views';
 
-/** The signed-in start, in this order; each load reads the stored session identifier. */
-export const signedInStart: Step[] = [
-  ["today's timetable", () => getTodayTimetableEvent(getValue('uniqueid'), deviceUuid(), false)],
-  ['anytime sessions', () => getTimetableAsync(getValue('uniqueid'), deviceUuid(), false)],
-  ['home pull-to-refresh', setUpPullToRefresh_homepage],
-  ['home refresh button', setUpRefresh_homepage],
-  ['home QR button', setUpQR_homepage],
-];
-
+/** The signed-in start of the installed tables; each load reads the stored session identifier. */
 export function startUpAfterLogin(): void {
   f7console('startUpAfterLogin');
-  runSteps(signedInStart);
+  runSteps(shellTables().signedInStart);
 }
 
 function platformStep(label: string, run: () => void): void {
@@ -46,9 +31,9 @@ function platformStep(label: string, run: () => void): void {
 
 export function onResume(): void {
   f7console('Resumed');
-  if (stackNames('view-1').includes('index')) {
+  for (const [, run] of shellTables().resume) {
     try {
-      calculateHomePageRefresh();
+      run();
     } catch (error) {
       f7console(`an error occured ${errorText(error)}`);
     }

@@ -1,31 +1,13 @@
 /*
  * What runs when a tab becomes the visible tab. Every show reports the tab's current page as
- * seen; the lists below then run in this order: every show, first show only, and from the
- * second show on. None of it runs for the Home tab at launch: it is visible from the start.
+ * seen; the tab's lists of the installed tables then run in this order: every show, first
+ * show only, and from the second show on. None of it runs for the Home tab at launch: it is visible from the start.
  */
 import { f7console } from '@/core/log';
 import { sendSeen } from '@/core/seen';
-import { calculateHomePageRefresh } from '@/home/refresh';
 import { currentPage, type TabId } from './shell';
-import { errorText, runSteps, type Step } from './steps';
-
-export interface TabShowSteps {
-  everyShow: Step[];
-  firstShow: Step[];
-  fromSecondShow: Step[];
-}
-
-export const tabShowSteps: Record<TabId, TabShowSteps> = {
-  'view-1': {
-    everyShow: [['home-refresh check', calculateHomePageRefresh]],
-    firstShow: [],
-    fromSecondShow: [],
-  },
-  'view-2': { everyShow: [], firstShow: [], fromSecondShow: [] },
-  'view-6': { everyShow: [], firstShow: [], fromSecondShow: [] },
-  'view-4': { everyShow: [], firstShow: [], fromSecondShow: [] },
-  'view-5': { everyShow: [], firstShow: [], fromSecondShow: [] },
-};
+import { errorText, runSteps } from './steps';
+import { shellTables } from './tables';
 
 // Set on each tab's first show; the Home tab has none (it is shown at launch).
 let view_2_firstview = false;
@@ -86,7 +68,7 @@ export function onTabShow(tab: TabId): void {
   } catch (error) {
     f7console(`could not send seen: ${errorText(error)}`);
   }
-  const steps = tabShowSteps[tab];
+  const steps = shellTables().tabShows[tab];
   const first = takeFirstShow(tab);
   runSteps(steps.everyShow);
   if (first) runSteps(steps.firstShow);

@@ -6,35 +6,28 @@ import type Framework7 from 'framework7/lite';
 import type { View } from 'framework7/types';
 import { f7console } from '@/core/log';
 import { sendSeen } from '@/core/seen';
-import { homePageHtml } from '@/home/page';
 import { currentApp } from './framework';
-import { pageHooks } from './hooks';
 import { icons } from './icons';
-import { healthPageHtml } from './pages/health';
-import { learningPageHtml } from './pages/learning';
-import { mePageHtml } from './pages/me';
-import { morePageHtml } from './pages/more';
 import { revivePull } from './panes';
-import { isPageName, type PageQuery, pageTemplates } from './routes';
 import type { PageContext, TabId } from './shell';
 import { tabIds } from './shell';
 import { errorText } from './steps';
+import { isPageName, type PageQuery, pageEntry, shellTables } from './tables';
 import { onTabShow } from './tabs';
 
 interface TabDefinition {
   id: TabId;
   label: string;
   icon: string;
-  firstPage: () => string;
 }
 
-/** The tabs in tab-bar order. */
+/** The tabs in tab-bar order; their first pages come from the installed tables. */
 export const tabs: readonly TabDefinition[] = [
-  { id: 'view-1', label: 'Home', icon: icons.home, firstPage: homePageHtml },
-  { id: 'view-2', label: 'Learning', icon: icons.learning, firstPage: learningPageHtml },
-  { id: 'view-6', label: 'Health', icon: icons.health, firstPage: healthPageHtml },
-  { id: 'view-4', label: 'More', icon: icons.more, firstPage: morePageHtml },
-  { id: 'view-5', label: 'Me', icon: icons.me, firstPage: mePageHtml },
+  { id: 'view-1', label: 'Home', icon: icons.home },
+  { id: 'view-2', label: 'Learning', icon: icons.learning },
+  { id: 'view-6', label: 'Health', icon: icons.health },
+  { id: 'view-4', label: 'More', icon: icons.more },
+  { id: 'view-5', label: 'Me', icon: icons.me },
 ];
 
 export function isTabId(value: string): value is TabId {
@@ -42,10 +35,11 @@ export function isTabId(value: string): value is TabId {
 }
 
 export function tabsHtml(): string {
+  const firstPages = shellTables().firstPages;
   const views = tabs
     .map(
       (tab, index) =>
-        `<div id="${tab.id}" class="view tab${index === 0 ? ' view-main tab-active' : ''}">${tab.firstPage()}</div>`,
+        `<div id="${tab.id}" class="view tab${index === 0 ? ' view-main tab-active' : ''}">${firstPages[tab.id]()}</div>`,
     )
     .join('');
   const links = tabs
@@ -138,7 +132,7 @@ export const appRoutes = [
         }
       }
       const name = to.params.pagename ?? '';
-      const template = pageTemplates[name];
+      const template = pageEntry(name)?.html;
       if (!template) {
         f7console(`No page named ${name}`);
         reject();
@@ -174,7 +168,7 @@ function contextOf(page: F7PageData): PageContext | undefined {
 }
 
 function runHook(kind: 'init' | 'back', ctx: PageContext): void {
-  const hook = pageHooks[ctx.name]?.[kind];
+  const hook = pageEntry(ctx.name)?.[kind];
   if (!hook) return;
   try {
     hook(ctx);

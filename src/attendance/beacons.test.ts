@@ -1,6 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScriptedTransport } from '@/test/transport';
-import { beaconMapJson, beaconStage, deviceWithoutBle } from './beacons';
 import {
   clickConfirm,
   popupView,
@@ -8,10 +6,12 @@ import {
   setamRequests,
   startCheckIn,
   useCheckInTestBed,
-} from './checkin-harness';
-import { beacon, type FakeDevice, settle } from './fake-device';
+} from '@/test/checkin-harness';
+import { beacon, type FakeDevice, settle } from '@/test/fake-device';
+import type { ScriptedTransport } from '@/test/transport';
+import { beaconMapJson, beaconStage, deviceWithoutBle } from './beacons';
 
-vi.mock('@/app/shell', () => import('./fake-shell'));
+vi.mock('@/app/shell', () => import('@/test/fake-shell'));
 
 let device: FakeDevice;
 let net: ScriptedTransport;

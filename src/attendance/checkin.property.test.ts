@@ -11,9 +11,6 @@ import { setLogSink } from '@/core/log';
 import { hydrateStore } from '@/core/store';
 import type { BeaconRecord } from '@/platform/beacons/types';
 import type { Fix } from '@/platform/location/types';
-import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
-import { beaconStage } from './beacons';
-import { checkInState, resetAM, startAMLocation } from './checkin';
 import {
   checkInContext,
   clickClose,
@@ -22,17 +19,20 @@ import {
   popupView,
   reportKeys,
   setamRequests,
-} from './checkin-harness';
+} from '@/test/checkin-harness';
 import {
   type FakeDevice,
   installFakeDevice,
   type PositionRequest,
   type Ranging,
   settle,
-} from './fake-device';
-import { fakeShell, resetFakeShell } from './fake-shell';
+} from '@/test/fake-device';
+import { fakeShell, resetFakeShell } from '@/test/fake-shell';
+import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
+import { beaconStage } from './beacons';
+import { checkInState, resetAM, startAMLocation } from './checkin';
 
-vi.mock('@/app/shell', () => import('./fake-shell'));
+vi.mock('@/app/shell', () => import('@/test/fake-shell'));
 
 const startMs = 1_700_000_000_000;
 const uuid = 'B9407F30-F5F8-466E-AFF9-25556B57FE6D';

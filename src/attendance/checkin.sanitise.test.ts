@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScriptedTransport } from '@/test/transport';
 import {
   clickConfirm,
   popupView,
@@ -8,10 +7,11 @@ import {
   startCheckIn,
   statusMarkup,
   useCheckInTestBed,
-} from './checkin-harness';
-import { beacon, type FakeDevice } from './fake-device';
+} from '@/test/checkin-harness';
+import { beacon, type FakeDevice } from '@/test/fake-device';
+import type { ScriptedTransport } from '@/test/transport';
 
-vi.mock('@/app/shell', () => import('./fake-shell'));
+vi.mock('@/app/shell', () => import('@/test/fake-shell'));
 
 let device: FakeDevice;
 let net: ScriptedTransport;

@@ -10,8 +10,6 @@ import { hydrateStore, setValue } from '@/core/store';
 import { setPlatform } from '@/platform';
 import { createPlatform } from '@/platform/boot';
 import { resetSim, setSimState, simState } from '@/platform/sim/drivers';
-import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
-import { resetAM } from './checkin';
 import {
   clickConfirm,
   controlOf,
@@ -20,13 +18,15 @@ import {
   reportKeys,
   setamRequests,
   startCheckIn,
-} from './checkin-harness';
+} from '@/test/checkin-harness';
+import { beacon, settle } from '@/test/fake-device';
+import { fakeShell, resetFakeShell } from '@/test/fake-shell';
+import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
+import { resetAM } from './checkin';
 import { initDiagnosticsPage, stopDiagnostics } from './diagnostics';
-import { beacon, settle } from './fake-device';
-import { fakeShell, resetFakeShell } from './fake-shell';
 import { diagnosticsAreas, diagnosticsPageHtml } from './pages';
 
-vi.mock('@/app/shell', () => import('./fake-shell'));
+vi.mock('@/app/shell', () => import('@/test/fake-shell'));
 vi.mock('@/app/signin', () => ({ isSignInOpen: () => false, openSignInScreen: () => {} }));
 vi.mock('@/timetable/reminders', () => ({ localNotificationsCheck: () => {} }));
 

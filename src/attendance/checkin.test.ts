@@ -1,7 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScriptedTransport } from '@/test/transport';
-import { beaconStage } from './beacons';
-import { plainDecimal, startAMLocation } from './checkin';
 import {
   clickClose,
   clickConfirm,
@@ -13,11 +10,14 @@ import {
   setamRequests,
   startCheckIn,
   useCheckInTestBed,
-} from './checkin-harness';
-import { beacon, type FakeDevice, type PositionRequest, settle } from './fake-device';
-import { fakeShell } from './fake-shell';
+} from '@/test/checkin-harness';
+import { beacon, type FakeDevice, type PositionRequest, settle } from '@/test/fake-device';
+import { fakeShell } from '@/test/fake-shell';
+import type { ScriptedTransport } from '@/test/transport';
+import { beaconStage } from './beacons';
+import { plainDecimal, startAMLocation } from './checkin';
 
-vi.mock('@/app/shell', () => import('./fake-shell'));
+vi.mock('@/app/shell', () => import('@/test/fake-shell'));
 
 let device: FakeDevice;
 let net: ScriptedTransport;

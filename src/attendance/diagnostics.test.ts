@@ -3,6 +3,8 @@ import type { PageContext } from '@/app/shell';
 import { indicatorCounts, resetIndicators } from '@/core/indicators';
 import { setLogSink } from '@/core/log';
 import { getValue, hydrateStore } from '@/core/store';
+import { beacon, type FakeDevice, installFakeDevice, settle } from '@/test/fake-device';
+import { fakeShell, resetFakeShell } from '@/test/fake-shell';
 import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
 import { localNotificationsCheck } from '@/timetable/reminders';
 import {
@@ -13,13 +15,11 @@ import {
   proximityText,
   stopDiagnostics,
 } from './diagnostics';
-import { beacon, type FakeDevice, installFakeDevice, settle } from './fake-device';
-import { fakeShell, resetFakeShell } from './fake-shell';
 import { diagnosticsAreas as a, diagnosticsPageHtml } from './pages';
 
-vi.mock('@/app/shell', () => import('./fake-shell'));
+vi.mock('@/app/shell', () => import('@/test/fake-shell'));
 vi.mock('@/app/signin', async () => {
-  const { fakeShell: shell } = await import('./fake-shell');
+  const { fakeShell: shell } = await import('@/test/fake-shell');
   return {
     isSignInOpen: () => false,
     openSignInScreen: () => {

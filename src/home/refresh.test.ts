@@ -1,13 +1,9 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUp3DTouch } from '@/app/quickactions';
-import { bindPullToRefresh, endPullToRefresh } from '@/app/shell';
+import { bindPullToRefresh, endPullToRefresh, stackNames } from '@/app/shell';
 import { indicatorCounts, resetIndicators, setIndicatorView } from '@/core/indicators';
 import { setLogSink } from '@/core/log';
-import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
-import { allEventsPath } from '@/timetable/allevents';
-import { anytimePath } from '@/timetable/anytime';
-import { allEventsPageHtml } from '@/timetable/pages';
 import {
   comingUpEntry,
   type EntryOptions,
@@ -15,11 +11,17 @@ import {
   listEntry,
   type TestPlatform,
   todayReply,
-} from '@/timetable/test-helpers';
+} from '@/test/timetable';
+import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
+import { allEventsPath } from '@/timetable/allevents';
+import { anytimePath } from '@/timetable/anytime';
+import { allEventsPageHtml } from '@/timetable/pages';
 import { placeholderCardHtml, resetTodayState, todayPath } from '@/timetable/today';
+import { homePullLoads, homeRefreshButtonLoads } from '@/wiring';
 import { homeAreas, homePageHtml } from './page';
 import {
   calculateHomePageRefresh,
+  calculateHomePageRefreshOnResume,
   setUpPullToRefresh_all_events,
   setUpPullToRefresh_homepage,
   setUpQR_homepage,
@@ -28,8 +30,8 @@ import {
 
 vi.mock('@/app/quickactions', () => ({ setUp3DTouch: vi.fn() }));
 vi.mock('@/attendance/checkin', () => ({ startAMLocation: vi.fn() }));
-vi.mock('@/app/shell', async () => (await import('@/timetable/test-helpers')).shellDouble());
-vi.mock('@/app/session', async () => (await import('@/timetable/test-helpers')).sessionDouble());
+vi.mock('@/app/shell', async () => (await import('@/test/timetable')).shellDouble());
+vi.mock('@/app/session', async () => (await import('@/test/timetable')).sessionDouble());
 vi.mock('@/timetable/reminders', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/timetable/reminders')>()),
   startSessionNotificationSync: vi.fn(),
@@ -215,11 +217,25 @@ describe('the home refresh check', () => {
   });
 });
 
+describe('the check on resume', () => {
+  it.each([
+    [['index'], 1],
+    [['index', 'all-events'], 1],
+    [[], 0],
+  ])('with the Home stack %j runs the check %i time(s)', (stack, runs) => {
+    vi.mocked(stackNames).mockReturnValueOnce(stack);
+    setClockS(utcS(10, 12));
+    showHome(comingUpEntry({ timegen: String(utcS(9, 12)) }), undefined);
+    calculateHomePageRefreshOnResume();
+    expect(transport.to(todayPath)).toHaveLength(runs);
+  });
+});
+
 describe('the refresh button', () => {
   it('always fetches, even right after a fetch, and a second set-up leaves one action per tap', async () => {
     setClockS(utcS(10, 12));
-    setUpRefresh_homepage();
-    setUpRefresh_homepage();
+    setUpRefresh_homepage(homeRefreshButtonLoads);
+    setUpRefresh_homepage(homeRefreshButtonLoads);
     tap(homeAreas.refreshButton);
     await transport.pending(todayPath).respond(todayReply());
     tap(homeAreas.refreshButton);
@@ -231,7 +247,7 @@ describe('the refresh button', () => {
 
   it('without a session only clears the stamp', async () => {
     device = await installTestPlatform({ NTimeTableEvent_lasttime: '1749556800' }, null);
-    setUpRefresh_homepage();
+    setUpRefresh_homepage(homeRefreshButtonLoads);
     tap(homeAreas.refreshButton);
     expect(device.memory.stored.get('NTimeTableEvent_lasttime')).toBe('0');
     expect(transport.requests).toHaveLength(0);
@@ -240,7 +256,7 @@ describe('the refresh button', () => {
 
 describe('the home pull-to-refresh', () => {
   function pullHome(): void {
-    setUpPullToRefresh_homepage();
+    setUpPullToRefresh_homepage(homePullLoads);
     const [page, onPull] = vi.mocked(bindPullToRefresh).mock.calls.at(-1)!;
     expect(page.dataset.name).toBe('index');
     onPull();

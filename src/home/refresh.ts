@@ -4,13 +4,13 @@
  * full timetable's pull-to-refresh.
  */
 import { setUp3DTouch } from '@/app/quickactions';
-import { bindPullToRefresh, endPullToRefresh } from '@/app/shell';
+import { bindPullToRefresh, endPullToRefresh, stackNames } from '@/app/shell';
+import { runSteps, type Step } from '@/app/steps';
 import { fragmentContract } from '@/core/contract';
 import { nowSeconds } from '@/core/freshness';
 import { f7console } from '@/core/log';
 import { setValue } from '@/core/store';
 import { getAllTimetableEvents } from '@/timetable/allevents';
-import { getTimetableAsync } from '@/timetable/anytime';
 import { deviceId, storedSession } from '@/timetable/identity';
 import { getTodayTimetableEvent } from '@/timetable/today';
 import { homeAreas } from './page';
@@ -58,12 +58,17 @@ export function homeContentOutOfDate(): boolean | undefined {
   return refresh;
 }
 
-async function rebuildQuickActions(): Promise<void> {
+async function rebuildQuickActionsNow(): Promise<void> {
   try {
     await setUp3DTouch();
   } catch (error) {
     f7console(`Quick actions could not be rebuilt: ${String(error)}`);
   }
+}
+
+/** Rebuilds the quick actions (their subtitles follow the stored figures); never throws. */
+export function rebuildQuickActions(): void {
+  void rebuildQuickActionsNow();
 }
 
 export function calculateHomePageRefresh(): void {
@@ -76,7 +81,12 @@ export function calculateHomePageRefresh(): void {
   if (!outOfDate) return;
   const session = storedSession();
   if (session) getTodayTimetableEvent(session, deviceId(), false);
-  void rebuildQuickActions();
+  rebuildQuickActions();
+}
+
+/** On resume: the home-refresh check, when the Home tab's stack holds the home page. */
+export function calculateHomePageRefreshOnResume(): void {
+  if (stackNames('view-1').includes('index')) calculateHomePageRefresh();
 }
 
 function homePage(): HTMLElement | null {
@@ -104,17 +114,14 @@ function endPull(page: HTMLElement): void {
   }
 }
 
-export function setUpPullToRefresh_homepage(): void {
+/** Binds the home page's pull-to-refresh to the loads given (in order); it closes when their counted loads end. */
+export function setUpPullToRefresh_homepage(loads: readonly Step[]): void {
   bindPull(homePage(), (page) => {
-    const session = storedSession();
-    if (!session) {
+    if (!storedSession()) {
       endPull(page);
       return;
     }
-    const device = deviceId();
-    getTodayTimetableEvent(session, device, true);
-    getTimetableAsync(session, device, true);
-    void rebuildQuickActions();
+    runSteps(loads);
   });
 }
 
@@ -138,14 +145,13 @@ function bindButton(id: string, onTap: () => void): void {
   buttonBindings.set(id, { element, listener });
 }
 
-export function setUpRefresh_homepage(): void {
+/** Binds the home page's refresh button to the loads given (in order). */
+export function setUpRefresh_homepage(loads: readonly Step[]): void {
   bindButton(homeAreas.refreshButton, () => {
     // A zero stamp makes the timetable load fetch, however recent the last one was.
     setValue('NTimeTableEvent_lasttime', 0);
-    const session = storedSession();
-    if (!session) return;
-    getTodayTimetableEvent(session, deviceId(), false);
-    void rebuildQuickActions();
+    if (!storedSession()) return;
+    runSteps(loads);
   });
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeDevice, fix, installFakeDevice } from '@/attendance/fake-device';
 import { setLogSink } from '@/core/log';
 import { setPlatform } from '@/platform';
+import { type FakeDevice, fix, installFakeDevice } from '@/test/fake-device';
 import { getGPSCoOrd, getGPSCoOrdDifference } from './location';
 
 let device: FakeDevice;

@@ -10,6 +10,7 @@ import { destroyShell } from '@/app/layout';
 import type { TabId } from '@/app/shell';
 import { resetSignInState } from '@/app/signin';
 import { resetStartup, startAfterDeviceReady } from '@/app/startup';
+import { installShellTables, type PageEntry, shellTables } from '@/app/tables';
 import { indicatorCounts, resetIndicators } from '@/core/indicators';
 import { setLogSink } from '@/core/log';
 import { hydrateStore } from '@/core/store';
@@ -21,6 +22,7 @@ import { resetSim, setSimState, simState } from '@/platform/sim/drivers';
 import type { SimDeviceState } from '@/platform/sim/state';
 import { platformStorageKeys, storagePrefix } from '@/platform/store/web';
 import { resetTodayState } from '@/timetable/today';
+import { shellWiring } from '@/wiring';
 import { flush, installScriptedTransport, type ScriptedTransport } from './transport';
 
 export interface BootOptions {
@@ -83,8 +85,29 @@ const freshLoadResets: Array<() => void> = [resetIndicators, resetStartup, reset
 
 let running: BootedApp | undefined;
 
+/** The entries that test pages replaced (undefined: there was none), put back by `restoreTestPages`. */
+const replacedPages = new Map<string, PageEntry | undefined>();
+
+/** Adds a page for this test only (or replaces one); the next boot or `restoreTestPages` takes it away. */
+export function addTestPage(name: string, entry: PageEntry): void {
+  const pages = shellTables().pages;
+  if (!replacedPages.has(name)) replacedPages.set(name, Object.hasOwn(pages, name) ? pages[name] : undefined);
+  pages[name] = entry;
+}
+
+export function restoreTestPages(): void {
+  const pages = shellTables().pages;
+  for (const [name, entry] of replacedPages) {
+    if (entry) pages[name] = entry;
+    else delete pages[name];
+  }
+  replacedPages.clear();
+}
+
 export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
   running?.teardown();
+  restoreTestPages();
+  installShellTables(shellWiring);
   resetSim();
   setSimState({ platform: options.platform ?? 'iOS', ...options.device });
 

@@ -5,16 +5,16 @@ import { indicatorCounts, resetIndicators } from '@/core/indicators';
 import { setLogSink } from '@/core/log';
 import { genericFailureText } from '@/core/webservice';
 import { homeAreas, homePageHtml } from '@/home/page';
+import { installTestPlatform, type TestPlatform, testDevice, testSession } from '@/test/timetable';
 import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
 import { allEventsPath, getAllTimetableEvents, initAllEventsPage } from './allevents';
 import { anytimePath, getTimetableAsync, initAnytimeSessionsPage } from './anytime';
 import { allEventsPageHtml, anytimeSessionsPageHtml } from './pages';
-import { installTestPlatform, type TestPlatform, testDevice, testSession } from './test-helpers';
 
 vi.mock('@/app/quickactions', () => ({ setUp3DTouch: vi.fn() }));
 vi.mock('@/attendance/checkin', () => ({ startAMLocation: vi.fn() }));
-vi.mock('@/app/shell', async () => (await import('./test-helpers')).shellDouble());
-vi.mock('@/app/session', async () => (await import('./test-helpers')).sessionDouble());
+vi.mock('@/app/shell', async () => (await import('@/test/timetable')).shellDouble());
+vi.mock('@/app/session', async () => (await import('@/test/timetable')).sessionDouble());
 
 const t0Ms = Date.UTC(2025, 5, 10, 9, 0, 0);
 let transport: ScriptedTransport;

@@ -4,15 +4,6 @@ import { setLogSink } from '@/core/log';
 import { setValue } from '@/core/store';
 import { homePageHtml } from '@/home/page';
 import type { LocalNotification } from '@/platform/localnotifications/types';
-import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
-import {
-  keepNotificationSessions,
-  localNotificationsCheck,
-  notificationTitle,
-  reminderSourcePath,
-  startSessionNotificationSync,
-} from './reminders';
-import { settingsPath } from './settings';
 import {
   installTestPlatform,
   type SessionRecord,
@@ -22,12 +13,21 @@ import {
   testDevice,
   testSession,
   todayReply,
-} from './test-helpers';
+} from '@/test/timetable';
+import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
+import {
+  keepNotificationSessions,
+  localNotificationsCheck,
+  notificationTitle,
+  reminderSourcePath,
+  startSessionNotificationSync,
+} from './reminders';
+import { settingsPath } from './settings';
 import { getTodayTimetableEvent, resetTodayState, todayPath } from './today';
 
 vi.mock('@/attendance/checkin', () => ({ startAMLocation: vi.fn() }));
-vi.mock('@/app/shell', async () => (await import('./test-helpers')).shellDouble());
-vi.mock('@/app/session', async () => (await import('./test-helpers')).sessionDouble());
+vi.mock('@/app/shell', async () => (await import('@/test/timetable')).shellDouble());
+vi.mock('@/app/session', async () => (await import('@/test/timetable')).sessionDouble());
 
 /** 07:00 in London on a summer day (UTC+1). */
 const morningMs = Date.UTC(2025, 5, 10, 6, 0);

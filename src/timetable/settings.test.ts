@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideBusyDirect, type PageContext, showBusyDirect } from '@/app/shell';
 import { setLogSink } from '@/core/log';
+import {
+  installTestPlatform,
+  sessionRecord,
+  settle,
+  type TestPlatform,
+  testDevice,
+  testSession,
+} from '@/test/timetable';
 import { installScriptedTransport, type ScriptedRequest, type ScriptedTransport } from '@/test/transport';
 import { settingsPageHtml } from './pages';
 import { keepNotificationSessions } from './reminders';
@@ -11,17 +19,9 @@ import {
   settingsLoadFailedText,
   settingsPath,
 } from './settings';
-import {
-  installTestPlatform,
-  sessionRecord,
-  settle,
-  type TestPlatform,
-  testDevice,
-  testSession,
-} from './test-helpers';
 
 vi.mock('@/attendance/checkin', () => ({ startAMLocation: vi.fn() }));
-vi.mock('@/app/shell', async () => (await import('./test-helpers')).shellDouble());
+vi.mock('@/app/shell', async () => (await import('@/test/timetable')).shellDouble());
 
 const nowMs = Date.UTC(2025, 5, 10, 6, 0);
 let transport: ScriptedTransport;

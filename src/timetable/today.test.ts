@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openExternal, showAboutMe } from '@/app/shell';
+import { openExternal } from '@/app/shell';
 import { startAMLocation } from '@/attendance/checkin';
 import { indicatorCounts, resetIndicators } from '@/core/indicators';
 import { setLogSink } from '@/core/log';
 import { genericFailureText } from '@/core/webservice';
 import { homeAreas, homePageHtml } from '@/home/page';
-import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
-import { keepNotificationSessions, startSessionNotificationSync } from './reminders';
+import { showAboutMe } from '@/services/me-page';
 import {
   comingUpEntry,
   installTestPlatform,
@@ -17,7 +16,9 @@ import {
   testDevice,
   testSession,
   todayReply,
-} from './test-helpers';
+} from '@/test/timetable';
+import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
+import { keepNotificationSessions, startSessionNotificationSync } from './reminders';
 import {
   bind_timetablecomingup_click,
   getTier4Status,
@@ -26,8 +27,9 @@ import {
   todayPath,
 } from './today';
 
-vi.mock('@/app/shell', async () => (await import('./test-helpers')).shellDouble());
-vi.mock('@/app/session', async () => (await import('./test-helpers')).sessionDouble());
+vi.mock('@/app/shell', async () => (await import('@/test/timetable')).shellDouble());
+vi.mock('@/app/session', async () => (await import('@/test/timetable')).sessionDouble());
+vi.mock('@/services/me-page', () => ({ showAboutMe: vi.fn() }));
 vi.mock('@/attendance/checkin', () => ({ startAMLocation: vi.fn() }));
 vi.mock('./reminders', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./reminders')>()),

@@ -4,7 +4,7 @@
  * reminders.
  */
 import { getUniqueid } from '@/app/session';
-import { openExternal, placeFragment, showAboutMe } from '@/app/shell';
+import { openExternal, placeFragment } from '@/app/shell';
 import type { CheckInContext } from '@/attendance/context';
 import { timeoutjsonp } from '@/core/constants';
 import { fragmentContract, placeholderTimes } from '@/core/contract';
@@ -13,6 +13,7 @@ import { f7console } from '@/core/log';
 import { getValue, setValue } from '@/core/store';
 import { callService, type Reply, showGeneric_fail } from '@/core/webservice';
 import { homeAreas } from '@/home/page';
+import { showAboutMe } from '@/services/me-page';
 import { storedFragment } from './identity';
 
 export const todayPath = '/v2/timetable/timetablev2.php';

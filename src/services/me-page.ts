@@ -3,8 +3,9 @@
  * app's own pages. The "About Me" group shows only for students whose attendance is
  * monitored; the timetable load decides that through `showAboutMe`.
  */
+
+import { icons } from '@/app/icons';
 import { escapeHtml } from '@/core/html';
-import { icons } from '../icons';
 
 export const meAreas = {
   profileHeader: 'me-profile',

@@ -1,6 +1,6 @@
 /*
  * What the attendance tests need of the shell, standing in for '@/app/shell' through
- * `vi.mock('@/app/shell', () => import('@/attendance/fake-shell'))`: a check-in pop-up root in
+ * `vi.mock('@/app/shell', () => import('@/test/fake-shell'))`: a check-in pop-up root in
  * the document that opens and closes, and a record of banners. Fragments are placed by the
  * real sanitising function.
  */

@@ -4,15 +4,15 @@
  * device and the fake shell.
  */
 import { afterEach, beforeEach, vi } from 'vitest';
+import { resetAM, startAMLocation } from '@/attendance/checkin';
+import type { CheckInContext } from '@/attendance/context';
+import { checkInAreas } from '@/attendance/popup';
 import { fragmentContract } from '@/core/contract';
 import { setLogSink } from '@/core/log';
 import { hydrateStore } from '@/core/store';
+import { type FakeDevice, installFakeDevice, settle } from '@/test/fake-device';
+import { resetFakeShell } from '@/test/fake-shell';
 import { installScriptedTransport, type ScriptedRequest, type ScriptedTransport } from '@/test/transport';
-import { resetAM, startAMLocation } from './checkin';
-import type { CheckInContext } from './context';
-import { type FakeDevice, installFakeDevice, settle } from './fake-device';
-import { resetFakeShell } from './fake-shell';
-import { checkInAreas } from './popup';
 
 let contextCounter = 0;
 

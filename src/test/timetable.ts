@@ -178,8 +178,8 @@ export async function shellDouble() {
   const { placeFragment } = await vi.importActual<typeof import('@/app/fragments')>('@/app/fragments');
   return {
     placeFragment,
-    showAboutMe: vi.fn(),
     openExternal: vi.fn(),
+    stackNames: vi.fn(() => ['index']),
     bindPullToRefresh: vi.fn(),
     endPullToRefresh: vi.fn(),
     showBusyDirect: vi.fn(),

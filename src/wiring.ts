@@ -1,0 +1,115 @@
+/*
+ * The composition of the app: every table that names a feature's functions, read by the shell.
+ * What runs at the signed-in start, on a resume, when a tab shows and on the home page's pull
+ * and refresh button, which pages exist and where the quick actions lead are all here, in the
+ * order they run. A feature's new load or page is one line in one of these tables.
+ */
+import { aboutPageHtml, initAboutPage } from '@/app/about';
+import type { TabId } from '@/app/shell';
+import type { Step } from '@/app/steps';
+import {
+  onDemand,
+  type PageEntry,
+  type QuickActionTarget,
+  type ShellTables,
+  type TabShowSteps,
+} from '@/app/tables';
+import { diagnosticsPageHtml } from '@/attendance/pages';
+import { healthPageHtml } from '@/content/health-page';
+import { learningPageHtml } from '@/content/learning-page';
+import { homePageHtml } from '@/home/page';
+import {
+  calculateHomePageRefresh,
+  calculateHomePageRefreshOnResume,
+  rebuildQuickActions,
+  setUpPullToRefresh_homepage,
+  setUpQR_homepage,
+  setUpRefresh_homepage,
+} from '@/home/refresh';
+import { mePageHtml } from '@/services/me-page';
+import { morePageHtml } from '@/services/more-page';
+import { initAllEventsPage } from '@/timetable/allevents';
+import { getTimetableAsync, initAnytimeSessionsPage } from '@/timetable/anytime';
+import { deviceId, storedSession } from '@/timetable/identity';
+import { allEventsPageHtml, anytimeSessionsPageHtml, settingsPageHtml } from '@/timetable/pages';
+import { backSettingsPage, initSettingsPage } from '@/timetable/settings';
+import { getTodayTimetableEvent } from '@/timetable/today';
+
+const diagnostics = () => import('@/attendance/diagnostics');
+
+/** The first page of each tab. */
+export const firstPages: Record<TabId, () => string> = {
+  'view-1': homePageHtml,
+  'view-2': learningPageHtml,
+  'view-6': healthPageHtml,
+  'view-4': morePageHtml,
+  'view-5': mePageHtml,
+};
+
+/** The home page's pull-to-refresh: every load fetches, and the pull closes when the counted ones end. */
+export const homePullLoads: readonly Step[] = [
+  ["today's timetable", () => getTodayTimetableEvent(storedSession(), deviceId(), true)],
+  ['anytime sessions', () => getTimetableAsync(storedSession(), deviceId(), true)],
+  ['quick actions', rebuildQuickActions],
+];
+
+/** The home page's refresh button (the timetable's stamp is cleared first, so it fetches). */
+export const homeRefreshButtonLoads: readonly Step[] = [
+  ["today's timetable", () => getTodayTimetableEvent(storedSession(), deviceId(), false)],
+  ['quick actions', rebuildQuickActions],
+];
+
+/** The signed-in start, in this order. */
+export const signedInStart: readonly Step[] = [
+  ["today's timetable", () => getTodayTimetableEvent(storedSession(), deviceId(), false)],
+  ['anytime sessions', () => getTimetableAsync(storedSession(), deviceId(), false)],
+  ['home pull-to-refresh', () => setUpPullToRefresh_homepage(homePullLoads)],
+  ['home refresh button', () => setUpRefresh_homepage(homeRefreshButtonLoads)],
+  ['home QR button', setUpQR_homepage],
+];
+
+/** A return to the foreground (the current tab's page is then reported as seen). */
+export const resume: readonly Step[] = [['home-refresh check', calculateHomePageRefreshOnResume]];
+
+/** What each tab's show runs after its seen report. The Home tab has no first show: it is visible at launch. */
+export const tabShows: Record<TabId, TabShowSteps> = {
+  'view-1': {
+    everyShow: [['home-refresh check', calculateHomePageRefresh]],
+    firstShow: [],
+    fromSecondShow: [],
+  },
+  'view-2': { everyShow: [], firstShow: [], fromSecondShow: [] },
+  'view-6': { everyShow: [], firstShow: [], fromSecondShow: [] },
+  'view-4': { everyShow: [], firstShow: [], fromSecondShow: [] },
+  'view-5': { everyShow: [], firstShow: [], fromSecondShow: [] },
+};
+
+/** Every page a tab's stack can open, by name. */
+export const pages: Record<string, PageEntry> = {
+  about: { html: aboutPageHtml, init: initAboutPage },
+  'all-events': { html: allEventsPageHtml, init: initAllEventsPage },
+  anytimesessions: { html: anytimeSessionsPageHtml, init: initAnytimeSessionsPage },
+  settings: { html: settingsPageHtml, init: initSettingsPage, back: backSettingsPage },
+  diagnostics: {
+    html: diagnosticsPageHtml,
+    init: onDemand(diagnostics, (m, ctx) => m.initDiagnosticsPage(ctx)),
+    back: onDemand(diagnostics, (m) => m.stopDiagnostics()),
+  },
+};
+
+/** Where each quick action leads. */
+export const quickActions: Record<string, QuickActionTarget> = {
+  today: { tab: 'view-1' },
+  elearning: { tab: 'view-2' },
+  printcredits: { tab: 'view-5' },
+  attendancestats: { tab: 'view-5', page: 'attendance' },
+};
+
+export const shellWiring: ShellTables = {
+  firstPages,
+  signedInStart,
+  resume,
+  tabShows,
+  pages,
+  quickActions,
+};
