@@ -21,6 +21,7 @@ import {
   type SeenReport,
   type ServiceContext,
 } from './lib/service';
+import { registerPassStatusRoute } from './routes/pass/status';
 import { registerSettingsRoute } from './routes/settings/settings-timetable';
 import { controlPrefix, registerTestControlRoutes } from './routes/test-control';
 import { registerCheckInRoute } from './routes/timetable/am';
@@ -166,6 +167,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   registerAllEventsRoute(app, ctx);
   registerCheckInRoute(app, ctx);
   registerSettingsRoute(app, ctx);
+  registerPassStatusRoute(app, ctx);
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
   if (appDir) app.register(fastifyStatic, { root: appDir, prefix: '/' });

@@ -6,6 +6,7 @@
  */
 import { type Account, findAccount } from '../fixtures/accounts';
 import type { DemoSession } from '../timetable/day';
+import type { CardRecord } from './cards';
 import type { ServiceClock } from './clock';
 import type { QueryPair } from './query';
 
@@ -62,6 +63,8 @@ export type ServiceState = {
   /** user name to saved timetable settings */
   settings: Map<string, Record<string, string>>;
   checkIns: Map<string, CheckInRecord>;
+  /** user name to card record */
+  cards: Map<string, CardRecord>;
   seen: SeenReport[];
   requests: RecordedRequest[];
 };
@@ -81,6 +84,7 @@ export function createServiceState(): ServiceState {
     deviceUsers: new Map(),
     settings: new Map(),
     checkIns: new Map(),
+    cards: new Map(),
     seen: [],
     requests: [],
   };
@@ -91,6 +95,7 @@ export function resetServiceState(state: ServiceState): void {
   state.deviceUsers.clear();
   state.settings.clear();
   state.checkIns.clear();
+  state.cards.clear();
   state.seen.length = 0;
   state.requests.length = 0;
 }

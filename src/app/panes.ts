@@ -152,3 +152,31 @@ export function confirmDialog(message: string, title: string, onOk: () => void, 
   };
   app.dialog.confirm(escapeHtml(message), escapeHtml(title), guarded(onOk), guarded(onCancel));
 }
+
+export function choiceDialog(
+  message: string,
+  title: string,
+  buttons: ReadonlyArray<{ text: string; onTap?: () => void }>,
+): void {
+  const app = currentApp();
+  if (!app) {
+    f7console(`Dialog not shown (no shell): ${title}`);
+    return;
+  }
+  app.dialog
+    .create({
+      title: escapeHtml(title),
+      text: escapeHtml(message),
+      buttons: buttons.map((button) => ({
+        text: escapeHtml(button.text),
+        onClick: () => {
+          try {
+            button.onTap?.();
+          } catch (error) {
+            f7console(`The dialog's follow-up failed: ${errorText(error)}`);
+          }
+        },
+      })),
+    })
+    .open();
+}

@@ -4,12 +4,22 @@
  * and the fragments placed by `placeFragment`.
  */
 import { openOutside } from './links';
-import { alertDialog, banner, bindPull, confirmDialog, endPull, hideBusy, showBusy } from './panes';
+import {
+  alertDialog,
+  banner,
+  bindPull,
+  choiceDialog,
+  confirmDialog,
+  endPull,
+  hideBusy,
+  showBusy,
+} from './panes';
 import { closePopupNamed, openPopupNamed, popupRoot } from './popups';
 import { goBackIn, openPageIn, showTabIn, stackNames as stackNamesOf, topPage, visibleTab } from './views';
 
 export { hidePullSpinner, hideSpinner, showPullSpinner, showSpinner } from '@/core/indicators';
 export { placeFragment } from './fragments';
+export { popupAreas } from './popups';
 
 /** Tab identifiers, in tab-bar order: Home, Learning, Health, More, Me. */
 export const tabIds = ['view-1', 'view-2', 'view-6', 'view-4', 'view-5'] as const;
@@ -101,6 +111,15 @@ export function showAlert(message: string, title: string, onDismiss?: () => void
 
 export function showConfirm(message: string, title: string, onOk: () => void, onCancel?: () => void): void {
   confirmDialog(message, title, onOk, onCancel);
+}
+
+/** A dialog whose buttons have their own labels; each runs its action (if any) and closes it. */
+export function showChoice(
+  message: string,
+  title: string,
+  buttons: ReadonlyArray<{ text: string; onTap?: () => void }>,
+): void {
+  choiceDialog(message, title, buttons);
 }
 
 /** Binds the pull-to-refresh of a page's scrolling content, replacing any earlier binding there. */

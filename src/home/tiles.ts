@@ -1,0 +1,271 @@
+/*
+ * The home's status tiles: the PASS block with its Photo, Agreements and Enrol buttons, the
+ * important-message cards, and the quick actions' stored values, all from one card-status
+ * reply (which can also end the session); the target of the More tab's "Outlook eMail" row;
+ * and the print-credit top-up of the Me tab.
+ */
+import { deviceInfo, endSession } from '@/app/session';
+import { openExternal, placeFragment } from '@/app/shell';
+import { passStatusPath, photoStatusCode } from '@/card/status';
+import { config } from '@/core/config';
+import { timeoutjsonp } from '@/core/constants';
+import { isStale, writeStamp } from '@/core/freshness';
+import { f7console } from '@/core/log';
+import { getValue, setValue } from '@/core/store';
+import { telemetryEvents, trackEvent } from '@/core/telemetry';
+import { callService, type Reply } from '@/core/webservice';
+import { platform } from '@/platform';
+import { meAreas } from '@/services/me-page';
+import { moreAreas } from '@/services/more-page';
+import { tmgSSO } from '@/services/sso';
+import { homeAreas } from './page';
+
+export const profilePath = '/v2/user/profile.php';
+
+/** The student-records system's login page, in the gateway's encoded form. */
+export const enrolmentUri = 'Z2FeVisionZ2Fevision_login.php';
+
+/** The rows of other tabs that these tiles drive. */
+export const tileTargets = {
+  webMail: moreAreas.webMail,
+  printCredits: meAreas.printCredits,
+} as const;
+
+/** Marks a link inside the important-message cards whose tap this module handles. */
+export const specialCardLinkMarker = 'special-card-link';
+/** Where a special link keeps its address once the shell's own link handling is taken off it. */
+const specialHrefAttribute = 'data-special-href';
+
+export type ButtonColour = 'red' | 'yellow' | 'green';
+export const buttonColours: readonly ButtonColour[] = ['red', 'yellow', 'green'];
+
+export interface PassButtonColours {
+  photo: ButtonColour;
+  agreements: ButtonColour;
+  enrol: ButtonColour;
+}
+
+/** The three buttons' colours from a card-status reply. */
+export function passButtonColours(reply: Reply): PassButtonColours {
+  const photo = photoStatusCode(reply.isphoto);
+  return {
+    photo: photo === 'A' ? 'green' : photo === 'U' ? 'yellow' : 'red',
+    // Only the presence of `psu` counts, whatever its value.
+    agreements: reply.AUPstatus === 'N' || !Object.hasOwn(reply, 'psu') ? 'red' : 'green',
+    enrol: reply.enrolstatus === 'COM' ? 'green' : 'red',
+  };
+}
+
+/** Sets one PASS button's colour (the markup starts them all red). */
+export function setPassButtonColour(id: string, colour: ButtonColour): void {
+  const button = document.getElementById(id);
+  if (!button) return;
+  for (const other of buttonColours) button.classList.remove(`color-${other}`, `pass-${other}`);
+  button.classList.add(`color-${colour}`, `pass-${colour}`);
+}
+
+/** Whether a tap on Enrol opens the enrolment system: follows the latest reply. */
+let enrolOpen = false;
+let enrolBound: HTMLElement | undefined;
+
+function onEnrolTap(event: Event): void {
+  event.preventDefault();
+  if (!enrolOpen) {
+    f7console('Enrol tapped: the enrolment is complete');
+    return;
+  }
+  void tmgSSO(config.portalGatewayHost, enrolmentUri);
+}
+
+/** One listener on the Enrol button, whatever the number of replies. */
+function bindEnrol(): void {
+  const button = document.getElementById(homeAreas.passEnrol);
+  if (!button || button === enrolBound) return;
+  enrolBound?.removeEventListener('click', onEnrolTap);
+  button.addEventListener('click', onEnrolTap);
+  enrolBound = button;
+}
+
+/** A host under the university's domain (not the bare domain, nor a look-alike such as "xpellmoor.ac.uk"). */
+export function isUniversityHost(hostname: string): boolean {
+  const domain = config.universityDomain.toLowerCase();
+  const host = hostname.toLowerCase();
+  return host.length > domain.length + 1 && host.endsWith(`.${domain}`);
+}
+
+/** What a tap on a special card link does with its address. */
+export type SpecialLinkAction =
+  { kind: 'signon'; server: string; uri: string } | { kind: 'system'; url: string } | { kind: 'none' };
+
+export function specialLinkAction(href: string | null): SpecialLinkAction {
+  if (!href) return { kind: 'none' };
+  let url: URL;
+  try {
+    url = new URL(href);
+  } catch {
+    return { kind: 'none' };
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return { kind: 'none' };
+  if (isUniversityHost(url.hostname)) {
+    // The fragments write the gateway's encoded slash as "///" at the start of the path.
+    return { kind: 'signon', server: url.host, uri: `${url.pathname}${url.search}`.replace('///', 'Z2F') };
+  }
+  return { kind: 'system', url: url.href };
+}
+
+function onSpecialLinkTap(event: Event): void {
+  event.preventDefault();
+  const link = event.currentTarget as Element;
+  const action = specialLinkAction(link.getAttribute(specialHrefAttribute));
+  if (action.kind === 'signon') void tmgSSO(action.server, action.uri);
+  else if (action.kind === 'system') openExternal(action.url);
+  else f7console('Special card link ignored: its address is no web address');
+}
+
+/**
+ * The shell opens every link by itself; a special link's address moves to an attribute of
+ * its own so that only this tap handler acts on it.
+ */
+function bindSpecialCardLinks(area: HTMLElement): void {
+  for (const link of area.querySelectorAll<HTMLElement>(`.${specialCardLinkMarker}`)) {
+    if (!link.hasAttribute(specialHrefAttribute)) {
+      link.setAttribute(specialHrefAttribute, link.getAttribute('href') ?? '');
+      if (link.hasAttribute('href')) link.setAttribute('href', '#');
+    }
+    link.addEventListener('click', onSpecialLinkTap);
+  }
+}
+
+function storeReceived(key: 'printcreditbalance' | 'attendance', value: unknown): void {
+  if (typeof value === 'string' || typeof value === 'number') setValue(key, value);
+}
+
+function showImportantMessages(cardhtml: unknown): void {
+  const area = document.getElementById(homeAreas.importantMessages);
+  if (!area) return;
+  if (typeof cardhtml === 'string' && cardhtml !== '') {
+    placeFragment(area, cardhtml);
+    bindSpecialCardLinks(area);
+  } else {
+    area.replaceChildren();
+  }
+  area.hidden = false;
+}
+
+/** Applies a card-status reply in full. */
+export function applyPassStatus(reply: Reply): void {
+  if (reply.logmeout === 'LOGMEOUT') {
+    f7console('The web service ended the session');
+    void endSession();
+    return;
+  }
+  storeReceived('printcreditbalance', reply.printbalance);
+  storeReceived('attendance', reply.percentattended);
+
+  let openTasks = 0;
+  if (reply.enroltotalnumber === null || reply.enroltotalnumber === undefined) {
+    f7console('Card status: not (yet) a student, the PASS block stays as it is');
+  } else {
+    const colours = passButtonColours(reply);
+    setPassButtonColour(homeAreas.passPhoto, colours.photo);
+    setPassButtonColour(homeAreas.passAgreements, colours.agreements);
+    setPassButtonColour(homeAreas.passEnrol, colours.enrol);
+    openTasks = Object.values(colours).filter((colour) => colour !== 'green').length;
+    enrolOpen = colours.enrol !== 'green';
+    bindEnrol();
+  }
+  const block = document.getElementById(homeAreas.passBlock);
+  if (block) block.hidden = openTasks === 0;
+  showImportantMessages(reply.cardhtml);
+}
+
+/** Loads the card status into the PASS block, the important messages and the stored quick-action values. */
+export function getPASSHomeStatus(uniqueid: string | undefined, deviceuuid: string): void {
+  if (!uniqueid) return;
+  callService(
+    passStatusPath,
+    [
+      ['deviceid', deviceuuid],
+      ['uniqueid', uniqueid],
+      ['operation', 'all'],
+    ],
+    applyPassStatus,
+    () => f7console('getPASSHomeStatus: the card status could not be loaded'),
+  );
+}
+
+/** Turns the home's Photo button from red to yellow once a photo has been sent for review. */
+export function markPhotoSubmitted(): void {
+  const button = document.getElementById(homeAreas.passPhoto);
+  if (button?.classList.contains('color-red')) setPassButtonColour(homeAreas.passPhoto, 'yellow');
+}
+
+function pointWebMail(staff: unknown): void {
+  const row = document.getElementById(tileTargets.webMail);
+  if (!row) return;
+  row.setAttribute('href', staff === 'Y' ? config.links.staffWebMail : config.links.studentWebMail);
+  row.classList.add('external');
+}
+
+/** Points the "Outlook eMail" row at the staff or the student web mail. */
+export function getEmailTileStatus(uniqueid: string, deviceuuid: string): void {
+  if (!isStale('Staff_lasttime', timeoutjsonp)) {
+    pointWebMail(getValue('Staff'));
+    return;
+  }
+  callService(
+    profilePath,
+    [
+      ['deviceid', deviceuuid],
+      ['uniqueid', uniqueid],
+      ['operation', 'all'],
+    ],
+    (reply) => {
+      pointWebMail(reply.staff);
+      if (typeof reply.staff !== 'string') return;
+      setValue('Staff', reply.staff);
+      writeStamp('Staff_lasttime');
+    },
+    () => f7console('getEmailTileStatus: the profile could not be loaded'),
+  );
+}
+
+/** Reloads the Me tab's profile once the payment page has closed; set by the profile's module. */
+let reloadProfile: () => void = () => f7console('printcredit_closed: no profile loader is set');
+
+export function setPrintCreditReload(reload: () => void): void {
+  reloadProfile = reload;
+}
+
+export function printcredit_closed(): void {
+  trackEvent(telemetryEvents.printCreditClosed);
+  reloadProfile();
+}
+
+let printCreditBound: { row: HTMLElement; listener: (event: Event) => void } | undefined;
+
+/** Attaches the top-up to the Me tab's "Print Credits" row, replacing any earlier action. */
+export function bind_printcredit_click(): void {
+  if (printCreditBound) printCreditBound.row.removeEventListener('click', printCreditBound.listener);
+  printCreditBound = undefined;
+  const row = document.getElementById(tileTargets.printCredits);
+  if (!row) {
+    f7console('bind_printcredit_click: the Print Credits row is not there');
+    return;
+  }
+  const listener = (event: Event) => {
+    event.preventDefault();
+    try {
+      // The address bar shows on Android only; the page does not scale.
+      const browser = platform.browser.openInApp(config.links.printCreditPayment, {
+        location: deviceInfo().platform === 'Android',
+        enableViewportScale: false,
+      });
+      browser.onExit(printcredit_closed);
+    } catch (error) {
+      f7console(`The payment page could not open: ${String(error)}`);
+    }
+  };
+  row.addEventListener('click', listener);
+  printCreditBound = { row, listener };
+}
