@@ -26,6 +26,7 @@ import {
   setUpQR_homepage,
   setUpRefresh_homepage,
 } from '@/home/refresh';
+import { getEmailTileStatus, getPASSHomeStatus } from '@/home/tiles';
 import { mePageHtml } from '@/services/me-page';
 import { morePageHtml } from '@/services/more-page';
 import { initAllEventsPage } from '@/timetable/allevents';
@@ -50,12 +51,14 @@ export const firstPages: Record<TabId, () => string> = {
 export const homePullLoads: readonly Step[] = [
   ["today's timetable", () => getTodayTimetableEvent(storedSession(), deviceId(), true)],
   ['anytime sessions', () => getTimetableAsync(storedSession(), deviceId(), true)],
+  ['card-status tiles', () => getPASSHomeStatus(storedSession(), deviceId())],
   ['quick actions', rebuildQuickActions],
 ];
 
 /** The home page's refresh button (the timetable's stamp is cleared first, so it fetches). */
 export const homeRefreshButtonLoads: readonly Step[] = [
   ["today's timetable", () => getTodayTimetableEvent(storedSession(), deviceId(), false)],
+  ['card-status tiles', () => getPASSHomeStatus(storedSession(), deviceId())],
   ['quick actions', rebuildQuickActions],
 ];
 
@@ -63,6 +66,8 @@ export const homeRefreshButtonLoads: readonly Step[] = [
 export const signedInStart: readonly Step[] = [
   ["today's timetable", () => getTodayTimetableEvent(storedSession(), deviceId(), false)],
   ['anytime sessions', () => getTimetableAsync(storedSession(), deviceId(), false)],
+  ['e-mail target', () => getEmailTileStatus(storedSession(), deviceId())],
+  ['card-status tiles', () => getPASSHomeStatus(storedSession(), deviceId())],
   ['home pull-to-refresh', () => setUpPullToRefresh_homepage(homePullLoads)],
   ['home refresh button', () => setUpRefresh_homepage(homeRefreshButtonLoads)],
   ['home QR button', setUpQR_homepage],

@@ -48,7 +48,7 @@ export function homePageHtml(): string {
         <div class="grid grid-cols-3 grid-gap">
           <a href="pass-photo" class="button button-fill color-red" id="${a.passPhoto}">Photo</a>
           <a href="pass-agreements" class="button button-fill color-red" id="${a.passAgreements}">Agreements</a>
-          <a href="#" class="button button-fill color-red" id="${a.passEnrol}">Enrol</a>
+          <a href="enrol" class="button button-fill color-red" id="${a.passEnrol}">Enrol</a>
         </div>
       </div>
     </div>

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUp3DTouch } from '@/app/quickactions';
 import { bindPullToRefresh, endPullToRefresh, stackNames } from '@/app/shell';
+import { passStatusPath } from '@/card/status';
 import { indicatorCounts, resetIndicators, setIndicatorView } from '@/core/indicators';
 import { setLogSink } from '@/core/log';
 import {
@@ -262,11 +263,15 @@ describe('the home pull-to-refresh', () => {
     onPull();
   }
 
-  it('loads the timetable, then the anytime sessions, as pulls, and ends when both have ended', async () => {
+  it('loads the timetable, then the anytime sessions, as pulls, then the card status, and ends when the pulls have ended', async () => {
     setClockS(utcS(10, 12));
     device = await installTestPlatform({ NTimeTableEvent_lasttime: String(utcS(10, 12)) });
     pullHome();
-    expect(transport.requests.map((request) => request.path)).toEqual([todayPath, anytimePath]);
+    expect(transport.requests.map((request) => request.path)).toEqual([
+      todayPath,
+      anytimePath,
+      passStatusPath,
+    ]);
     expect(indicatorCounts()).toEqual({ spinnernumber: 0, pullspinnernumber: 2 });
     expect(vi.mocked(setUp3DTouch)).toHaveBeenCalledTimes(1);
 

@@ -22,8 +22,16 @@ import {
 let app: BootedApp;
 
 beforeEach(async () => {
-  app = await bootApp({ store: signedInStore(), secrets: { password: 'pa ss&#1' } });
+  app = await boot();
 });
+
+/** The app signed in, with the card status and profile of its start already failed. */
+async function boot(platform: 'iOS' | 'Android' = 'iOS'): Promise<BootedApp> {
+  const booted = await bootApp({ store: signedInStore(), secrets: { password: 'pa ss&#1' }, platform });
+  for (const request of booted.transport.open())
+    if (request.path === passStatusPath || request.path === profilePath) await request.fail();
+  return booted;
+}
 
 afterEach(() => {
   app.teardown();
@@ -290,6 +298,7 @@ describe('the e-mail target', () => {
   ])('staff %s points the row at its web mail and caches the flag for 30 seconds', async (staff, target) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_750_000_000_000);
+    const atStart = app.transport.to(profilePath).length;
     getEmailTileStatus('session-1', 'device-1');
     const request = app.transport.pending(profilePath);
     expect(request.keyNames()).toEqual(['deviceid', 'uniqueid', 'operation']);
@@ -299,11 +308,11 @@ describe('the e-mail target', () => {
 
     vi.setSystemTime(1_750_000_030_000);
     getEmailTileStatus('session-1', 'device-1');
-    expect(app.transport.to(profilePath)).toHaveLength(1);
+    expect(app.transport.to(profilePath)).toHaveLength(atStart + 1);
     expect(webMailHref()).toBe(target);
     vi.setSystemTime(1_750_000_031_000);
     getEmailTileStatus('session-1', 'device-1');
-    expect(app.transport.to(profilePath)).toHaveLength(2);
+    expect(app.transport.to(profilePath)).toHaveLength(atStart + 2);
   });
 
   it('a failed request leaves the row as it was and stores nothing', async () => {
@@ -322,7 +331,7 @@ describe('the print-credit top-up', () => {
     'on %s opens the payment page (address bar %s) and reloads the profile when it closes',
     async (name, location) => {
       app.teardown();
-      app = await bootApp({ store: signedInStore(), platform: name });
+      app = await boot(name);
       const reload = vi.fn();
       setPrintCreditReload(reload);
       bind_printcredit_click();

@@ -208,7 +208,8 @@ function pointWebMail(staff: unknown): void {
 }
 
 /** Points the "Outlook eMail" row at the staff or the student web mail. */
-export function getEmailTileStatus(uniqueid: string, deviceuuid: string): void {
+export function getEmailTileStatus(uniqueid: string | undefined, deviceuuid: string): void {
+  if (!uniqueid) return;
   if (!isStale('Staff_lasttime', timeoutjsonp)) {
     pointWebMail(getValue('Staff'));
     return;
