@@ -4,6 +4,7 @@
  *    viewport under 4x CPU throttling (median of several cold starts), beside a static page
  *    holding the same markup and styles (the floor), with the ratio.
  * 2. Gzipped sizes of the built JavaScript and CSS.
+ * 3. The web-service client's reply check on 1 MB replies (bench/unwrap.ts, also on its own).
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +13,7 @@ import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { buildServer, readServiceSettings } from '../server/app';
 import { bundleSizes, printSizes } from './sizes';
+import { printUnwrapFigures } from './unwrap';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = `${root}dist-bench`;
@@ -58,30 +60,46 @@ async function newPhone() {
   return { context, page };
 }
 
-/** Signs in once through the app and returns its store, so every measured start is signed in with cached content. */
+/**
+ * Signs in once through the app and returns its store, so every measured start is signed in
+ * with cached content. The session identifier lives in the secure store, which cannot be
+ * copied to another browser context; it is handed over under its old key-value store name,
+ * which the app moves into the secure store on the priming start of each context.
+ */
 async function signedInStorage(): Promise<Record<string, string>> {
   const { context, page } = await newPhone();
   await page.goto(`${baseUrl}/`);
   await page.fill('#signin-username', 'student');
   await page.fill('#signin-password', demoPassword);
+  const signInReply = page.waitForResponse((r) => r.url().includes('/v2/user/authorise.php'));
   await page.click('#signin-button');
+  const uniqueid = /"uniqueid":"([^"]+)"/.exec(await (await signInReply).text())?.[1] ?? '';
   await page.waitForFunction(() => localStorage.getItem('pellmoor:NTimeTableEvent') !== null, null, {
     timeout: 30_000,
   });
-  const storage = await page.evaluate(() => ({ ...localStorage }));
+  const storage: Record<string, string> = await page.evaluate(() => ({ ...localStorage }));
   await context.close();
-  return storage;
+  return { ...storage, 'pellmoor:uniqueid': uniqueid };
 }
 
 async function measure(url: string, storage: Record<string, string>): Promise<Timing> {
   const { context, page } = await newPhone();
-  // Keep the cache fresh for the measured start, whatever time has passed since it was written.
+  // The first start of the context takes the store (and moves the session into the secure
+  // store); the measured start after it only finds the cache kept fresh, whatever time has
+  // passed since it was written.
   await context.addInitScript((stored: Record<string, string>) => {
     const now = String(Math.round(Date.now() / 1000));
+    const primed = localStorage.getItem('bench-primed') === '1';
     for (const [key, value] of Object.entries(stored)) {
-      localStorage.setItem(key, key.endsWith('_lasttime') ? now : value);
+      if (key.endsWith('_lasttime')) localStorage.setItem(key, now);
+      else if (!primed) localStorage.setItem(key, value);
     }
+    localStorage.setItem('bench-primed', '1');
   }, storage);
+  await page.goto(url);
+  await page.waitForFunction(() => performance.getEntriesByName('today-ready').length > 0, null, {
+    timeout: 30_000,
+  });
   // The same yardstick on both pages: the time of the `today-ready` mark, and of the frame after it.
   await context.addInitScript(() => {
     const done = window as unknown as { benchPainted?: number };
@@ -97,6 +115,9 @@ async function measure(url: string, storage: Record<string, string>): Promise<Ti
     }).observe({ type: 'mark', buffered: true });
   });
   const cdp = await context.newCDPSession(page);
+  // A cold start all the same: nothing of the priming start is taken from the HTTP cache.
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(
@@ -169,3 +190,4 @@ try {
   await server.close();
 }
 printSizes(sizes);
+printUnwrapFigures();

@@ -36,6 +36,23 @@ describe('the Today page', () => {
     await page.context().close();
   });
 
+  it('gives up a timetable load that is never answered: the failure block, and the busy indicator goes', async () => {
+    const { page } = await phonePage();
+    await service.fault({ path: today, kind: 'noreply' });
+    await page.goto(`${baseUrl()}/`);
+    await page.fill('#signin-username', demo.username);
+    await page.fill('#signin-password', demo.password());
+    await page.click('#signin-button');
+    await expect.poll(() => page.textContent('#home-comingup')).toContain('Updating The Tile...');
+    await page.waitForSelector('#busy-indicator', { state: 'visible' });
+    await page.clock.fastForward(31_000);
+    await expect
+      .poll(() => page.textContent('#home-comingup'))
+      .toContain('Something went wrong.  Check the connectivity of this device');
+    await page.waitForSelector('#busy-indicator', { state: 'hidden' });
+    await page.context().close();
+  });
+
   it('reloads on pull-to-refresh and on the refresh button, however fresh the cache', async () => {
     const phone = await signedInPhone();
     const { page } = phone;

@@ -481,7 +481,8 @@ describe('the check-in under any order of events', () => {
           feedStale();
           await play({ kind: 'advance', ms: 10000 }, secondModel);
           feedStale();
-          await vi.advanceTimersByTimeAsync(20000);
+          // Less than the report's 30-second time-out: the report is still waiting for its reply.
+          await vi.advanceTimersByTimeAsync(19000);
           expectAgreement(secondModel, reportsOfFirst);
           const secondReport = reportKeys(setamRequests(net)[reportsOfFirst]!);
           expect(secondReport.activityid).toBe(second.activityid);

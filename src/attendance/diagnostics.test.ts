@@ -338,6 +338,8 @@ describe('leaving and re-opening', () => {
     expect(text(a.gps1)).toBe('');
     await vi.advanceTimersByTimeAsync(20000);
     expect(device.openPositions().filter((p) => p.options.highAccuracy)).toHaveLength(0);
+    // The profile request still waits with its own time-out; once it is answered no timer is left.
+    await net.pending(profilePath).respond({ tuniqueid: 'N', tdeviceid: 'N', tusername: 'N' });
     expect(vi.getTimerCount()).toBe(0);
   });
 

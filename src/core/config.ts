@@ -3,11 +3,21 @@
  * VITE_… variables when the app is built. The defaults point at the stand-in web service that
  * `npm start` runs beside the app. There is no settings file.
  */
-const env = import.meta.env;
+type BuildEnv = Record<string, string | boolean | undefined>;
+
+// Where this module runs in Node (the build's own configuration, which writes the
+// Content-Security-Policy from it, and the benchmarks) there is no `import.meta.env`: the
+// process environment carries the same VITE_… values there.
+const env: BuildEnv = import.meta.env ?? (globalThis as { process?: { env: BuildEnv } }).process?.env ?? {};
 
 function setting(name: string, fallback: string): string {
-  const value = (env as Record<string, string | boolean | undefined>)[name];
+  const value = env[name];
   return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+function wholeMilliseconds(text: string, fallback: number): number {
+  const value = Number(text);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
 const serviceBase = setting('VITE_SERVICE_BASE', 'http://127.0.0.1:8787').replace(/\/$/, '');
@@ -15,6 +25,8 @@ const serviceBase = setting('VITE_SERVICE_BASE', 'http://127.0.0.1:8787').replac
 export const config = {
   /** the university web service; every request is this followed by a fixed path */
   serviceBase,
+  /** a request with no reply after this long is given up and goes to its failure handler */
+  requestTimeoutMs: wholeMilliseconds(setting('VITE_REQUEST_TIMEOUT_MS', '30000'), 30_000),
   /** the photo service that receives card photos */
   photoServiceBase: setting('VITE_PHOTO_SERVICE_BASE', serviceBase),
   /** host of the portal gateway used by the portal sign-on */

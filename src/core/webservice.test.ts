@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform } from '@/test/memory-platform';
 import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
+import { config } from './config';
 import { indicatorCounts, resetIndicators, setIndicatorView, showSpinner } from './indicators';
 import { setLogSink } from './log';
 import { sendSeen } from './seen';
@@ -9,7 +10,9 @@ import {
   callService,
   encodePairs,
   genericFailureText,
+  type RequestKeys,
   type ServiceCall,
+  setTransport,
   showGeneric_fail,
   unwrapReply,
 } from './webservice';
@@ -101,6 +104,36 @@ describe('request encoding', () => {
     expect(log).not.toMatch(/Secret|other-secret|abcd1234efgh/);
     expect(encodePairs([['password', 'x']], true)).toEqual(['password=***']);
   });
+
+  it('masks where the student is in the debug line of a check-in report, and sends it unmasked', () => {
+    const located: RequestKeys = [
+      ['operation', 'setam'],
+      ['latitude', '51.50722'],
+      ['longitude', '-0.12750'],
+      ['accuracy', '12.5'],
+      ['altitude', '80.25'],
+      ['heading', '270.5'],
+      ['speed', '1.25'],
+      ['beacons', '{"3D6A1F2E:101:7":{"rssi":-58}}'],
+      ['activityid', 'ACT-42'],
+    ];
+    callService(
+      '/v2/timetable/am.php',
+      located,
+      () => {},
+      () => {},
+    );
+    const line = lines.find((l) => l.startsWith('Calling /v2/timetable/am.php')) ?? '';
+    expect(line).toContain('operation=setam');
+    expect(line).toContain('activityid=ACT-42');
+    for (const name of ['latitude', 'longitude', 'accuracy', 'altitude', 'heading', 'speed', 'beacons']) {
+      expect(line).toContain(`${name}=***`);
+    }
+    expect(line).not.toMatch(/51\.50722|0\.12750|12\.5|80\.25|270\.5|1\.25|3D6A1F2E/);
+    const request = net.pending('/v2/timetable/am.php');
+    expect(request.key('latitude')).toBe('51.50722');
+    expect(request.key('beacons')).toBe('{"3D6A1F2E:101:7":{"rssi":-58}}');
+  });
 });
 
 describe('reply handling', () => {
@@ -143,6 +176,34 @@ describe('reply handling', () => {
     expect(onFailure).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['with trailing white space and a semicolon', (cb: string) => `  ${cb} ({"a":1}) ;\n\t`, { a: 1 }],
+    ['with no semicolon', (cb: string) => `${cb}({"b":[1,2]})`, { b: [1, 2] }],
+  ])('accepts a reply %s', async (_label, body, expected) => {
+    const { onSuccess, request } = call();
+    await request.respondText(body(request.key('callback') ?? ''));
+    expect(onSuccess).toHaveBeenCalledWith(expected, expect.anything());
+  });
+
+  it.each([
+    ['a name that only begins with the callback', 'cb', 'cbx({"a":1})'],
+    ['no opening bracket', 'cb', 'cb{"a":1})'],
+    ['no closing bracket', 'cb', 'cb({"a":1}'],
+    ['two semicolons', 'cb', 'cb({"a":1});;'],
+  ])('refuses %s', (_label, name, text) => {
+    expect(unwrapReply(text, name)).toBeUndefined();
+  });
+
+  // Its speed is measured in the benchmarks; here it only has to finish, where the earlier
+  // pattern's backtracking over the trailing white space ran for minutes at this size.
+  it('checks a 1 MB reply with a megabyte of trailing white space before a stray letter in one pass', () => {
+    const padding = ' '.repeat(1024 * 1024);
+    expect(unwrapReply(`cb({"a":1})${padding}x`, 'cb')).toBeUndefined();
+    expect(unwrapReply(`cb({"a":1})${padding}`, 'cb')).toEqual({ a: 1 });
+    const big = `cb(${JSON.stringify({ html: 'y'.repeat(1024 * 1024) })})${padding};${padding}`;
+    expect(unwrapReply(big, 'cb')?.html).toHaveLength(1024 * 1024);
+  });
+
   it('never runs a reply', () => {
     const globals = globalThis as { pwned?: boolean };
     expect(unwrapReply('cb({"a":(globalThis.pwned=true)})', 'cb')).toBeUndefined();
@@ -163,6 +224,61 @@ describe('reply handling', () => {
     await net.pending('/v2/x.php').respond({});
     expect(indicatorCounts().pullspinnernumber).toBe(0);
     expect(lines.some((line) => line.includes('raised: Error: boom'))).toBe(true);
+  });
+});
+
+describe('a request that is never answered', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('goes to the failure handler once the time-out has passed, ending its busy indication; a late reply is ignored', async () => {
+    vi.useFakeTimers();
+    const onSuccess = vi.fn();
+    const onFailure = vi.fn();
+    callService('/v2/timetable/timetablev2.php', [['whenevents', 'today']], onSuccess, onFailure, {
+      busy: 'spinner',
+    });
+    const request = net.pending('/v2/timetable/timetablev2.php');
+    await vi.advanceTimersByTimeAsync(config.requestTimeoutMs - 1);
+    expect(onFailure).not.toHaveBeenCalled();
+    expect(indicatorCounts().spinnernumber).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    expect(indicatorCounts().spinnernumber).toBe(0);
+    await request.respond({ html_next: '<div></div>' });
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    expect(indicatorCounts().spinnernumber).toBe(0);
+  });
+
+  it('gives up after 30 seconds unless the build says otherwise, and a reply in time clears the time-out', async () => {
+    expect(config.requestTimeoutMs).toBe(30_000);
+    vi.useFakeTimers();
+    const onFailure = vi.fn();
+    callService('/v2/x.php', [], () => {}, onFailure);
+    await net.pending('/v2/x.php').respond({});
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(config.requestTimeoutMs);
+    expect(onFailure).not.toHaveBeenCalled();
+  });
+
+  it('aborts the transport’s request when it gives up', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    setTransport((_url, given) => {
+      signal = given;
+      return new Promise<string>(() => {});
+    });
+    callService(
+      '/v2/x.php',
+      [],
+      () => {},
+      () => {},
+    );
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(config.requestTimeoutMs);
+    expect(signal?.aborted).toBe(true);
   });
 });
 

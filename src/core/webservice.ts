@@ -25,11 +25,14 @@ export interface CallOptions {
   busy?: IndicatorKind | 'none';
 }
 
-/** Fetches an address as text; rejects on a network failure or an HTTP error. */
-export type Transport = (url: string) => Promise<string>;
+/**
+ * Fetches an address as text; rejects on a network failure or an HTTP error. The signal is
+ * aborted when the request has been given up (its time-out has passed).
+ */
+export type Transport = (url: string, signal?: AbortSignal) => Promise<string>;
 
-const fetchTransport: Transport = async (url) => {
-  const response = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
+const fetchTransport: Transport = async (url, signal) => {
+  const response = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store', signal });
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   return response.text();
 };
@@ -42,8 +45,22 @@ export function setTransport(next: Transport | undefined): void {
   transport = next ?? fetchTransport;
 }
 
-/** Query keys whose values never appear in a debug line. */
-const redactedKeys: ReadonlySet<string> = new Set(['password', 'pass', 'uniqueid']);
+/**
+ * Query keys whose values never appear in a debug line: the credentials, and where the
+ * student is (a check-in's position and the beacons around it).
+ */
+const redactedKeys: ReadonlySet<string> = new Set([
+  'password',
+  'pass',
+  'uniqueid',
+  'latitude',
+  'longitude',
+  'accuracy',
+  'altitude',
+  'heading',
+  'speed',
+  'beacons',
+]);
 
 export function formEncode(text: string): string {
   return encodeURIComponent(text).replace(/%20/g, '+');
@@ -75,14 +92,19 @@ function freshCacheBuster(): number {
   return lastCacheBuster;
 }
 
-const wrappedReply = /^\s*([A-Za-z_$][\w$]*)\s*\(([\s\S]*)\)\s*;?\s*$/;
-
-/** The object inside a call of `callbackName`, or undefined when the text is anything else. */
+/**
+ * The object inside a call of `callbackName`, or undefined when the text is anything else.
+ * The check runs in one pass over the text (a pattern over trailing white space would let a
+ * crafted reply hold the event thread for seconds).
+ */
 export function unwrapReply(text: string, callbackName: string): Reply | undefined {
-  const match = wrappedReply.exec(text);
-  if (!match || match[1] !== callbackName) return undefined;
+  let body = text.trim();
+  if (!body.startsWith(callbackName)) return undefined;
+  body = body.slice(callbackName.length).trimStart();
+  if (body.endsWith(';')) body = body.slice(0, -1).trimEnd();
+  if (!body.startsWith('(') || !body.endsWith(')')) return undefined;
   try {
-    const parsed: unknown = JSON.parse(match[2] ?? '');
+    const parsed: unknown = JSON.parse(body.slice(1, -1));
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
     return parsed as Reply;
   } catch {
@@ -116,7 +138,15 @@ export function callService(
   const url = `${config.serviceBase}${path}?${encodePairs(allKeys).join('&')}`;
   f7console(`Calling ${path}?${encodePairs(allKeys, true).join('&')}`);
 
+  // Exactly one outcome per request: a reply, a failure, or the time-out, whichever comes first.
+  let settled = false;
+  let timeout: ReturnType<typeof setTimeout> | undefined;
+  const aborter = new AbortController();
+
   const fail = (reason: string) => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(timeout);
     f7console(`Request to ${path} failed: ${reason}`);
     try {
       onFailure(call);
@@ -127,13 +157,31 @@ export function callService(
     }
   };
 
-  transport(url).then(
+  timeout = setTimeout(() => {
+    if (settled) return;
+    aborter.abort();
+    fail(`no reply within ${config.requestTimeoutMs} ms`);
+  }, config.requestTimeoutMs);
+
+  let sent: Promise<string>;
+  try {
+    sent = transport(url, aborter.signal);
+  } catch (error) {
+    sent = Promise.reject(error);
+  }
+  sent.then(
     (text) => {
+      if (settled) {
+        f7console(`A late reply to ${path} was ignored`);
+        return;
+      }
       const reply = unwrapReply(text, callbackName);
       if (!reply) {
         fail('the reply was not this request’s wrapped JSON');
         return;
       }
+      settled = true;
+      clearTimeout(timeout);
       try {
         onSuccess(reply, call);
       } catch (error) {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openExternal } from '@/app/shell';
 import { startAMLocation } from '@/attendance/checkin';
+import { config } from '@/core/config';
 import { indicatorCounts, resetIndicators } from '@/core/indicators';
 import { setLogSink } from '@/core/log';
 import { genericFailureText } from '@/core/webservice';
@@ -183,6 +184,25 @@ describe('loading today’s timetable', () => {
     expect(startSessionNotificationSync).toHaveBeenCalledTimes(1);
     expect(indicatorCounts().spinnernumber).toBe(0);
   });
+
+  it.each([
+    ['a normal load', false, 'spinnernumber'],
+    ['a pull-to-refresh', true, 'pullspinnernumber'],
+  ] as const)(
+    'gives up %s that is never answered: the failure block, and its busy count ends',
+    async (_case, pull, count) => {
+      getTodayTimetableEvent(testSession, testDevice, pull);
+      expect(indicatorCounts()[count]).toBe(1);
+      await vi.advanceTimersByTimeAsync(config.requestTimeoutMs);
+      expect(comingUp().textContent).toContain(genericFailureText);
+      expect(indicatorCounts()).toEqual({ spinnernumber: 0, pullspinnernumber: 0 });
+      expect(stored('NTimeTableEvent_lasttime')).toBeUndefined();
+      // The reply that comes at last changes nothing.
+      await transport.pending(todayPath).respond(todayReply({ next: comingUpEntry({ activityid: 'LATE' }) }));
+      expect(comingUp().querySelector('[data_activityid="LATE"]')).toBeNull();
+      expect(indicatorCounts()).toEqual({ spinnernumber: 0, pullspinnernumber: 0 });
+    },
+  );
 
   it.each([
     { name: 'an empty reply', reply: {}, kept: [] as string[] },
