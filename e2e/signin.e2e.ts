@@ -1,6 +1,6 @@
 /* Sign-in, the session across reloads, and the five tabs of the shell. */
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, demo, phonePage, screenshot, service } from './browser';
+import { baseUrl, closeBrowser, demo, phonePage, requestsTo, screenshot, service } from './browser';
 
 beforeEach(() => service.reset());
 afterAll(() => closeBrowser());
@@ -25,7 +25,9 @@ describe('signing in', () => {
 
     await page.fill('#signin-username', demo.username);
     await page.fill('#signin-password', demo.password());
+    const signInReply = page.waitForResponse((r) => r.url().includes('/v2/user/authorise.php'));
     await page.click('#signin-button');
+    const uniqueid = /"uniqueid":"([^"]+)"/.exec(await (await signInReply).text())?.[1] ?? '';
     await page.waitForSelector('#signin-username', { state: 'hidden' });
     await expect.poll(() => page.textContent('#view-1 .navbar .title')).toBe('Today');
     expect(await page.locator('.toolbar .tab-link').count()).toBe(5);
@@ -37,8 +39,9 @@ describe('signing in', () => {
     expect(storage).not.toContain(demo.password());
     expect(consoleLines.length).toBeGreaterThan(0);
     expect(consoleLines.filter((line) => line.includes(demo.password()))).toEqual([]);
-    const uniqueid = await page.evaluate(() => localStorage.getItem('pellmoor:uniqueid') ?? '');
+    // The session identifier is a credential: kept in the secure store, never in local storage.
     expect(uniqueid.length).toBeGreaterThan(8);
+    expect(storage).not.toContain(uniqueid);
     expect(consoleLines.filter((line) => line.includes(uniqueid))).toEqual([]);
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await page.context().close();
@@ -67,6 +70,29 @@ describe('signing in', () => {
     await expect
       .poll(() => page.textContent('#signin-failure'))
       .toBe('Unable to connect to Pellmoor servers.');
+    await page.context().close();
+  });
+
+  it('gives up a sign-in that is never answered after 30 seconds, and a new tap sends again', async () => {
+    const phone = await phonePage();
+    const { page } = phone;
+    await page.goto(`${baseUrl()}/`);
+    await service.fault({ path: '/v2/user/authorise.php', kind: 'noreply' });
+    await page.fill('#signin-username', demo.username);
+    await page.fill('#signin-password', demo.password());
+    await page.click('#signin-button');
+    await expect.poll(() => page.textContent('#signin-button')).toContain('Signing In...');
+    await page.clock.fastForward(29_000);
+    expect(await page.textContent('#signin-button')).toContain('Signing In...');
+    await page.clock.fastForward(1_500);
+    await expect
+      .poll(() => page.textContent('#signin-failure'))
+      .toBe('Unable to connect to Pellmoor servers.');
+    expect(await page.textContent('#signin-button')).toContain('Sign In');
+    await page.waitForSelector('#busy-indicator', { state: 'hidden' });
+    const sent = requestsTo(phone, '/v2/user/authorise.php').length;
+    await page.click('#signin-button');
+    await expect.poll(() => requestsTo(phone, '/v2/user/authorise.php').length).toBe(sent + 1);
     await page.context().close();
   });
 });

@@ -83,7 +83,8 @@ describe('start-up', () => {
     expect(document.getElementById('splash')).toBeNull();
     expect(app.transport.to('/v2/user/authorise.php')).toHaveLength(0);
     expect(signInOpen()).toBe(false);
-    expect(app.stored().uniqueid).toBe('abc-session');
+    expect(app.secrets.get('uniqueid')).toBe('abc-session');
+    expect(app.stored()).not.toHaveProperty('uniqueid');
   });
 
   it('builds the five tabs with Home visible and no tab-show handler run at launch', async () => {

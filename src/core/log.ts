@@ -25,6 +25,14 @@ export function forgetSecrets(): void {
   secrets.clear();
 }
 
+/** Stored fragments and other long values appear in debug lines cut to this many characters. */
+export const loggedValueLimit = 200;
+
+/** The value as a debug line shows it: its first `loggedValueLimit` characters. */
+export function loggedValue(text: string): string {
+  return text.length > loggedValueLimit ? `${text.slice(0, loggedValueLimit)}…` : text;
+}
+
 function mask(line: string): string {
   let out = line;
   for (const secret of secrets) {

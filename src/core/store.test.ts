@@ -70,6 +70,43 @@ describe('the key-value store', () => {
     expect(getValue('v500login')).toBe(0);
     expect(device.stored.size).toBe(0);
     expect(device.secrets.has('password')).toBe(false);
+    expect(device.secrets.has('uniqueid')).toBe(false);
+  });
+
+  it('cuts a stored fragment to its first 200 characters in the debug lines', () => {
+    const fragment = `<div class="timetable-comingup">${'x'.repeat(500)}<span>the end</span></div>`;
+    setValue('NTimeTableEvent', fragment);
+    expect(getValue('NTimeTableEvent')).toBe(fragment);
+    const logged = lines.filter((line) => line.includes('NTimeTableEvent with value'));
+    expect(logged).toHaveLength(2);
+    for (const line of logged) {
+      expect(line).toContain(fragment.slice(0, 200));
+      expect(line).not.toContain(fragment.slice(0, 201));
+      expect(line).not.toContain('the end');
+    }
+  });
+});
+
+describe('the session identifier', () => {
+  it('is kept in the secure store, never in the key-value store, and read back at once', async () => {
+    setValue('uniqueid', 'sess-new-4567');
+    expect(getValue('uniqueid')).toBe('sess-new-4567');
+    await Promise.resolve();
+    expect(device.secrets.get('uniqueid')).toBe('sess-new-4567');
+    expect(device.stored.has('uniqueid')).toBe(false);
+  });
+
+  it('is held in memory from boot: a read after start-up needs no wait', async () => {
+    installMemoryPlatform({ username: 'jsmith', v500login: '1' }).secrets.set('uniqueid', 'sess-secure-1');
+    await hydrateStore();
+    expect(getValue('uniqueid')).toBe('sess-secure-1');
+  });
+
+  it('moves out of the key-value store where an earlier version left it, keeping every other value', async () => {
+    // The boot of this file found `uniqueid` in the key-value store.
+    expect(getValue('uniqueid')).toBe('sess-0123456789');
+    expect(device.secrets.get('uniqueid')).toBe('sess-0123456789');
+    expect(Object.fromEntries(device.stored)).toEqual({ username: 'jsmith' });
   });
 });
 

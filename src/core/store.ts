@@ -6,7 +6,7 @@
  */
 import { platform } from '@/platform';
 import { isQuotaError } from '@/platform/store/types';
-import { f7console, forgetSecrets, registerSecret } from './log';
+import { f7console, forgetSecrets, loggedValue, registerSecret } from './log';
 
 /** Every fixed key the app writes. */
 export const storeKeys = [
@@ -61,9 +61,47 @@ export const passwordName = 'password';
 /** Keys whose values no debug line may show. */
 const secretKeys: ReadonlySet<string> = new Set(['uniqueid', passwordName]);
 
+/**
+ * The session identifier is a bearer credential: it is kept in the secure store beside the
+ * password, never in the key-value store, and held in memory from boot so reads stay
+ * synchronous.
+ */
+export const sessionName = 'uniqueid';
+
 const values = new Map<string, string>();
 
-/** Reads the platform's store into memory; run once before start-up. */
+async function readSecureSession(): Promise<string | null> {
+  try {
+    return await platform.secureStore.get(sessionName);
+  } catch (error) {
+    f7console(`The session could not be read from the secure store: ${String(error)}`);
+    return null;
+  }
+}
+
+async function keepSession(uniqueid: string): Promise<void> {
+  try {
+    await platform.secureStore.set(sessionName, uniqueid);
+  } catch (error) {
+    // The session holds for this run; the next start finds none and asks for a sign-in.
+    f7console(`The session could not be kept in the secure store: ${String(error)}`);
+  }
+}
+
+/** An identifier an earlier version left in the key-value store moves to the secure store. */
+async function moveSessionOutOfStore(stored: Record<string, string>): Promise<void> {
+  const { [sessionName]: legacy, ...others } = stored;
+  if (legacy === undefined) return;
+  if (legacy !== '') await keepSession(legacy);
+  try {
+    platform.store.clear();
+    for (const [key, value] of Object.entries(others)) platform.store.write(key, value);
+  } catch (error) {
+    f7console(`The store could not be rewritten without the session: ${String(error)}`);
+  }
+}
+
+/** Reads the platform's store and the session into memory; run once before start-up. */
 export async function hydrateStore(): Promise<void> {
   values.clear();
   let stored: Record<string, string> = {};
@@ -73,9 +111,13 @@ export async function hydrateStore(): Promise<void> {
     // An unreadable store starts the app signed out rather than not at all.
     f7console(`Store could not be read: ${String(error)}`);
   }
-  for (const [key, value] of Object.entries(stored)) values.set(key, value);
-  const session = values.get('uniqueid');
-  if (session) registerSecret(session);
+  await moveSessionOutOfStore(stored);
+  for (const [key, value] of Object.entries(stored)) if (key !== sessionName) values.set(key, value);
+  const session = (await readSecureSession()) ?? stored[sessionName];
+  if (session) {
+    registerSecret(session);
+    values.set(sessionName, session);
+  }
 }
 
 /** The value's text as the store keeps it: lists joined by commas. */
@@ -90,7 +132,12 @@ export function setValue(name: StoreKey, value: StorableValue): boolean {
     registerSecret(text);
     f7console(`Setting variable ${name}`);
   } else {
-    f7console(`Setting variable ${name} with value ${text}`);
+    f7console(`Setting variable ${name} with value ${loggedValue(text)}`);
+  }
+  if (name === sessionName) {
+    values.set(name, text);
+    void keepSession(text);
+    return true;
   }
   try {
     platform.store.write(name, text);
@@ -108,7 +155,7 @@ export function getValue(name: StoreKey): StoredValue {
   const value = values.get(name);
   const result: StoredValue = value === undefined ? 0 : value;
   if (secretKeys.has(name)) f7console(`Got variable ${name}`);
-  else f7console(`Got variable ${name} with value ${result}`);
+  else f7console(`Got variable ${name} with value ${loggedValue(String(result))}`);
   return result;
 }
 
@@ -132,9 +179,11 @@ export async function clearAll(): Promise<void> {
     f7console(`Store could not be cleared: ${String(error)}`);
   }
   forgetSecrets();
-  try {
-    await platform.secureStore.remove(passwordName);
-  } catch (error) {
-    f7console(`Password could not be removed: ${String(error)}`);
+  for (const name of [passwordName, sessionName]) {
+    try {
+      await platform.secureStore.remove(name);
+    } catch (error) {
+      f7console(`The secure store could not remove ${name}: ${String(error)}`);
+    }
   }
 }

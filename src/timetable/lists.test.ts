@@ -199,7 +199,7 @@ describe('all events', () => {
     const page = openPage(allEventsPageHtml(), 'all-events');
     initAllEventsPage(page);
     await transport.pending(allEventsPath).respond(reply);
-    expect([...device.memory.stored.keys()]).toEqual(['uniqueid']);
+    expect([...device.memory.stored.keys()]).toEqual([]);
     expect(list(page).textContent).toContain(genericFailureText);
     expect(indicatorCounts().spinnernumber).toBe(0);
   });

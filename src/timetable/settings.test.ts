@@ -102,7 +102,6 @@ describe('opening the settings page', () => {
     expect(minutes().value).toBe('30');
     expect(input('setting_timetable_session_checkin_reminder').checked).toBe(false);
     expect(Object.fromEntries(device.memory.stored)).toEqual({
-      uniqueid: testSession,
       Ntier4Status: 'Y',
       NNotifications_lasttime: String(nowMs / 1000),
       settingsretrieved: '1',
@@ -237,11 +236,7 @@ describe('when the settings cannot be loaded', () => {
     backSettingsPage(page);
     await settle();
     expect(transport.requests).toHaveLength(1);
-    expect([...device.memory.stored.keys()].sort()).toEqual([
-      'NNotifications_lasttime',
-      'Ntier4Status',
-      'uniqueid',
-    ]);
+    expect([...device.memory.stored.keys()].sort()).toEqual(['NNotifications_lasttime', 'Ntier4Status']);
     expect(device.notifications.cancelCalls).toBe(0);
   });
 });
