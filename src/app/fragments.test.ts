@@ -28,6 +28,44 @@ describe('fragment sanitising', () => {
     expect(sanitizeFragment('<span data_href="javascript:alert(1)">x</span>')).toBe('<span>x</span>');
   });
 
+  it.each([
+    [
+      'an image map',
+      '<img src="x.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,400,400" href="https://outside.example/signin"></map>',
+    ],
+    ['a form', '<form action="https://outside.example/"><input name="password"><button>Go</button></form>'],
+    ['a frame', '<iframe src="https://outside.example/"></iframe>'],
+    ['an object', '<object data="https://outside.example/x.swf"></object>'],
+    ['an embed', '<embed src="https://outside.example/x.swf">'],
+    ['a base address', '<base href="https://outside.example/">'],
+    ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://outside.example/">'],
+  ])('places no element of %s', (_case, payload) => {
+    const area = document.createElement('div');
+    placeFragment(area, `<div class="entry"><p>kept</p>${payload}</div>`);
+    expect(area.querySelector('map, area, form, iframe, object, embed, base, meta')).toBeNull();
+    expect(area.innerHTML).not.toContain('outside.example');
+    expect(area.querySelector('.entry p')?.textContent).toBe('kept');
+  });
+
+  it.each([
+    ['markup', '<img src=x onerror=alert(1)>'],
+    ['a script link with an encoded tab', 'JaVa&#x09;ScRiPt:alert(1)'],
+    ['a script link after white space', ' &#x0A;javascript:alert(1)'],
+    ['a vbscript link', 'vbscript:msgbox(1)'],
+    ['a data address', 'data:text/html,<b>x</b>'],
+    ['a script link inside the text', 'x javascript:alert(1)'],
+  ])('drops a data_ value holding %s, keeping plain ones beside it', (_case, value) => {
+    const html = sanitizeFragment(
+      `<span data_x="${value}" data_activityid="ACT-42" data_location="B 1.02 (Lab)">x</span>`,
+    );
+    const area = document.createElement('div');
+    area.innerHTML = html;
+    const span = area.querySelector('span')!;
+    expect(span.hasAttribute('data_x')).toBe(false);
+    expect(span.getAttribute('data_activityid')).toBe('ACT-42');
+    expect(span.getAttribute('data_location')).toBe('B 1.02 (Lab)');
+  });
+
   it.each([undefined, null, 42])('places %s as text without throwing', (value) => {
     const area = document.createElement('div');
     area.innerHTML = '<b>old</b>';

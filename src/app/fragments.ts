@@ -2,17 +2,47 @@
  * Every piece of markup that comes from the web service reaches the screen through here.
  * DOMPurify keeps classes, ids, links, images, styles and the `data_*` / `data-*` attributes
  * that the fragment contract relies on, and drops scripts, event handlers and script links.
+ * Elements that could take the app somewhere else or change how addresses resolve (image
+ * maps, forms, frames, embedded objects, `base`, `meta`) never reach the screen.
  */
 import DOMPurify from 'dompurify';
+
+/** Elements no fragment may place, whatever DOMPurify would otherwise allow. */
+export const forbiddenFragmentTags = [
+  'style',
+  'map',
+  'area',
+  'form',
+  'iframe',
+  'object',
+  'embed',
+  'base',
+  'meta',
+] as const;
+
+// White space and control characters a browser ignores inside a scheme ("java\tscript:").
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are exactly what the browser skips
+const ignoredInScheme = /[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g;
+const scriptScheme = /(?:java|vb)script:|^data:/i;
+
+/**
+ * A `data_*` value is kept only as plain text: nothing reads these as markup or addresses,
+ * and a value that looks like either is dropped rather than trusted.
+ */
+export function isPlainDataValue(value: string): boolean {
+  if (value.includes('<')) return false;
+  return !scriptScheme.test(value.replace(ignoredInScheme, ''));
+}
 
 let hooked = false;
 
 function purifier(): typeof DOMPurify {
   if (!hooked) {
     // DOMPurify drops attributes named data_… (underscore) by default; they are the whole
-    // timetable contract, so keep them (their values are still checked for script links).
+    // timetable contract, so keep them. Keeping one skips DOMPurify's own value checks, so
+    // only plain-text values are kept.
     DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
-      if (data.attrName.startsWith('data_') && !/^\s*(javascript|vbscript|data):/i.test(data.attrValue)) {
+      if (data.attrName.startsWith('data_') && isPlainDataValue(data.attrValue)) {
         data.forceKeepAttr = true;
       }
     });
@@ -23,7 +53,7 @@ function purifier(): typeof DOMPurify {
 
 /** The markup made safe to place, as text. */
 export function sanitizeFragment(html: string): string {
-  return purifier().sanitize(html, { ADD_ATTR: ['target'], FORBID_TAGS: ['style', 'form'] });
+  return purifier().sanitize(html, { ADD_ATTR: ['target'], FORBID_TAGS: [...forbiddenFragmentTags] });
 }
 
 /** Replaces the area's content with the sanitised fragment. A missing area is ignored. */

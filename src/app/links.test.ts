@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { homeAreas } from '@/home/page';
 import { addTestPage, bootApp, restoreTestPages, signedInStore } from '@/test/app';
+import { guardNavigate } from './links';
 import { currentPage, openPage, placeFragment } from './shell';
 import { stackNames } from './views';
 
@@ -48,6 +49,52 @@ describe('links', () => {
     await app.tap('#view-1 .x');
     expect(app.device.openedExternally).toEqual([url]);
     expect(stackNames('view-1')).toEqual(['index']);
+  });
+
+  it.each([
+    [
+      'an image-map area',
+      '<img src="x.png" usemap="#m" alt="map"><map name="m"><area class="x" shape="rect" coords="0,0,10,10" href="https://outside.example/signin" alt="a"></map>',
+    ],
+    ['an SVG link', '<svg><a class="x" href="https://outside.example/signin"><text>go</text></a></svg>'],
+    [
+      'an SVG link with the older address attribute',
+      '<svg xmlns:xlink="http://www.w3.org/1999/xlink"><a class="x" xlink:href="https://outside.example/signin"><text>go</text></a></svg>',
+    ],
+  ])('a tap on %s in the shell opens its address outside the app', async (_case, markup) => {
+    const app = await bootApp({ store: signedInStore() });
+    // Placed by hand: the sanitiser would not let an image map through.
+    document.getElementById(homeAreas.todayList)!.innerHTML = markup;
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    document.querySelector('#view-1 .x')!.dispatchEvent(event);
+    await app.settle();
+    expect(event.defaultPrevented).toBe(true);
+    expect(app.device.openedExternally).toEqual(['https://outside.example/signin']);
+    expect(stackNames('view-1')).toEqual(['index']);
+  });
+
+  it('a tap on a link to another origin outside the shell opens it outside, once', async () => {
+    const app = await bootApp({ store: signedInStore() });
+    document.body.insertAdjacentHTML('beforeend', '<a id="stray" href="https://outside.example/x">x</a>');
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    document.getElementById('stray')!.dispatchEvent(event);
+    await app.settle();
+    expect(event.defaultPrevented).toBe(true);
+    expect(app.device.openedExternally).toEqual(['https://outside.example/x']);
+  });
+
+  it.each([
+    ['another origin', 'https://outside.example/signin', true],
+    ['the app’s own origin', '/index.html', false],
+  ])('a navigation of the app to %s is stopped: %s', async (_case, address, stopped) => {
+    const app = await bootApp({ store: signedInStore() });
+    const destination = new URL(address, window.location.href).href;
+    const event = Object.assign(new Event('navigate', { cancelable: true }), {
+      destination: { url: destination },
+    });
+    guardNavigate(event);
+    expect(event.defaultPrevented).toBe(stopped);
+    expect(app.device.openedExternally).toEqual(stopped ? [destination] : []);
   });
 
   it('the Health tab’s rows open their university pages outside the app', async () => {
