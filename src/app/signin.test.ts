@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { config } from '@/core/config';
 import { bootApp, signedInStore } from '@/test/app';
 import { getUniqueid } from './session';
 import { closeSignInScreen, signInIds, usernameKeychainItem } from './signin';
@@ -117,7 +118,9 @@ describe('sendAuthReq', () => {
       .pending(authorise)
       .respond({ loginsuccess: 'true', uniqueid: 'new-session-42', failuremessage: '' });
     await app.settle();
-    expect(app.stored()).toMatchObject({ username: 'student', uniqueid: 'new-session-42', v500login: '1' });
+    expect(app.stored()).toMatchObject({ username: 'student', v500login: '1' });
+    expect(app.secrets.get('uniqueid')).toBe('new-session-42');
+    expect(app.stored()).not.toHaveProperty('uniqueid');
     expect(app.stored()).not.toHaveProperty('password');
     expect(app.secrets.get('password')).toBe('correct-horse');
     expect(app.device.keychain[keychainItem]).toBe('student');
@@ -153,7 +156,7 @@ describe('sendAuthReq', () => {
       .pending(authorise)
       .respond({ loginsuccess: 'true', uniqueid: 'sess-keychain', failuremessage: '' });
     await app.settle();
-    expect(app.stored().uniqueid).toBe('sess-keychain');
+    expect(app.secrets.get('uniqueid')).toBe('sess-keychain');
     expect(signInOpen()).toBe(false);
     expect(
       app.logs.some((line) => line.startsWith('The user name could not be written to the keychain')),
@@ -207,14 +210,51 @@ describe('sendAuthReq', () => {
     expect(app.stored()).toEqual({});
   });
 
-  it('does not sign in on a success that carries no session identifier', async () => {
-    const app = await signedOutWithForm();
-    await app.tap(`#${signInIds.button}`);
-    await app.transport.pending(authorise).respond({ loginsuccess: 'true', failuremessage: '' });
-    expect(signInOpen()).toBe(true);
-    expect(app.stored()).toEqual({});
-    expect(failureArea().textContent).toBe('Unable to connect to Pellmoor servers.');
-    expect(app.transport.to('/v2/timetable/timetablev2.php')).toHaveLength(0);
+  it.each([
+    ['no session identifier', undefined, '', 'Could not sign in.'],
+    ['the identifier "0"', '0', '', 'Could not sign in.'],
+    ['an empty identifier', '', '', 'Could not sign in.'],
+    ['an identifier of white space', ' \t ', '', 'Could not sign in.'],
+    [
+      'the identifier "0" and a message',
+      ' 0 ',
+      'Your account is not yet active.',
+      'Your account is not yet active.',
+    ],
+  ])(
+    'does not sign in on a success with %s, and does not blame the connection',
+    async (_case, uniqueid, failuremessage, shown) => {
+      const app = await signedOutWithForm();
+      await app.tap(`#${signInIds.button}`);
+      await app.transport.pending(authorise).respond({ loginsuccess: 'true', uniqueid, failuremessage });
+      expect(signInOpen()).toBe(true);
+      expect(app.stored()).toEqual({});
+      expect(app.secrets.size).toBe(0);
+      expect(failureArea().textContent).toBe(shown);
+      expect(failureArea().hidden).toBe(false);
+      expect(buttonLabel()).toBe('Sign In');
+      expect(busyShown()).toBe(false);
+      expect(app.transport.to('/v2/timetable/timetablev2.php')).toHaveLength(0);
+    },
+  );
+
+  it('gives up a sign-in the service never answers: the connection message, the label back, a new tap sends again', async () => {
+    vi.useFakeTimers();
+    try {
+      const app = await signedOutWithForm();
+      await app.tap(`#${signInIds.button}`);
+      expect(buttonLabel()).toBe('Signing In...');
+      await vi.advanceTimersByTimeAsync(config.requestTimeoutMs);
+      expect(failureArea().textContent).toBe('Unable to connect to Pellmoor servers.');
+      expect(buttonLabel()).toBe('Sign In');
+      expect(busyShown()).toBe(false);
+      expect(app.spinnerCount()).toBe(0);
+      expect(app.stored()).toEqual({});
+      await app.tap(`#${signInIds.button}`);
+      expect(app.transport.to(authorise)).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -281,7 +321,7 @@ describe('the remembered user name', () => {
     await app.transport
       .pending(authorise)
       .respond({ loginsuccess: 'true', uniqueid: 'sess-droid', failuremessage: '' });
-    expect(app.stored().uniqueid).toBe('sess-droid');
+    expect(app.secrets.get('uniqueid')).toBe('sess-droid');
     expect(app.device.keychain).toEqual({});
   });
 });

@@ -36,6 +36,8 @@ export const authorisePath = '/v2/user/authorise.php';
 export const signInLabel = 'Sign In';
 export const signingInLabel = 'Signing In...';
 export const unableToConnectText = 'Unable to connect to Pellmoor servers.';
+/** Shown when the service let the sign-in through without a usable session and gave no reason. */
+export const couldNotSignInText = 'Could not sign in.';
 
 /** A tap count above this on the user-name field or the branding empties the field. */
 const clearingTapLimit = 9;
@@ -251,11 +253,24 @@ function showFailureText(text: string): void {
   area.hidden = false;
 }
 
+/** A session identifier the app can sign in with: a text that is not empty, white space or "0". */
+function usableSession(uniqueid: unknown): uniqueid is string {
+  if (typeof uniqueid !== 'string') return false;
+  const trimmed = uniqueid.trim();
+  return trimmed !== '' && trimmed !== '0';
+}
+
+function hasText(message: unknown): boolean {
+  return message !== undefined && message !== null && message !== '';
+}
+
 function onAuthoriseReply(reply: Reply, username: string, password: string): void {
   signingIn = false;
   const uniqueid = reply.uniqueid;
+  const message = reply.failuremessage;
+  const area = failureArea();
   if (reply.loginsuccess === 'true') {
-    if (typeof uniqueid === 'string' && uniqueid !== '') {
+    if (usableSession(uniqueid)) {
       saveAuthDetails(username, password, uniqueid);
       hideBusy();
       setButtonLabel(signInLabel);
@@ -263,16 +278,17 @@ function onAuthoriseReply(reply: Reply, username: string, password: string): voi
       startUpAfterLogin();
       return;
     }
-    // A success without a session identifier would leave the app signed in to nothing.
-    f7console('The sign-in reply carried no session identifier');
-    showFailureText(unableToConnectText);
+    // A success without a usable session identifier would leave the app signed in to nothing.
+    // The connection worked, so the message says why from the service, or plainly that it failed.
+    f7console('The sign-in reply carried no usable session identifier');
+    if (area && hasText(message)) placeFragment(area, message);
+    else showFailureText(couldNotSignInText);
     setButtonLabel(signInLabel);
     hideBusy();
+    if (area) area.hidden = false;
     return;
   }
-  const message = reply.failuremessage;
-  const area = failureArea();
-  if (area && message !== undefined && message !== null && message !== '') placeFragment(area, message);
+  if (area && hasText(message)) placeFragment(area, message);
   setButtonLabel(signInLabel);
   hideBusy();
   if (area) area.hidden = false;
