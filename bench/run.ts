@@ -3,15 +3,29 @@
  * 1. Start-up of a signed-in app with cached content to the Today page, in Chromium at a phone
  *    viewport under 4x CPU throttling (median of several cold starts), beside a static page
  *    holding the same markup and styles (the floor), with the ratio.
- * 2. Gzipped sizes of the built JavaScript and CSS.
- * 3. The web-service client's reply check on 1 MB replies (bench/unwrap.ts, also on its own).
+ *    Beside them, two empty five-tab shells measured with the same yardstick: one on the other
+ *    common UI kit (`@ionic/core`, hydrated) and one on Framework7 tuned as the app is; the app's
+ *    ratios to each are printed.
+ * 2. Interaction: a tab switch, a page open, the check-in pop-up and a pull-to-refresh, each
+ *    from the input to the frame after it; the JavaScript heap after a visit of every tab and
+ *    page, and its growth over 200 tab switches and 50 pulls.
+ * 3. Gzipped sizes of the built JavaScript and CSS.
+ * 4. The web-service client's reply check on 1 MB replies (bench/unwrap.ts, also on its own).
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { buildServer, readServiceSettings } from '../server/app';
+import {
+  clickToFrameMs,
+  heapBytes,
+  pullToFrameMs,
+  recordEventTiming,
+  settled,
+  tapEventTimingMs,
+} from './interaction';
 import { bundleSizes, printSizes } from './sizes';
 import { printUnwrapFigures } from './unwrap';
 
@@ -25,6 +39,22 @@ process.env.VITE_SERVICE_BASE = baseUrl;
 process.env.VITE_SIMULATED_DEVICE = '1';
 await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const sizes = bundleSizes(outDir);
+// The baselines are built without the app's configuration, as a team would start them.
+const baselinesDir = `${root}bench/baselines`;
+await build({
+  root: baselinesDir,
+  configFile: false,
+  base: './',
+  logLevel: 'warn',
+  build: {
+    outDir: `${outDir}/baselines`,
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: {
+      input: { ionic: `${baselinesDir}/ionic.html`, framework7: `${baselinesDir}/framework7.html` },
+    },
+  },
+});
 
 const { demoPassword } = readServiceSettings();
 const server = buildServer({
@@ -157,33 +187,212 @@ async function writeStaticFloor(storage: Record<string, string>): Promise<string
   return `${baseUrl}/bench-static.html`;
 }
 
+/** Interaction figures of one signed-in start, under 4x CPU throttling. */
+interface InteractionRun {
+  tabSwitchMs: Record<string, number>;
+  allEventsOpenMs: number;
+  pullMs: number;
+  checkInMs: number;
+  heapAfterStartBytes: number;
+  heapAfterVisitBytes: number;
+  heapAfterSwitchesBytes: number;
+}
+
+const tabOrder = ['view-2', 'view-6', 'view-4', 'view-5', 'view-1'] as const;
+const tabNames: Record<string, string> = {
+  'view-1': 'Home',
+  'view-2': 'Learning',
+  'view-6': 'Health',
+  'view-4': 'More',
+  'view-5': 'Me',
+};
+const tabLink = (tab: string) => `#tab-${tab}`;
+
+/** Opens a page from a link and goes back; undefined when the link opened no page. */
+async function openAndBack(page: Page, tab: string, linkSelector: string): Promise<number | undefined> {
+  const ms = await tapEventTimingMs(page, linkSelector);
+  const opened = await page
+    .waitForSelector(
+      `#${tab} .page.page-current:not([data-name="index"]):not([data-name="me"]):not([data-name="services"])`,
+      { timeout: 5000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!opened) return undefined;
+  await settled(page);
+  await clickToFrameMs(page, `#${tab} .page-current .navbar .link.back`);
+  await settled(page);
+  return ms;
+}
+
+/** A cached start, then a tap on the coming-up entry's check-in control to the frame after its pop-up shows. */
+async function measureCheckIn(storage: Record<string, string>): Promise<number> {
+  const { context, page } = await newPhone();
+  await context.addInitScript((stored: Record<string, string>) => {
+    const now = String(Math.round(Date.now() / 1000));
+    for (const [key, value] of Object.entries(stored))
+      localStorage.setItem(key, key.endsWith('_lasttime') ? now : value);
+  }, storage);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(`${baseUrl}/`);
+  await page.waitForSelector('#view-1 .timetable-comingup[data_activityid]', { timeout: 30_000 });
+  await page.waitForTimeout(500);
+  const ms = await clickToFrameMs(page, '#home-comingup .am-checkin', '.popup-checkin.modal-in');
+  await context.close();
+  return ms;
+}
+
+async function measureInteraction(storage: Record<string, string>): Promise<InteractionRun> {
+  const { context, page } = await newPhone();
+  await context.addInitScript((stored: Record<string, string>) => {
+    const now = String(Math.round(Date.now() / 1000));
+    for (const [key, value] of Object.entries(stored))
+      localStorage.setItem(key, key.endsWith('_lasttime') ? now : value);
+  }, storage);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(`${baseUrl}/`);
+  await page.waitForSelector('#view-1 .timetable-comingup[data_activityid]', { timeout: 30_000 });
+  await page.waitForTimeout(500);
+  const heapAfterStartBytes = await heapBytes(cdp);
+
+  // Every tab once (their first shows load their content), then the switches measured.
+  for (const tab of tabOrder) {
+    await clickToFrameMs(page, tabLink(tab));
+    await settled(page);
+  }
+  await page.waitForTimeout(500);
+  await recordEventTiming(page);
+  const tabSwitchMs: Record<string, number> = {};
+  for (const tab of tabOrder) {
+    tabSwitchMs[tabNames[tab] ?? tab] = await tapEventTimingMs(page, tabLink(tab));
+    await settled(page);
+  }
+  const allEventsOpenMs = (await openAndBack(page, 'view-1', '#home-all-events')) ?? Number.NaN;
+  // The pages of the Me tab, each opened once and left again.
+  await clickToFrameMs(page, tabLink('view-5'));
+  await settled(page);
+  const mePages = await page.$$eval(
+    '#view-5 .page[data-name="me"] a.item-link[href]:not(.external)',
+    (links) => links.map((link) => link.getAttribute('href') ?? '').filter((href) => /^[a-z-]+$/.test(href)),
+  );
+  for (const href of mePages) {
+    const visible = await page.locator(`#view-5 .page[data-name="me"] a[href="${href}"]`).first().isVisible();
+    if (!visible) continue;
+    const opened = await openAndBack(page, 'view-5', `#view-5 .page[data-name="me"] a[href="${href}"]`);
+    if (opened === undefined) unopened.add(href);
+  }
+  await clickToFrameMs(page, tabLink('view-1'));
+  await settled(page);
+  const heapAfterVisitBytes = await heapBytes(cdp);
+
+  const pullMs = await pullToFrameMs(page, cdp, '#view-1 .page-content');
+  for (let i = 0; i < 200; i += 1) {
+    await clickToFrameMs(page, tabLink(tabOrder[i % tabOrder.length] ?? 'view-1'));
+  }
+  await clickToFrameMs(page, tabLink('view-1'));
+  await settled(page);
+  for (let i = 0; i < 49; i += 1) await pullToFrameMs(page, cdp, '#view-1 .page-content');
+  await page.waitForTimeout(500);
+  const heapAfterSwitchesBytes = await heapBytes(cdp);
+
+  await context.close();
+  // On a page of its own: the check-in starts a device flow that the page then does not finish.
+  const checkInMs = await measureCheckIn(storage);
+  return {
+    tabSwitchMs,
+    allEventsOpenMs,
+    pullMs,
+    checkInMs,
+    heapAfterStartBytes,
+    heapAfterVisitBytes,
+    heapAfterSwitchesBytes,
+  };
+}
+
+/** Links of the Me tab that opened no page in a run (printed, so a missing page shows). */
+const unopened = new Set<string>();
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
 try {
   const storage = await signedInStorage();
   const staticUrl = await writeStaticFloor(storage);
+  const ionicUrl = `${baseUrl}/baselines/ionic.html`;
+  const framework7Url = `${baseUrl}/baselines/framework7.html`;
   const app: Timing[] = [];
   const floor: Timing[] = [];
+  const ionic: Timing[] = [];
+  const framework7: Timing[] = [];
   for (let i = 0; i < runs; i += 1) {
     floor.push(await measure(staticUrl, storage));
+    ionic.push(await measure(ionicUrl, {}));
+    framework7.push(await measure(framework7Url, {}));
     app.push(await measure(`${baseUrl}/`, storage));
   }
-  const appPaint = median(app.map((t) => t.paintedMs));
-  const appReady = median(app.map((t) => t.readyMs));
-  const floorPaint = median(floor.map((t) => t.paintedMs));
-  const floorReady = median(floor.map((t) => t.readyMs));
+  const medians = (timings: Timing[]) => ({
+    ready: median(timings.map((t) => t.readyMs)),
+    painted: median(timings.map((t) => t.paintedMs)),
+  });
+  const figures = {
+    floor: medians(floor),
+    ionic: medians(ionic),
+    framework7: medians(framework7),
+    app: medians(app),
+  };
   const row = (label: string, ready: number, painted: number) =>
     console.log(
-      `  ${label.padEnd(14)} ready ${ready.toFixed(0).padStart(5)} ms   painted ${painted.toFixed(0).padStart(5)} ms`,
+      `  ${label.padEnd(22)} ready ${ready.toFixed(0).padStart(5)} ms   painted ${painted.toFixed(0).padStart(5)} ms`,
+    );
+  const ratio = (label: string, of: { ready: number; painted: number }) =>
+    console.log(
+      `  ${label.padEnd(22)} ready ${(figures.app.ready / of.ready).toFixed(2)}x      painted ${(figures.app.painted / of.painted).toFixed(2)}x`,
     );
   console.log(`\nStart-up to a cached Today page, 4x CPU throttling, phone viewport, median of ${runs}`);
-  row('static floor', floorReady, floorPaint);
-  row('app', appReady, appPaint);
+  row('static floor', figures.floor.ready, figures.floor.painted);
+  row('empty Ionic shell', figures.ionic.ready, figures.ionic.painted);
+  row('empty Framework7 shell', figures.framework7.ready, figures.framework7.painted);
+  row('app', figures.app.ready, figures.app.painted);
+  ratio('app / static floor', figures.floor);
+  // The goal compares the app with the empty Ionic shell's first frame.
   console.log(
-    `  ratio          ready ${(appReady / floorReady).toFixed(2)}x      painted ${(appPaint / floorPaint).toFixed(2)}x`,
+    `  ${'app / Ionic first frame'.padEnd(22)} ready ${(figures.app.ready / figures.ionic.painted).toFixed(2)}x      painted ${(figures.app.painted / figures.ionic.painted).toFixed(2)}x`,
   );
+  ratio('app / Framework7 shell', figures.framework7);
+
+  const interactionRuns = Math.max(1, Math.min(runs, Number(process.env.BENCH_INTERACTION_RUNS ?? 3)));
+  const interactions: InteractionRun[] = [];
+  for (let i = 0; i < interactionRuns; i += 1) interactions.push(await measureInteraction(storage));
+  const pick = (f: (run: InteractionRun) => number) => median(interactions.map(f));
+  const ms = (value: number) => `${value.toFixed(0).padStart(5)} ms`;
+  console.log(
+    `\nInteraction, 4x CPU throttling, median of ${interactionRuns}: taps as Event Timing (input to next paint,\n  16 ms at least), the check-in pop-up and the pull to the frame after they show`,
+  );
+  for (const name of Object.keys(interactions[0]?.tabSwitchMs ?? {})) {
+    console.log(
+      `  tab switch to ${name.padEnd(9)} ${ms(pick((run) => run.tabSwitchMs[name] ?? Number.NaN))}`,
+    );
+  }
+  console.log(`  open All Events        ${ms(pick((run) => run.allEventsOpenMs))}`);
+  console.log(`  check-in pop-up        ${ms(pick((run) => run.checkInMs))}`);
+  console.log(`  pull-to-refresh        ${ms(pick((run) => run.pullMs))}`);
+  const start = pick((run) => run.heapAfterStartBytes);
+  const visit = pick((run) => run.heapAfterVisitBytes);
+  const growth = pick((run) => run.heapAfterSwitchesBytes - run.heapAfterVisitBytes);
+  console.log('\nJavaScript heap, after a garbage collection');
+  console.log(`  after the start                    ${mb(start)}`);
+  console.log(`  after every tab and page once      ${mb(visit)}`);
+  console.log(`  growth over 200 switches, 50 pulls ${mb(growth)}`);
+  if (unopened.size > 0)
+    console.log(`  (links of the Me tab that opened no page: ${[...unopened].join(', ')})`);
+
   mkdirSync(`${root}bench/results`, { recursive: true });
   writeFileSync(
     `${root}bench/results/startup.json`,
-    JSON.stringify({ runs, app, floor, appPaint, appReady, floorPaint, floorReady }, null, 2),
+    JSON.stringify({ runs, app, floor, ionic, framework7, figures, interactions }, null, 2),
   );
 } finally {
   await browser.close();

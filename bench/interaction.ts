@@ -1,0 +1,119 @@
+/*
+ * Interaction and memory figures of the signed-in app, under the same 4x CPU throttling as the
+ * start-up: from an input to the frame after it (the rAF yardstick: the input is dispatched,
+ * then the time of the frame that follows is read), and the JavaScript heap after a full visit
+ * and after many tab switches and pulls, each after a garbage collection.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+
+/**
+ * Dispatches a click on the element inside the page and resolves with the time to the frame
+ * after it, or, with `until`, to the frame after the first one in which that selector matches
+ * (a pop-up or a page that appears once its code has loaded).
+ */
+export async function clickToFrameMs(page: Page, selector: string, until?: string): Promise<number> {
+  // No named functions inside: the page has no helper for the names the bundler keeps.
+  return page.evaluate(
+    async ([target, shown]) => {
+      const element = document.querySelector<HTMLElement>(target);
+      if (!element) throw new Error(`${target} is not there`);
+      const startMs = performance.now();
+      element.click();
+      for (;;) {
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        if (!shown || document.querySelector(shown)) return performance.now() - startMs;
+        if (performance.now() - startMs > 10_000) throw new Error(`${shown} never showed`);
+      }
+    },
+    [selector, until] as const,
+  );
+}
+
+/** Starts recording Event Timing entries (input to next paint) in the page; call before the taps. */
+export async function recordEventTiming(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { benchEvents: Array<{ id: number; durationMs: number }> };
+    w.benchEvents = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEventTiming & { interactionId?: number }>) {
+        if (entry.interactionId) w.benchEvents.push({ id: entry.interactionId, durationMs: entry.duration });
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+  });
+}
+
+/**
+ * A real tap (the browser's own input) and the Event Timing duration of its interaction: from
+ * the input to the next paint. Interactions under 16 ms are not reported by the browser; they
+ * count as 16.
+ */
+export async function tapEventTimingMs(page: Page, selector: string): Promise<number> {
+  const before = await page.evaluate(
+    () => (window as unknown as { benchEvents: unknown[] }).benchEvents.length,
+  );
+  await page.click(selector);
+  // Entries are delivered after the paint.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+  const durations = await page.evaluate(
+    (from) =>
+      (window as unknown as { benchEvents: Array<{ durationMs: number }> }).benchEvents
+        .slice(from)
+        .map((entry) => entry.durationMs),
+    before,
+  );
+  return Math.max(16, ...durations);
+}
+
+/** A pull of the page's content, as a finger drags it down; resolves with the time from the release to the frame after it. */
+export async function pullToFrameMs(page: Page, cdp: CDPSession, selector: string): Promise<number> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  await page.evaluate(() => {
+    const w = window as unknown as { benchPullMs?: number };
+    w.benchPullMs = undefined;
+    document.addEventListener(
+      'touchend',
+      () => {
+        const startMs = performance.now();
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            w.benchPullMs = performance.now() - startMs;
+          }, 0),
+        );
+      },
+      { capture: true, once: true },
+    );
+  });
+  const x = box.x + box.width / 2;
+  const startY = box.y + box.height * 0.3;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: startY }] });
+  for (let step = 1; step <= 12; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: startY + step * 20 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForFunction(() => (window as unknown as { benchPullMs?: number }).benchPullMs !== undefined);
+  // Let the refresh finish before the next input.
+  await page.waitForFunction(() => document.querySelector('.ptr-refreshing') === null, null, {
+    timeout: 30_000,
+  });
+  return page.evaluate(() => (window as unknown as { benchPullMs: number }).benchPullMs);
+}
+
+/** The JavaScript heap in use, in bytes, after a full garbage collection. */
+export async function heapBytes(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usage.usedSize;
+}
+
+/** Waits until the tab's current page has finished its transition. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelector('.page-transitioning, .router-transition') === null,
+    null,
+    { timeout: 10_000 },
+  );
+}
