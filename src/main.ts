@@ -23,7 +23,7 @@ async function mountPanel(): Promise<void> {
 
 async function main(): Promise<void> {
   try {
-    bootPlatform();
+    await bootPlatform();
     installShellTables(shellWiring);
     await hydrateStore();
     platform.lifecycle.onReady(() => {

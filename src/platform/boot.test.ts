@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 afterEach(() => {
   vi.doUnmock('@/core/config');
+  vi.doUnmock('./native');
+  delete (globalThis as { Capacitor?: unknown }).Capacitor;
   vi.resetModules();
   delete window.pellmoorDevice;
   localStorage.clear();
@@ -15,7 +17,7 @@ async function bootWith(simulatedDevice: boolean) {
   });
   const boot = await import('./boot');
   const index = await import('./index');
-  return { chosen: boot.bootPlatform(), platform: index.platform };
+  return { chosen: await boot.bootPlatform(), platform: index.platform };
 }
 
 describe('choosing the platform', () => {
@@ -50,5 +52,38 @@ describe('choosing the platform', () => {
     expect(await chosen.diagnostics.getBluetoothState()).toBe('unsupported');
     expect(await chosen.quickActions.isAvailable()).toBe(false);
     await expect(chosen.keychain.getItem('x')).rejects.toThrow();
+  });
+});
+
+describe('inside the native shell', () => {
+  function enterShell() {
+    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+  }
+
+  it('the native ports are loaded and chosen', async () => {
+    enterShell();
+    const nativePlatform = { marker: 'native' };
+    vi.doMock('./native', () => ({ createNativePlatform: async () => nativePlatform }));
+    const { chosen, platform: installed } = await bootWith(false);
+    expect(chosen).toBe(nativePlatform);
+    expect((installed as unknown as { marker: string }).marker).toBe('native');
+  });
+
+  it('a build with the simulated device keeps it, even inside the shell', async () => {
+    enterShell();
+    const { chosen } = await bootWith(true);
+    expect(window.pellmoorDevice).toBeDefined();
+    expect(chosen.device.info().uuid).toBeTruthy();
+  });
+
+  it('ports that cannot be loaded leave the app on the WebView’s own', async () => {
+    enterShell();
+    vi.doMock('./native', () => ({
+      createNativePlatform: async () => {
+        throw new Error('chunk missing');
+      },
+    }));
+    const { chosen } = await bootWith(false);
+    expect(await chosen.diagnostics.getBluetoothState()).toBe('unsupported');
   });
 });

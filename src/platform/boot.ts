@@ -1,9 +1,11 @@
 /*
- * The one place that chooses an implementation for every port. A simulated device takes the
- * simulated port wherever there is one, but keeps the browser's storage (key-value store and
- * secure store) and upload, which a browser really has.
+ * The one place that chooses an implementation for every port. Inside the native shell every
+ * port is the native one, loaded on demand so that a web build never carries it. A simulated
+ * device takes the simulated port wherever there is one, but keeps the browser's storage
+ * (key-value store and secure store) and upload, which a browser really has.
  */
 import { config } from '@/core/config';
+import { f7console } from '@/core/log';
 import { simBadge } from './badge/sim';
 import { webBadge } from './badge/web';
 import { simBeacons } from './beacons/sim';
@@ -93,9 +95,33 @@ export function createPlatform({ simulated }: { simulated: boolean }): Platform 
   };
 }
 
-/** Chooses the platform from the build's configuration and installs it; run once, before start-up. */
-export function bootPlatform(): Platform {
+interface CapacitorGlobal {
+  isNativePlatform?: () => boolean;
+}
+
+/** Whether the app runs inside the native shell, whose bridge is there before the app's code runs. */
+export function inNativeShell(): boolean {
+  try {
+    return (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor?.isNativePlatform?.() === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Chooses the platform from the shell and the build's configuration and installs it; run once, before start-up. */
+export async function bootPlatform(): Promise<Platform> {
   const simulated = config.simulatedDevice;
+  if (!simulated && inNativeShell()) {
+    try {
+      const { createNativePlatform } = await import('./native');
+      const native = await createNativePlatform();
+      setPlatform(native);
+      return native;
+    } catch (error) {
+      // Without its native ports the app still starts, on what the WebView itself offers.
+      f7console(`The native ports could not be loaded: ${String(error)}`);
+    }
+  }
   const chosen = createPlatform({ simulated });
   setPlatform(chosen);
   if (simulated) {

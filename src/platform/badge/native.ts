@@ -1,0 +1,12 @@
+/* The application icon's badge in the native shell, through the Badge plugin; a zero count clears it. */
+import { Badge } from '@capawesome/capacitor-badge';
+import { f7console } from '@/core/log';
+import { errorText } from '@/platform/cordova';
+import type { BadgePort } from './types';
+
+export const nativeBadge = {
+  set(count: number) {
+    const change = count > 0 ? Badge.set({ count: Math.floor(count) }) : Badge.clear();
+    change.catch((error: unknown) => f7console(`Badge not set: ${errorText(error)}`));
+  },
+} satisfies BadgePort;

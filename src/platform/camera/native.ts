@@ -1,0 +1,53 @@
+/*
+ * Camera and photo library in the native shell, through the Camera plugin: a JPEG at the
+ * caller's quality, scaled to fit the caller's box, which the student may edit before it is
+ * accepted. The picture comes back as its file reference, which the upload reads.
+ */
+import {
+  Camera,
+  type ChooseFromGalleryOptions,
+  EncodingType,
+  type MediaResult,
+  MediaTypeSelection,
+  type TakePhotoOptions,
+} from '@capacitor/camera';
+import type { CameraPort, PictureOptions } from './types';
+
+export function takePhotoOptionsFrom(options: PictureOptions): TakePhotoOptions {
+  return {
+    quality: options.quality,
+    targetWidth: options.fit?.width ?? options.targetSize,
+    targetHeight: options.fit?.height ?? options.targetSize,
+    encodingType: EncodingType.JPEG,
+    editable: 'in-app',
+    correctOrientation: true,
+    saveToGallery: false,
+  };
+}
+
+export function galleryOptionsFrom(options: PictureOptions): ChooseFromGalleryOptions {
+  return {
+    mediaType: MediaTypeSelection.Photo,
+    allowMultipleSelection: false,
+    limit: 1,
+    editable: 'in-app',
+    quality: options.quality,
+    targetWidth: options.fit?.width ?? options.targetSize,
+    targetHeight: options.fit?.height ?? options.targetSize,
+  };
+}
+
+function fileReference(result: MediaResult | undefined): string {
+  const reference = result?.uri ?? result?.webPath;
+  if (typeof reference !== 'string' || reference === '') throw new Error('The camera returned no picture');
+  return reference;
+}
+
+export const nativeCamera = {
+  async getPicture(options: PictureOptions) {
+    if (options.source === 'camera')
+      return fileReference(await Camera.takePhoto(takePhotoOptionsFrom(options)));
+    const chosen = await Camera.chooseFromGallery(galleryOptionsFrom(options));
+    return fileReference(chosen?.results?.[0]);
+  },
+} satisfies CameraPort;
