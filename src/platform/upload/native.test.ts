@@ -1,0 +1,89 @@
+import { describe, expect, it, vi } from 'vitest';
+
+const transfer = vi.hoisted(() => {
+  const state: { progress?: (event: unknown) => void; removed: number } = { removed: 0 };
+  return {
+    state,
+    FileTransfer: {
+      addListener: vi.fn(async (_event: string, listener: (event: unknown) => void) => {
+        state.progress = listener;
+        return {
+          remove: async () => {
+            state.removed += 1;
+          },
+        };
+      }),
+      uploadFile: vi.fn(async (options: { url: string }): Promise<unknown> => {
+        const progress = (bytes: number, contentLength: number, lengthComputable: boolean) =>
+          state.progress?.({ type: 'upload', url: options.url, bytes, contentLength, lengthComputable });
+        progress(0, 0, false);
+        progress(25_000, 100_000, true);
+        progress(50_000, 0, false);
+        progress(100_000, 100_000, true);
+        state.progress?.({
+          type: 'download',
+          url: options.url,
+          bytes: 1,
+          contentLength: 2,
+          lengthComputable: true,
+        });
+        return {
+          bytesSent: 100_000,
+          responseCode: '200',
+          response: '<response><status>148</status></response>',
+        };
+      }),
+    },
+  };
+});
+vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: transfer.FileTransfer }));
+
+import { nativeUpload, uploadFraction } from './native';
+
+const request = {
+  url: 'https://photos.pellmoor.ac.uk/index.php',
+  fileUrl: 'file:///var/mobile/Containers/Data/tmp/photo_0042.jpg',
+  fileKey: 'photo',
+  fileName: 'photo_0042.jpg',
+  mimeType: 'image/jpeg',
+  params: { xmlrpc: 'xmlrpc', stu_code: 'abc', share: 'Y', button_save: 'Submit' },
+};
+
+describe('the native upload', () => {
+  it('sends the file reference as multipart form data and reports the fraction sent whenever the total is known', async () => {
+    const fractions: number[] = [];
+    const result = await nativeUpload.upload(request, (fraction) => fractions.push(fraction));
+    expect(fractions).toEqual([0.25, 1]);
+    expect(result).toEqual({ status: 200, body: '<response><status>148</status></response>' });
+    expect(transfer.FileTransfer.uploadFile).toHaveBeenCalledWith(
+      expect.objectContaining({
+        url: request.url,
+        path: request.fileUrl,
+        fileKey: 'photo',
+        mimeType: 'image/jpeg',
+        params: request.params,
+        method: 'POST',
+        chunkedMode: false,
+        progress: true,
+      }),
+    );
+    await vi.waitFor(() => expect(transfer.state.removed).toBe(1));
+  });
+
+  it.each([
+    [{ bytes: 10, contentLength: 40, lengthComputable: true }, 0.25],
+    [{ bytes: 50, contentLength: 40, lengthComputable: true }, 1],
+    [{ bytes: 10, contentLength: 0, lengthComputable: true }, undefined],
+    [{ bytes: 10, contentLength: 40, lengthComputable: false }, undefined],
+  ])('progress %j is %s', (event, expected) => {
+    expect(uploadFraction(event)).toBe(expected);
+  });
+
+  it('rejects when the transfer fails, with the plugin’s message', async () => {
+    transfer.FileTransfer.uploadFile.mockRejectedValueOnce({
+      code: 'OS-PLUG-FLTR-0010',
+      message: 'HTTP error: 503',
+    });
+    await expect(nativeUpload.upload(request, vi.fn())).rejects.toThrow('HTTP error: 503');
+  });
+});
