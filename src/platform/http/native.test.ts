@@ -61,3 +61,20 @@ describe('the web-service GET through the native HTTP', () => {
     await expect(nativeTransport('https://example.invalid/')).rejects.toThrow('offline');
   });
 });
+
+describe('a native request the client has given up', () => {
+  it('rejects at once, and its late answer changes nothing', async () => {
+    let answer: (value: unknown) => void = () => {};
+    http.CapacitorHttp.get.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const aborter = new AbortController();
+    const sent = nativeTransport('https://example.invalid/', aborter.signal);
+    aborter.abort();
+    await expect(sent).rejects.toThrow('given up');
+    answer({ status: 200, data: 'late' });
+  });
+});
