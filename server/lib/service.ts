@@ -1,9 +1,10 @@
 /*
  * The state of one stand-in service instance: sign-in sessions, the devices'
- * remembered users, timetable settings, check-ins, and the seen reports and
+ * remembered users, timetable settings, check-ins, reported absences, and the seen reports and
  * requests kept for tests. Everything lives in memory and ends with the
  * instance.
  */
+import type { AbsenceRecord } from '../attendance/record';
 import { type Account, findAccount } from '../fixtures/accounts';
 import type { DemoSession } from '../timetable/day';
 import type { CardRecord } from './cards';
@@ -65,6 +66,8 @@ export type ServiceState = {
   checkIns: Map<string, CheckInRecord>;
   /** user name to card record */
   cards: Map<string, CardRecord>;
+  /** absences reported by students, per student, activity and start */
+  absences: Map<string, AbsenceRecord>;
   seen: SeenReport[];
   requests: RecordedRequest[];
 };
@@ -85,6 +88,7 @@ export function createServiceState(): ServiceState {
     settings: new Map(),
     checkIns: new Map(),
     cards: new Map(),
+    absences: new Map(),
     seen: [],
     requests: [],
   };
@@ -96,6 +100,7 @@ export function resetServiceState(state: ServiceState): void {
   state.settings.clear();
   state.checkIns.clear();
   state.cards.clear();
+  state.absences.clear();
   state.seen.length = 0;
   state.requests.length = 0;
 }

@@ -23,6 +23,10 @@ export const fragmentContract = {
   listEntryMarker: 'locatablebuilding',
   /** round check-in status dot of list and history entries */
   statusDotMarker: 'amstatus',
+  /** a history entry's id is this prefix followed by user name, activity id and start, joined by "_" */
+  historyEntryIdPrefix: 'amhistory_',
+  /** class of the history's absence-report controls (they carry `data_activityid` and `data_startut`) */
+  absenceReportMarker: 'attendance_absence_report',
 } as const;
 
 /** Classes a fragment adds to a status dot; the dot's default (no class) is "missed". */

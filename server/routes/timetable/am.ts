@@ -1,5 +1,7 @@
 /*
- * /v2/timetable/am.php operation `setam`: judging a check-in report.
+ * /v2/timetable/am.php operation `setam`: judging a check-in report. The
+ * path's attendance figures, history and absence operations are answered by
+ * am-attendance.ts.
  *
  * A report is accepted (result "Y") when every rule below holds. They are
  * tried in this order and the first that fails refuses the report (result
@@ -49,6 +51,7 @@ import type { QueryReader } from '../../lib/query';
 import { findCheckIn, noSessionError, recordCheckIn, type ServiceContext, signedIn } from '../../lib/service';
 import { checkInOpensBeforeMs, type DemoSession, findSession } from '../../timetable/day';
 import { londonClock } from '../../timetable/london';
+import { answerAttendanceOperation, isAttendanceOperation } from './am-attendance';
 
 export const checkInPath = '/v2/timetable/am.php';
 
@@ -142,6 +145,7 @@ function refuse(errormessage: string, extra: Record<string, string> = {}) {
 
 export function registerCheckInRoute(app: FastifyInstance, ctx: ServiceContext): void {
   addServiceRoute(app, ctx.servicePaths, checkInPath, (q) => {
+    if (isAttendanceOperation(q.get('operation'))) return answerAttendanceOperation(q, ctx);
     if (q.get('operation') !== 'setam') return { error: 'UNKNOWNOPERATION' };
     const who = signedIn(ctx, q.get('uniqueid'));
     if (!who) return refuse(checkInMessages.noSession, { error: noSessionError });
