@@ -69,7 +69,11 @@ export const config = {
       studentFutures: setting('VITE_LINK_STUDENT_FUTURES', 'https://www.pellmoor.ac.uk/student-futures'),
       studentsUnion: setting('VITE_LINK_SU', 'https://www.pellmoorsu.co.uk/'),
     },
+    /** the portal's page on engagement analytics ("Find Out More" of the engagement screen) */
+    engagementInfo: setting('VITE_LINK_ENGAGEMENT', 'https://portal.pellmoor.ac.uk/engagement'),
   },
+  /** height of the engagement chart in CSS pixels (its width is the card's) */
+  engagementChartHeightPx: Number(setting('VITE_ENGAGEMENT_CHART_HEIGHT', '220')) || 220,
   /** acknowledgement paragraph of the About page */
   aboutAcknowledgement: setting(
     'VITE_ABOUT_ACKNOWLEDGEMENT',

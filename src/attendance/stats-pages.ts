@@ -1,0 +1,117 @@
+/*
+ * Markup of the attendance and engagement pages, opened from the Me tab's "About Me" rows.
+ * Their areas are filled by stats.ts and engagement.ts, which load with the pages.
+ */
+import './stats.css';
+import { config } from '@/core/config';
+import { escapeHtml } from '@/core/html';
+
+export const attendanceAreas = {
+  segmentStats: 'am-seg-stats',
+  segmentModules: 'am-seg-modules',
+  segmentHistory: 'am-seg-history',
+  tabStats: 'am-tab-stats',
+  tabModules: 'am-tab-modules',
+  tabHistory: 'am-tab-history',
+  yearCard: 'am-year-card',
+  yearCaption: 'am-year-caption',
+  yearChart: 'am-year-chart',
+  yearLegend: 'am-year-legend',
+  periods: 'am-periods',
+  note: 'am-note',
+} as const;
+
+export const engagementAreas = {
+  chart: 'am-engagement-chart',
+  note: 'am-engagement-note',
+  findOutMore: 'am-engagement-more',
+} as const;
+
+/** The note the engagement screen shows until the service's own note arrives. */
+export const engagementDefaultNote =
+  "Engagement analytics are software algorithms that are used to visualise, in a helpful chart, activity related to learning.  Think of it as being similar to a step counter, but rather than measuring physical activity, we’re measuring learning related activities each student undertakes.  You'll see your own engagement, and the average of students like you - from this you'll get an idea how your activities compared to others.";
+
+/** The three segments of the attendance screen: button id, panel id, label. */
+export const attendanceSegments = [
+  { button: attendanceAreas.segmentStats, panel: attendanceAreas.tabStats, label: 'Statistics' },
+  { button: attendanceAreas.segmentModules, panel: attendanceAreas.tabModules, label: 'Modules' },
+  { button: attendanceAreas.segmentHistory, panel: attendanceAreas.tabHistory, label: 'History' },
+] as const;
+
+function navbar(title: string, backLabel: string, extra = ''): string {
+  return `
+  <div class="navbar">
+    <div class="navbar-bg"></div>
+    <div class="navbar-inner sliding">
+      <div class="left">
+        <a href="#" class="link back"><i class="icon icon-back"></i><span>${escapeHtml(backLabel)}</span></a>
+      </div>
+      <div class="title">${escapeHtml(title)}</div>${extra}
+    </div>
+  </div>`;
+}
+
+/** A card with an upper-case header, an optional heading, a chart area and a legend. */
+export function chartCardHtml(
+  header: string,
+  ids: { card?: string; caption: string; chart: string; legend: string },
+): string {
+  return `
+    <div class="card am-chart-card"${ids.card ? ` id="${ids.card}"` : ''}>
+      <div class="card-header" role="heading" aria-level="2">${escapeHtml(header)}</div>
+      <div class="card-content card-content-padding">
+        <div class="am-chart-caption" id="${ids.caption}"></div>
+        <div class="am-chart am-doughnut" id="${ids.chart}"></div>
+        <ul class="am-legend" id="${ids.legend}"></ul>
+      </div>
+    </div>`;
+}
+
+export function attendancePageHtml(): string {
+  const a = attendanceAreas;
+  const buttons = attendanceSegments
+    .map(
+      (s, i) =>
+        `<button type="button" class="button am-segment${i === 0 ? ' button-active' : ''}" role="tab" id="${s.button}" aria-controls="${s.panel}" aria-selected="${i === 0}">${s.label}</button>`,
+    )
+    .join('');
+  const subnavbar = `
+      <div class="subnavbar">
+        <div class="subnavbar-inner">
+          <div class="segmented segmented-strong am-segments" role="tablist" aria-label="Attendance">${buttons}<span class="segmented-highlight"></span></div>
+        </div>
+      </div>`;
+  return `
+<div class="page page-attendance page-with-subnavbar" data-name="attendance">${navbar('Attendance', 'Me', subnavbar)}
+  <div class="page-content">
+    <div role="tabpanel" id="${a.tabStats}" aria-labelledby="${a.segmentStats}">
+      ${chartCardHtml('YEAR ATTENDANCE', { card: a.yearCard, caption: a.yearCaption, chart: a.yearChart, legend: a.yearLegend })}
+      <div id="${a.periods}"></div>
+      <div class="block am-note" id="${a.note}"></div>
+    </div>
+    <div role="tabpanel" id="${a.tabModules}" aria-labelledby="${a.segmentModules}" hidden></div>
+    <div role="tabpanel" id="${a.tabHistory}" aria-labelledby="${a.segmentHistory}" hidden></div>
+  </div>
+</div>`;
+}
+
+export function engagementPageHtml(): string {
+  const a = engagementAreas;
+  return `
+<div class="page page-engagement" data-name="engagement">${navbar('Engagement', 'Me')}
+  <div class="page-content">
+    <div class="card am-chart-card">
+      <div class="card-header" role="heading" aria-level="2">YEAR ENGAGEMENT</div>
+      <div class="card-content card-content-padding">
+        <div class="am-chart am-line-chart" id="${a.chart}" style="height: ${config.engagementChartHeightPx}px"></div>
+      </div>
+    </div>
+    <div class="block am-note" id="${a.note}"><p>${escapeHtml(engagementDefaultNote)}</p></div>
+    <div class="list list-strong inset">
+      <ul>
+        <li><a href="${escapeHtml(config.links.engagementInfo)}" class="item-link item-content external" id="${a.findOutMore}"><div class="item-inner"><div class="item-title">Find Out More</div></div></a></li>
+      </ul>
+    </div>
+  </div>
+</div>`;
+}
