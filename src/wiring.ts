@@ -15,6 +15,7 @@ import {
   type TabShowSteps,
 } from '@/app/tables';
 import { diagnosticsPageHtml } from '@/attendance/pages';
+import { attendancePages } from '@/attendance/stats-pages';
 import { healthPageHtml } from '@/content/health-page';
 import { learningPageHtml } from '@/content/learning-page';
 import { homePageHtml } from '@/home/page';
@@ -100,6 +101,9 @@ export const pages: Record<string, PageEntry> = {
     init: onDemand(diagnostics, (m, ctx) => m.initDiagnosticsPage(ctx)),
     back: onDemand(diagnostics, (m) => m.stopDiagnostics()),
   },
+  attendance: attendancePages.attendance,
+  engagement: attendancePages.engagement,
+  attendance_report: attendancePages.attendance_report,
 };
 
 /** Where each quick action leads. */

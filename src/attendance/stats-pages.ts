@@ -1,10 +1,14 @@
 /*
- * Markup of the attendance and engagement pages, opened from the Me tab's "About Me" rows.
- * Their areas are filled by stats.ts and engagement.ts, which load with the pages.
+ * The attendance and engagement pages, opened from the Me tab's "About Me" rows, and the
+ * absence report page above the attendance page: their markup and page entries. What fills
+ * them (stats.ts, engagement.ts, absence.ts, and the chart library with them) loads when a
+ * page first opens.
  */
 import './stats.css';
+import { onDemand, type PageEntry } from '@/app/tables';
 import { config } from '@/core/config';
 import { escapeHtml } from '@/core/html';
+import { absenceReportPageHtml } from './absence-page';
 
 export const attendanceAreas = {
   segmentStats: 'am-seg-stats',
@@ -83,7 +87,7 @@ export function attendancePageHtml(): string {
       </div>`;
   return `
 <div class="page page-attendance page-with-subnavbar" data-name="attendance">${navbar('Attendance', 'Me', subnavbar)}
-  <div class="page-content">
+  <div class="page-content" tabindex="0" aria-label="Attendance">
     <div role="tabpanel" id="${a.tabStats}" aria-labelledby="${a.segmentStats}">
       ${chartCardHtml('YEAR ATTENDANCE', { card: a.yearCard, caption: a.yearCaption, chart: a.yearChart, legend: a.yearLegend })}
       <div id="${a.periods}"></div>
@@ -115,3 +119,25 @@ export function engagementPageHtml(): string {
   </div>
 </div>`;
 }
+
+const stats = () => import('./stats');
+const engagement = () => import('./engagement');
+const absence = () => import('./absence');
+
+/** The pages of this folder's statistics and absence reports, by name. */
+export const attendancePages = {
+  attendance: {
+    html: attendancePageHtml,
+    init: onDemand(stats, (m, ctx) => m.initAttendancePage(ctx)),
+    back: onDemand(stats, (m, ctx) => m.leaveAttendancePage(ctx)),
+  },
+  engagement: {
+    html: engagementPageHtml,
+    init: onDemand(engagement, (m, ctx) => m.initEngagementPage(ctx)),
+    back: onDemand(engagement, (m, ctx) => m.leaveEngagementPage(ctx)),
+  },
+  attendance_report: {
+    html: absenceReportPageHtml,
+    init: onDemand(absence, (m, ctx) => m.initAbsenceReportPage(ctx)),
+  },
+} satisfies Record<string, PageEntry>;
