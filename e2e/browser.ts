@@ -40,10 +40,16 @@ export const demoMorningMs = DateTime.now()
   .set({ hour: 10, minute: 20, second: 0, millisecond: 0 })
   .toMillis();
 
+/** The phone the browser tests run on, and a tablet (where pop-ups sit over a backdrop). */
+export const phoneViewport = { width: 390, height: 844 } as const;
+export const tabletViewport = { width: 820, height: 1180 } as const;
+
 /** A fresh phone-sized page (new storage) with the console and the requests recorded. */
-export async function phonePage(): Promise<PhonePage> {
+export async function phonePage(
+  viewport: { width: number; height: number } = phoneViewport,
+): Promise<PhonePage> {
   const context = await (await launch()).newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -89,8 +95,11 @@ export const demo = {
 };
 
 /** A fresh phone page signed in with the demo account, on the Today page with its timetable placed. */
-export async function signedInPhone(username = demo.username): Promise<PhonePage> {
-  const phone = await phonePage();
+export async function signedInPhone(
+  username = demo.username,
+  viewport: { width: number; height: number } = phoneViewport,
+): Promise<PhonePage> {
+  const phone = await phonePage(viewport);
   const { page } = phone;
   await page.goto(`${baseUrl()}/`);
   await page.fill('#signin-username', username);

@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildings, campusBeaconUuid, roomBeacons } from '../server/fixtures/campus';
-import { closeBrowser, screenshot, service, setDevice, signedInPhone } from './browser';
+import { closeBrowser, demo, screenshot, service, setDevice, signedInPhone, tabletViewport } from './browser';
 
 beforeEach(() => service.reset());
 afterAll(() => closeBrowser());
@@ -82,6 +82,36 @@ describe('checking in', () => {
     await page.waitForSelector(pane, { state: 'hidden' });
     await expect.poll(() => label(page, entry)).toContain('Check In');
     expect(await label(page, entry)).not.toContain('Checked');
+    await page.context().close();
+  });
+
+  it('at tablet size the pop-up stays while the report waits, and one report is sent and accepted', async () => {
+    const phone = await signedInPhone(demo.username, tabletViewport);
+    const { page } = phone;
+    const entry = await comingUp(page);
+    await inTheRoom(page, entry);
+    await service.fault({ path: '/v2/timetable/am.php', kind: 'delay', delayMs: 5000, times: 1 });
+    await page.click('#home-comingup .am-checkin');
+    await page.waitForSelector('#am-declaration:not([hidden])');
+    // Before Confirm: the check-in is working, and no tap outside, swipe or key closes it.
+    await page.mouse.click(20, 20);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(400); // a closing pop-up would have finished its animation
+    expect(await page.isVisible(pane)).toBe(true);
+    await page.click('#am-confirm');
+    await expect.poll(() => page.textContent('#am-heading'), { timeout: 20_000 }).toBe('Sending Check In...');
+    await page.mouse.click(20, 20);
+    await page.keyboard.press('Escape');
+    await page.touchscreen.tap(20, 1100);
+    await page.waitForTimeout(400);
+    expect(await page.isVisible(pane)).toBe(true);
+    await screenshot(page, 'checkin-tablet-sending');
+    // A tap on the control again (where the backdrop lies over it) starts nothing.
+    await page.click('#home-comingup .am-checkin', { force: true });
+    await page.waitForSelector(`${pane}[data-background="success"]`, { timeout: 20_000 });
+    await page.waitForSelector(pane, { state: 'hidden', timeout: 5000 });
+    await expect.poll(() => label(page, entry)).toContain('Checked In');
+    expect(phone.requests.filter((url) => url.includes('operation=setam'))).toHaveLength(1);
     await page.context().close();
   });
 

@@ -10,6 +10,7 @@
  * Whatever asks for one (a tap the shell did not see, a script, a refresh), the address opens
  * in the system browser instead and the app stays where it is.
  */
+import { fragmentContract } from '@/core/contract';
 import { f7console } from '@/core/log';
 import { platform } from '@/platform';
 import { closePopupOf } from './popups';
@@ -38,6 +39,12 @@ export function openOutside(url: string): void {
 /** Elements that navigate when tapped: HTML and SVG links, and the areas of an image map. */
 const addressedElements = 'a, area';
 
+/**
+ * Controls with an action of their own. A tap on one nested inside a link belongs to the
+ * control alone: the link neither opens nor navigates, and the control's handler runs.
+ */
+const ownActionControls = `button, [role="button"], .${fragmentContract.checkInMarker}, .${fragmentContract.meetingMarker}`;
+
 /** The element's address: `href`, or the older SVG `xlink:href`. */
 function addressOf(el: Element): string | null {
   return el.getAttribute('href') ?? el.getAttribute('xlink:href');
@@ -58,6 +65,11 @@ export function handleShellClick(event: RoutedEvent, root: HTMLElement): void {
   if (!(target instanceof Element) || !root.contains(target)) return;
   const control = target.closest(`${addressedElements}, .tab-link, .popup-close`);
   if (!control || control.classList.contains('disabled')) return;
+  const own = target.closest(ownActionControls);
+  if (own && own !== control && control.contains(own)) {
+    take(event);
+    return;
+  }
 
   if (control.classList.contains('tab-link')) {
     const id = (control.getAttribute('href') ?? '').replace(/^#/, '');

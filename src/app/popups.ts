@@ -2,6 +2,7 @@
  * The pop-up sheets above the tabs. Their frames exist from start-up; the features that use
  * them fill the areas named in `popupAreas` and open and close them by name.
  */
+import type { Popup } from 'framework7/components/popup';
 import { f7console } from '@/core/log';
 import { currentApp } from './framework';
 import type { PopupName } from './shell';
@@ -87,6 +88,20 @@ export function popupRoot(name: PopupName): HTMLElement {
   return el;
 }
 
+/**
+ * Pop-ups only the app closes, never a tap on the backdrop (a tablet shows one round the
+ * pop-up), a swipe or the Escape key: the check-in runs to its verdict and is closed by its own
+ * Close button or by its acceptance.
+ */
+const appClosedOnly: Partial<Popup.Parameters> = {
+  closeByBackdropClick: false,
+  closeOnEscape: false,
+  swipeToClose: false,
+};
+const popupParameters: Partial<Record<PopupName, Partial<Popup.Parameters>>> = {
+  checkin: appClosedOnly,
+};
+
 export function openPopupNamed(name: PopupName): void {
   const app = currentApp();
   const el = document.getElementById(ids[name]);
@@ -94,7 +109,14 @@ export function openPopupNamed(name: PopupName): void {
     f7console(`Cannot open the ${name} pop-up before the shell has been created`);
     return;
   }
-  app.popup.open(el);
+  const parameters = popupParameters[name];
+  if (!parameters) {
+    app.popup.open(el);
+    return;
+  }
+  const popup = app.popup.get(el) ?? app.popup.create({ ...parameters, el });
+  Object.assign(popup.params, parameters);
+  popup.open();
 }
 
 export function closePopupNamed(name: PopupName): void {

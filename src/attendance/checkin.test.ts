@@ -15,7 +15,7 @@ import { beacon, type FakeDevice, type PositionRequest, settle } from '@/test/fa
 import { fakeShell } from '@/test/fake-shell';
 import type { ScriptedTransport } from '@/test/transport';
 import { beaconStage } from './beacons';
-import { plainDecimal, startAMLocation } from './checkin';
+import { checkInState, plainDecimal, resetAM, startAMLocation } from './checkin';
 
 vi.mock('@/app/shell', () => import('@/test/fake-shell'));
 
@@ -468,17 +468,52 @@ describe('the verdict', () => {
     });
   });
 
-  it('a reply that arrives after a new check-in started changes nothing there', async () => {
+  it('a start while the report waits for its answer starts nothing, and the answer still counts', async () => {
     const first = await readyToConfirm();
     clickConfirm();
-    const stale = setamRequests(net)[0]!;
-    const second = await startCheckIn();
-    await stale.respond({ result: 'Y' });
-    await vi.advanceTimersByTimeAsync(1000);
+    expect(setamRequests(net)).toHaveLength(1);
+    const again = await startCheckIn();
+    startAMLocation(first);
+    await settle();
+    expect(setamRequests(net)).toHaveLength(1);
+    expect(popupView().heading).toBe('Sending Check In...');
+    expect(labelOf(again).textContent).toBe('Check In');
+    expect(labelOf(first).textContent).toBe('Checking In');
+    expect(lines).toContain('A check-in report is waiting for its answer; nothing else starts');
+
+    await setamRequests(net)[0]!.respond({ result: 'Y' });
+    expect(popupView().background).toBe('success');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(fakeShell.open.has('checkin')).toBe(false);
+    expect(labelOf(first).textContent).toBe('Checked In');
+    expect(setamRequests(net)).toHaveLength(1);
+  });
+
+  it('an acceptance that arrives after its check-in was reset still marks the entry checked in', async () => {
+    const first = await readyToConfirm();
+    clickConfirm();
+    const report = setamRequests(net)[0]!;
+    resetAM();
+    await report.respond({ result: 'Y' });
+    expect(labelOf(first).textContent).toBe('Checked In');
+    expect(controlOf(first).classList.contains('am-checkedin')).toBe(true);
+    // The accepted activity starts no second check-in.
+    startAMLocation(first);
+    await settle();
+    expect(checkInState.phase).toBe('closed');
+    expect(labelOf(first).textContent).toBe('Checked In');
+    expect(setamRequests(net)).toHaveLength(1);
+  });
+
+  it('a refusal that arrives after its check-in was reset changes nothing', async () => {
+    const first = await readyToConfirm();
+    clickConfirm();
+    const report = setamRequests(net)[0]!;
+    resetAM();
+    await report.respond({ result: 'N', errormessage: 'Not in the room.' });
     expect(popupView().background).toBe('working');
-    expect(fakeShell.open.has('checkin')).toBe(true);
-    expect(labelOf(second).textContent).toBe('Checking In');
-    expect(labelOf(first).textContent).toBe('Check In');
+    expect(labelOf(first).textContent).toBe('Checking In');
+    expect(controlOf(first).classList.contains('am-checkedin')).toBe(false);
   });
 });
 

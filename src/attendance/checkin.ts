@@ -16,6 +16,7 @@ import { getGPSCoOrdDifference } from '@/maps/location';
 import { platform } from '@/platform';
 import type { Fix, LocationError } from '@/platform/location/types';
 import { beaconEvidence, beaconStage, beaconStageFinished, iBeaconCheck, resetBeaconStage } from './beacons';
+import { isCheckedIn, rememberCheckedIn } from './checked-in';
 import type { CheckInContext } from './context';
 import {
   clearIcons,
@@ -121,8 +122,6 @@ export const checkInState: CheckInState = initialState();
 let generation = 0;
 let preciseFixTimer: ReturnType<typeof setTimeout> | undefined;
 let acceptedCloseTimer: ReturnType<typeof setTimeout> | undefined;
-/** Activities accepted in this run of the app: their controls start nothing any more. */
-const acceptedActivities = new Set<string>();
 
 export function checkInGeneration(): number {
   return generation;
@@ -141,8 +140,15 @@ export function declarationText(amlocationid: string): string {
 /* Start and device checks. */
 
 export function startAMLocation(context: CheckInContext): void {
-  if (acceptedActivities.has(context.activityid)) {
+  if (isCheckedIn(context.activityid)) {
     f7console(`Already checked in for activity ${context.activityid}`);
+    showCheckedIn(context.activityid);
+    return;
+  }
+  if (checkInState.phase === 'sending' || checkInState.phase === 'accepted') {
+    // The report of this check-in waits for its verdict (or has just been accepted): a second
+    // start now would send a second report and drop the first one's answer.
+    f7console('A check-in report is waiting for its answer; nothing else starts');
     return;
   }
   const earlier = checkInState.context;
@@ -436,7 +442,16 @@ export function sendAMResults(
     checkInPath,
     keys,
     (reply) => {
-      if (isCurrentCheckIn(reportGeneration)) handleAMReply(reply, context);
+      if (reportGeneration === generation) {
+        handleAMReply(reply, context);
+      } else if (reply.result === 'Y') {
+        // The student is checked in whatever happened to the pop-up since: the entry says so.
+        f7console('Check-in accepted after its pop-up had gone');
+        rememberCheckedIn(context.activityid);
+        showCheckedIn(context.activityid);
+      } else {
+        isCurrentCheckIn(reportGeneration);
+      }
     },
     () => {
       if (!isCurrentCheckIn(reportGeneration)) return;
@@ -457,7 +472,7 @@ function handleAMReply(reply: Reply, context: CheckInContext): void {
   if (reply.result === 'Y') {
     f7console('Check-in accepted');
     checkInState.phase = 'accepted';
-    acceptedActivities.add(context.activityid);
+    rememberCheckedIn(context.activityid);
     setBackground('success');
     const closeGeneration = generation;
     acceptedCloseTimer = setTimeout(() => {

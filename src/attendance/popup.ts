@@ -6,6 +6,10 @@ import './attendance.css';
 import { placeFragment, popupElement } from '@/app/shell';
 import { fragmentContract } from '@/core/contract';
 import { f7console } from '@/core/log';
+import { checkedInTick } from './checked-in';
+
+/** The done form: no button look, "Checked In" beside a green tick, the checked-in marker. */
+export { showCheckedIn } from './checked-in';
 
 export const checkInAreas = {
   pane: 'am-pane',
@@ -35,7 +39,7 @@ export const glyphs = {
   location:
     '<svg class="am-glyph" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 22s7-7.2 7-12.5A7 7 0 0 0 5 9.5C5 14.8 12 22 12 22z" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/><circle cx="12" cy="9.5" r="2.5" fill="currentColor"/></svg>',
   wifi: '<svg class="am-glyph" viewBox="0 0 24 24" aria-hidden="true"><path d="M2 9a15 15 0 0 1 20 0M5.5 12.5a10 10 0 0 1 13 0M9 16a5 5 0 0 1 6 0" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"/><circle cx="12" cy="19.5" r="1.5" fill="currentColor"/></svg>',
-  tick: '<svg class="am-mark-glyph" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="11" fill="#4cd964"/><path d="M6.5 12.5l3.5 3.5 7.5-8" fill="none" stroke="#fff" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+  tick: checkedInTick,
   cross:
     '<svg class="am-mark-glyph" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="11" fill="#ff3b30"/><path d="M8 8l8 8M16 8l-8 8" fill="none" stroke="#fff" stroke-width="2.5" stroke-linecap="round"/></svg>',
   warning:
@@ -213,34 +217,4 @@ export function setCheckInLabel(activityid: string, text: string): void {
   const label = checkInLabel(activityid);
   if (label) label.textContent = text;
   else f7console(`No check-in label for activity ${activityid}`);
-}
-
-/** Taps on a done control end there: they start nothing and do not reach the entry. */
-function swallowTap(event: Event): void {
-  event.preventDefault();
-  event.stopImmediatePropagation();
-}
-
-/** The done form: no button look, "Checked In" beside a green tick, the checked-in marker. */
-export function showCheckedIn(activityid: string): void {
-  const label = checkInLabel(activityid);
-  if (!label) {
-    f7console(`No check-in label for activity ${activityid}`);
-    return;
-  }
-  const c = fragmentContract;
-  const control = label.closest<HTMLElement>(`.${c.checkInMarker}`) ?? label;
-  for (const name of [...control.classList]) {
-    if (name === 'button' || name.startsWith('button-')) control.classList.remove(name);
-  }
-  control.classList.add(c.checkedInMarker, 'am-checkin-done');
-  for (const icon of control.querySelectorAll('i.icon, svg, .am-checkedin-tick')) {
-    if (!icon.contains(label)) icon.remove();
-  }
-  const tick = document.createElement('span');
-  tick.className = 'am-checkedin-tick';
-  tick.innerHTML = glyphs.tick;
-  label.before(tick);
-  label.textContent = 'Checked In';
-  control.addEventListener('click', swallowTap, true);
 }

@@ -5,6 +5,7 @@
  */
 import { getUniqueid } from '@/app/session';
 import { openExternal, placeFragment } from '@/app/shell';
+import { isCheckedIn, showCheckedInControl } from '@/attendance/checked-in';
 import type { CheckInContext } from '@/attendance/context';
 import { timeoutjsonp } from '@/core/constants';
 import { fragmentContract, placeholderTimes } from '@/core/contract';
@@ -146,7 +147,12 @@ export function bind_timetablecomingup_click(): void {
   const c = fragmentContract;
   for (const entry of area.querySelectorAll(`.${c.comingUpMarker}`)) {
     if (!entry.getAttribute('data_startut')) continue;
-    for (const control of entry.querySelectorAll(`.${c.checkInMarker}`)) {
+    const activityid = entry.getAttribute('data_activityid') ?? '';
+    for (const control of entry.querySelectorAll<HTMLElement>(`.${c.checkInMarker}`)) {
+      // A session checked in during this run shows its done form wherever it is placed again,
+      // even from a fragment fetched before the service marked it.
+      const label = control.querySelector<HTMLElement>(`[id="${c.checkInLabelIdPrefix}${activityid}"]`);
+      if (activityid && label && isCheckedIn(activityid)) showCheckedInControl(control, label);
       bindTap(control, (event) => {
         consume(event);
         if (control.classList.contains(c.checkedInMarker)) {
@@ -170,7 +176,11 @@ export function bind_timetablecomingup_click(): void {
     }
     for (const button of entry.querySelectorAll(`.${c.meetingMarker}.${c.externalMarker}`)) {
       bindTap(button, (event) => {
+        // The shell opens a link marked external before this runs (and then takes the tap's
+        // default): opening it here as well would open the meeting twice.
+        const openedByShell = event.defaultPrevented;
         consume(event);
+        if (openedByShell) return;
         const href = button.getAttribute('href') ?? '';
         if (!href) {
           f7console('Meeting button without an address');
