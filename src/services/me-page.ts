@@ -6,6 +6,7 @@
 
 import { icons } from '@/app/icons';
 import { escapeHtml } from '@/core/html';
+import { getValue } from '@/core/store';
 
 export const meAreas = {
   profileHeader: 'me-profile',
@@ -38,6 +39,11 @@ function valueRow(title: string, valueId: string): string {
   return `<li class="item-content"><div class="item-inner"><div class="item-title">${escapeHtml(title)}</div><div class="item-after" id="${valueId}"></div></div></li>`;
 }
 
+/** The stored flag of the last timetable reply: a monitored student sees "About Me" from launch. */
+function monitored(): boolean {
+  return getValue('Ntier4Status') === 'Y';
+}
+
 export function mePageHtml(): string {
   return `
 <div class="page" data-name="me">
@@ -64,7 +70,7 @@ export function mePageHtml(): string {
         ${pageRow('Notification Settings', 'settings', a.notificationSettings)}
       </ul>
     </div>
-    <div id="${a.aboutMe}" class="me-aboutme" hidden>
+    <div id="${a.aboutMe}" class="me-aboutme"${monitored() ? '' : ' hidden'}>
       <div class="block-title">About Me</div>
       <div class="list list-strong list-dividers inset">
         <ul>

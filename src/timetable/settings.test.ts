@@ -16,6 +16,7 @@ import {
   backSettingsPage,
   initSettingsPage,
   saveSettings,
+  settingNames,
   settingsLoadFailedText,
   settingsPath,
 } from './settings';
@@ -232,6 +233,13 @@ describe('when the settings cannot be loaded', () => {
     const message = page.el.querySelector<HTMLElement>('.settings-message')!;
     expect(message.hidden).toBe(false);
     expect(message.textContent).toBe(settingsLoadFailedText);
+    // No change can be made that would then be silently lost.
+    const controls = [...page.el.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select')];
+    expect(controls.map((control) => control.name)).toEqual([...settingNames]);
+    expect(controls.every((control) => control.disabled)).toBe(true);
+    expect([...page.el.querySelectorAll('.toggle')].every((t) => t.classList.contains('disabled'))).toBe(
+      true,
+    );
 
     backSettingsPage(page);
     await settle();

@@ -71,7 +71,15 @@ function applyToForm(form: HTMLElement, name: SettingName, value: string[]): voi
   else f7console(`Setting ${name} has a value the page does not offer: ${choice}`);
 }
 
+/**
+ * The page says the settings could not be loaded, and its controls are disabled: a change made
+ * there could never be saved (the page does not save what it never loaded), so none can be made.
+ */
 function showLoadFailure(form: HTMLElement): void {
+  for (const control of form.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select')) {
+    control.disabled = true;
+    control.closest('.toggle')?.classList.add('disabled');
+  }
   const page = form.closest('.page') ?? form;
   const message = page.querySelector<HTMLElement>(`.${timetablePageParts.settingsMessage}`);
   if (!message) return;
