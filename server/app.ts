@@ -30,8 +30,10 @@ import { registerReminderSourceRoute } from './routes/timetable/timetable';
 import { registerTodayTimetableRoute } from './routes/timetable/timetablev2';
 import { registerAllEventsRoute } from './routes/timetable/upcomingv1';
 import { registerAuthoriseRoute } from './routes/user/authorise';
+import { registerEmailRoute } from './routes/user/email';
 import { registerProfileRoute } from './routes/user/profile';
 import { registerSeenRoute } from './routes/user/seen';
+import { registerLibraryRoute } from './routes/webscraper/library';
 import { defaultAllowOrigins } from './settings';
 
 export {
@@ -161,6 +163,8 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   registerAuthoriseRoute(app, ctx);
   registerSeenRoute(app, ctx);
   registerProfileRoute(app, ctx);
+  registerEmailRoute(app, ctx);
+  registerLibraryRoute(app, ctx);
   registerTodayTimetableRoute(app, ctx);
   registerReminderSourceRoute(app, ctx);
   registerAnytimeRoute(app, ctx);

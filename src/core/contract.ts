@@ -27,6 +27,13 @@ export const fragmentContract = {
   historyEntryIdPrefix: 'amhistory_',
   /** class of the history's absence-report controls (they carry `data_activityid` and `data_startut`) */
   absenceReportMarker: 'attendance_absence_report',
+  /**
+   * class of every contact chip (a person shown in a fragment: lecturers of a session, staff
+   * of a module, the student's tutor); its details travel as `data_name`, `data_phone`,
+   * `data_emailaddress`, `data_department`, `data_jobtitle`, `data_location` and
+   * `data_userphotourl`
+   */
+  contactChipMarker: 'contactchip',
 } as const;
 
 /** Classes a fragment adds to a status dot; the dot's default (no class) is "missed". */

@@ -195,6 +195,15 @@ export function callService(
   return call;
 }
 
+/**
+ * The address of a reply that is no wrapped JSON (an image): the path and the caller's keys in
+ * its order, with neither `callback` nor `_`. Whatever fetches it (an image element) keeps the
+ * address out of the debug log.
+ */
+export function serviceAddress(path: string, keys: RequestKeys): string {
+  return `${config.serviceBase}${path}?${encodePairs(keys).join('&')}`;
+}
+
 export const genericFailureText =
   'Something went wrong.  Check the connectivity of this device, then wait a few moments and try again.';
 

@@ -21,6 +21,8 @@ import type { SecureStorePort } from '@/platform/securestore/types';
 import { resetSim, setSimState, simState } from '@/platform/sim/drivers';
 import type { SimDeviceState } from '@/platform/sim/state';
 import { platformStorageKeys, storagePrefix } from '@/platform/store/web';
+import { resetProfileState } from '@/services/profile';
+import { resetStatusState } from '@/services/status';
 import { resetTodayState } from '@/timetable/today';
 import { shellWiring } from '@/wiring';
 import { flush, installScriptedTransport, type ScriptedTransport } from './transport';
@@ -81,7 +83,14 @@ async function settle(): Promise<void> {
 }
 
 /** The module state of a freshly loaded app, for every module that keeps some across a run. */
-const freshLoadResets: Array<() => void> = [resetIndicators, resetStartup, resetSignInState, resetTodayState];
+const freshLoadResets: Array<() => void> = [
+  resetIndicators,
+  resetStartup,
+  resetSignInState,
+  resetTodayState,
+  resetProfileState,
+  resetStatusState,
+];
 
 let running: BootedApp | undefined;
 

@@ -41,6 +41,26 @@ describe('profile all', () => {
     expect(reply).toMatchObject({ programmename: 'N', patname: 'N', patdata: {} });
   });
 
+  it('has a student with N in every optional field and no tutor', async () => {
+    const reply = await profile(await signIn(app, 'student4'));
+    expect(reply).toMatchObject({
+      studentname: 'Casey Brooks',
+      programmename: 'N',
+      patname: 'N',
+      patdata: {},
+      ASname: 'N',
+      dbsno: 'N',
+      printbalance: 'N',
+    });
+  });
+
+  it('gives the tutor every contact detail a chip carries', async () => {
+    const reply = await profile(await signIn(app, 'student'));
+    expect(Object.keys(reply.patdata as object).sort()).toEqual(
+      ['department', 'emailaddress', 'jobtitle', 'location', 'name', 'phone', 'userphotourl'].sort(),
+    );
+  });
+
   it.each(['', '0', 'f00dfeedf00dfeedf00dfeedf00dfeed'])(
     'answers uniqueid %j with N fields and NOSESSION',
     async (id) => {
@@ -48,4 +68,37 @@ describe('profile all', () => {
       expect(reply).toMatchObject({ error: 'NOSESSION', tuniqueid: 'N', tusername: 'N', studentname: 'N' });
     },
   );
+
+  it('answers a call without a callback with HTTP 400', async () => {
+    const res = await app.inject({ method: 'GET', url: '/v2/user/profile.php?operation=all&uniqueid=x' });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('profile photo', () => {
+  function photo(uniqueid: string) {
+    const query = new URLSearchParams([
+      ['deviceid', testDevice],
+      ['uniqueid', uniqueid],
+      ['operation', 'photo'],
+    ]);
+    return app.inject({ method: 'GET', url: `/v2/user/profile.php?${query.toString()}` });
+  }
+
+  it('is a plain image of a student whose photo was accepted, without a callback', async () => {
+    const res = await photo(await signIn(app, 'student3'));
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(res.body).toMatch(/^<svg[^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+    expect(res.body).toContain('>JL</text>');
+  });
+
+  it.each([
+    ['a student who has sent no photo', 'student'],
+    ['nobody signed in', ''],
+  ])('is not there for %s', async (_case, username) => {
+    const res = await photo(username ? await signIn(app, username) : '0');
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).not.toMatch(/^image/);
+  });
 });

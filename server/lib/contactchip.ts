@@ -1,0 +1,35 @@
+/*
+ * Contact chips inside display fragments: a person (a lecturer, a module's staff, a tutor)
+ * as a chip whose `data_…` attributes carry the contact card the app's profile pop-up shows.
+ * The marker class comes from the shared fragment contract; every value is escaped.
+ */
+import { fragmentContract } from '../../src/core/contract';
+import { attrs, escapeHtml } from './html';
+
+export type ContactPerson = {
+  name: string;
+  /** empty when the person has no telephone */
+  phone?: string;
+  emailaddress: string;
+  department: string;
+  jobtitle: string;
+  /** absent when the person has no office */
+  location?: string;
+  userphotourl: string;
+};
+
+/** The chip of one person; a telephone or location that is empty is left out. */
+export function contactChipHtml(person: ContactPerson): string {
+  const optional = (value: string | undefined) => (value ? value : undefined);
+  const chipAttrs = attrs({
+    class: `chip ${fragmentContract.contactChipMarker}`,
+    data_name: person.name,
+    data_phone: optional(person.phone),
+    data_emailaddress: person.emailaddress,
+    data_department: person.department,
+    data_jobtitle: person.jobtitle,
+    data_location: optional(person.location),
+    data_userphotourl: person.userphotourl,
+  });
+  return `<span ${chipAttrs}><span class="chip-label">${escapeHtml(person.name)}</span></span>`;
+}

@@ -1,0 +1,229 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { moreAreas } from '@/app/pages/more';
+import { type BootedApp, bootApp, signedInStore } from '@/test/app';
+import { emailStatusPath, getEmailStatusDetails, getLibraryDetails, hasStatus, libraryPath } from './status';
+
+const password = 'c0rrect-h0rse-battery';
+const nowMs = Date.UTC(2026, 11, 24, 10, 20);
+const nowS = nowMs / 1000;
+
+let app: BootedApp;
+afterEach(() => {
+  app?.teardown();
+  vi.useRealTimers();
+});
+
+async function boot(store: Record<string, string> = {}, secrets = { password }): Promise<BootedApp> {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(nowMs);
+  app = await bootApp({ store: signedInStore(store), secrets });
+  return app;
+}
+
+const libraryStatus = () => document.getElementById(moreAreas.libraryDetails)!;
+const emailStatus = () => document.getElementById(moreAreas.webMailCount)!;
+
+/** The entry's badges as [colour, text], and the text between them. */
+function badges(entry: HTMLElement): string[] {
+  return [...entry.childNodes].map((node) =>
+    node instanceof HTMLElement
+      ? `${node.classList.contains('status-badge-red') ? 'red' : node.classList.contains('status-badge-green') ? 'green' : '?'}:${node.textContent}`
+      : `text:${JSON.stringify(node.textContent)}`,
+  );
+}
+
+describe('hasStatus', () => {
+  it.each([
+    [0, false],
+    ['0', false],
+    ['', false],
+    ['0.00', false],
+    ['lots', false],
+    ['3', true],
+    ['1.50', true],
+  ])('%j has something to show: %s', (value, expected) => {
+    expect(hasStatus(value)).toBe(expected);
+  });
+});
+
+describe('getLibraryDetails', () => {
+  it('asks with the user name and the password read now, in order, and nothing else', async () => {
+    await boot();
+    getLibraryDetails();
+    await app.settle();
+    const request = app.transport.pending(libraryPath);
+    expect(request.keyNames()).toEqual(['username', 'password', 'operation']);
+    expect(request.pairs.slice(1, 4)).toEqual([
+      ['username', 'student'],
+      ['password', password],
+      ['operation', 'librarylending'],
+    ]);
+    await request.respond({ checkedout: 3, fines: '1.50' });
+    // The password goes into that request only: no debug line and no stored value holds it.
+    expect(app.logs.some((line) => line.includes(password))).toBe(false);
+    expect(Object.values(app.stored()).some((value) => value.includes(password))).toBe(false);
+    expect(app.transport.requests.filter((r) => r.url.includes(password)).map((r) => r.path)).toEqual([
+      libraryPath,
+    ]);
+  });
+
+  it('shows 3 Borrowed then £1.50 Owed, side by side, and the same from the store with a space', async () => {
+    await boot();
+    getLibraryDetails();
+    await app.settle();
+    await app.transport.pending(libraryPath).respond({ checkedout: 3, fines: '1.50' });
+    expect(badges(libraryStatus())).toEqual(['green:3 Borrowed', 'red:£1.50 Owed']);
+    expect(app.stored()).toMatchObject({
+      LibraryCheckedOut: '3',
+      LibraryFines: '1.50',
+      Library_lasttime: String(nowS),
+    });
+    getLibraryDetails();
+    await app.settle();
+    expect(app.transport.to(libraryPath)).toHaveLength(1);
+    expect(badges(libraryStatus())).toEqual(['green:3 Borrowed', 'text:"\u00a0"', 'red:£1.50 Owed']);
+  });
+
+  it('shows only the loan badge for a reply without fines, now and from the store', async () => {
+    await boot({ LibraryFines: '2.00' });
+    getLibraryDetails();
+    await app.settle();
+    await app.transport.pending(libraryPath).respond({ checkedout: 2 });
+    expect(badges(libraryStatus())).toEqual(['green:2 Borrowed']);
+    expect(app.stored().LibraryFines).toBe('');
+    getLibraryDetails();
+    expect(badges(libraryStatus())).toEqual(['green:2 Borrowed']);
+  });
+
+  it.each([
+    ['no fields', {}],
+    ['values that are no numbers', { checkedout: { items: 3 }, fines: '<b>lots</b>' }],
+    ['zeros', { checkedout: 0, fines: '0.00' }],
+  ])('with %s shows an empty status and keeps only what was received', async (_case, reply) => {
+    await boot();
+    libraryStatus().textContent = 'earlier';
+    getLibraryDetails();
+    await app.settle();
+    await app.transport.pending(libraryPath).respond(reply);
+    expect(libraryStatus().childNodes).toHaveLength(0);
+    const stored = app.stored();
+    expect([stored.LibraryCheckedOut, stored.LibraryFines]).toEqual([
+      typeof reply.checkedout === 'number' ? String(reply.checkedout) : '',
+      typeof reply.fines === 'string' ? reply.fines : '',
+    ]);
+  });
+
+  it('asks again after 600 seconds, not before', async () => {
+    await boot({ Library_lasttime: String(nowS - 600), LibraryCheckedOut: '1', LibraryFines: '' });
+    getLibraryDetails();
+    await app.settle();
+    expect(app.transport.to(libraryPath)).toHaveLength(0);
+    expect(badges(libraryStatus())).toEqual(['green:1 Borrowed']);
+    vi.setSystemTime(nowMs + 1000);
+    getLibraryDetails();
+    await app.settle();
+    expect(app.transport.to(libraryPath)).toHaveLength(1);
+  });
+
+  it('after a failure keeps the badges and asks again on the next showing', async () => {
+    await boot({ Library_lasttime: String(nowS - 601), LibraryCheckedOut: '4', LibraryFines: '' });
+    getLibraryDetails();
+    await app.settle();
+    libraryStatus().replaceChildren(document.createTextNode('as shown'));
+    await app.transport.pending(libraryPath).fail();
+    expect(libraryStatus().textContent).toBe('as shown');
+    expect(app.stored().Library_lasttime).toBe(String(nowS - 601));
+    getLibraryDetails();
+    await app.settle();
+    expect(app.transport.to(libraryPath)).toHaveLength(2);
+  });
+
+  it('asks once while a request is running, however often it is called', async () => {
+    await boot();
+    getLibraryDetails();
+    getLibraryDetails();
+    await app.settle();
+    getLibraryDetails();
+    await app.settle();
+    expect(app.transport.to(libraryPath)).toHaveLength(1);
+  });
+
+  it('asks nothing without a stored password', async () => {
+    await boot({}, {} as { password: string });
+    getLibraryDetails();
+    await app.settle();
+    expect(app.transport.to(libraryPath)).toHaveLength(0);
+  });
+
+  it('reads the password anew for every request', async () => {
+    await boot();
+    getLibraryDetails();
+    await app.settle();
+    await app.transport.pending(libraryPath).fail();
+    app.secrets.set('password', 'changed-password');
+    getLibraryDetails();
+    await app.settle();
+    expect(app.transport.pending(libraryPath).key('password')).toBe('changed-password');
+  });
+});
+
+describe('getEmailStatusDetails', () => {
+  it('asks with the user name and password and shows the unread badge', async () => {
+    await boot();
+    getEmailStatusDetails();
+    await app.settle();
+    const request = app.transport.pending(emailStatusPath);
+    expect(request.pairs.slice(1, 4)).toEqual([
+      ['username', 'student'],
+      ['password', password],
+      ['operation', 'emailstatus'],
+    ]);
+    expect(request.keyNames()).toEqual(['username', 'password', 'operation']);
+    await request.respond({ unseen: 7 });
+    expect(badges(emailStatus())).toEqual(['green:7 Unread']);
+    expect(app.stored()).toMatchObject({ EmailStatus: '7', EmailStatus_lasttime: String(nowS) });
+  });
+
+  it('with unseen 0 removes the badge and stores 0', async () => {
+    await boot({ EmailStatus: '4' });
+    getEmailStatusDetails();
+    // The stored count shows at once, while the request runs.
+    expect(badges(emailStatus())).toEqual(['green:4 Unread']);
+    await app.settle();
+    await app.transport.pending(emailStatusPath).respond({ unseen: 0 });
+    expect(emailStatus().childNodes).toHaveLength(0);
+    expect(app.stored().EmailStatus).toBe('0');
+  });
+
+  it.each([
+    ['without unseen', {}, ''],
+    ['with an unseen that is no number', { unseen: 'many' }, 'many'],
+  ])('%s shows no badge and stores what came', async (_case, reply, stored) => {
+    await boot({ EmailStatus: '4' });
+    getEmailStatusDetails();
+    await app.settle();
+    await app.transport.pending(emailStatusPath).respond(reply);
+    expect(emailStatus().childNodes).toHaveLength(0);
+    expect(app.stored().EmailStatus).toBe(stored);
+  });
+
+  it('within 600 seconds shows the stored count and asks nothing', async () => {
+    await boot({ EmailStatus: '5', EmailStatus_lasttime: String(nowS - 30) });
+    getEmailStatusDetails();
+    await app.settle();
+    expect(app.transport.to(emailStatusPath)).toHaveLength(0);
+    expect(badges(emailStatus())).toEqual(['green:5 Unread']);
+  });
+
+  it('after a failure keeps the badge, writes no stamp and asks again next time', async () => {
+    await boot({ EmailStatus: '5' });
+    getEmailStatusDetails();
+    await app.settle();
+    await app.transport.pending(emailStatusPath).fail();
+    expect(badges(emailStatus())).toEqual(['green:5 Unread']);
+    expect(app.stored().EmailStatus_lasttime).toBeUndefined();
+    getEmailStatusDetails();
+    await app.settle();
+    expect(app.transport.to(emailStatusPath)).toHaveLength(2);
+  });
+});
