@@ -96,10 +96,10 @@ describe('getLibraryDetails', () => {
   });
 
   it.each([
-    ['no fields', {}],
-    ['values that are no numbers', { checkedout: { items: 3 }, fines: '<b>lots</b>' }],
-    ['zeros', { checkedout: 0, fines: '0.00' }],
-  ])('with %s shows an empty status and keeps only what was received', async (_case, reply) => {
+    ['no fields', {}, ['', '']],
+    ['values that are no numbers', { checkedout: { items: 3 }, fines: '<b>lots</b>' }, ['', '<b>lots</b>']],
+    ['zeros', { checkedout: 0, fines: '0.00' }, ['0', '0.00']],
+  ])('with %s shows an empty status and keeps only what was received', async (_case, reply, kept) => {
     await boot();
     libraryStatus().textContent = 'earlier';
     getLibraryDetails();
@@ -107,10 +107,7 @@ describe('getLibraryDetails', () => {
     await app.transport.pending(libraryPath).respond(reply);
     expect(libraryStatus().childNodes).toHaveLength(0);
     const stored = app.stored();
-    expect([stored.LibraryCheckedOut, stored.LibraryFines]).toEqual([
-      typeof reply.checkedout === 'number' ? String(reply.checkedout) : '',
-      typeof reply.fines === 'string' ? reply.fines : '',
-    ]);
+    expect([stored.LibraryCheckedOut, stored.LibraryFines]).toEqual(kept);
   });
 
   it('asks again after 600 seconds, not before', async () => {

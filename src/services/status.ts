@@ -25,7 +25,7 @@ export function statusValue(value: unknown): string {
 }
 
 /** A stored or received status means something to show when it is a number other than 0. */
-export function hasStatus(value: StoredValue | string): boolean {
+export function hasStatus(value: StoredValue | string | number): boolean {
   if (typeof value === 'number') return value !== 0;
   if (value.trim() === '') return false;
   const number = Number(value);
