@@ -67,7 +67,8 @@ export type BuildServerOptions = {
 
 const contexts = new WeakMap<FastifyInstance, ServiceContext>();
 
-function serviceContext(app: FastifyInstance): ServiceContext {
+/** The state of a server made by `buildServer` (tests reach into it). */
+export function serviceContext(app: FastifyInstance): ServiceContext {
   const ctx = contexts.get(app);
   if (!ctx) throw new Error('not a server made by buildServer');
   return ctx;

@@ -30,6 +30,8 @@ import {
 import { getEmailTileStatus, getPASSHomeStatus } from '@/home/tiles';
 import { mePageHtml } from '@/services/me-page';
 import { morePageHtml } from '@/services/more-page';
+import { getProfile, setUpPullToRefresh_me } from '@/services/profile';
+import { getEmailStatusDetails, getLibraryDetails } from '@/services/status';
 import { initAllEventsPage } from '@/timetable/allevents';
 import { getTimetableAsync, initAnytimeSessionsPage } from '@/timetable/anytime';
 import { deviceId, storedSession } from '@/timetable/identity';
@@ -69,6 +71,7 @@ export const signedInStart: readonly Step[] = [
   ['anytime sessions', () => getTimetableAsync(storedSession(), deviceId(), false)],
   ['e-mail target', () => getEmailTileStatus(storedSession(), deviceId())],
   ['card-status tiles', () => getPASSHomeStatus(storedSession(), deviceId())],
+  ['e-mail count', getEmailStatusDetails],
   ['home pull-to-refresh', () => setUpPullToRefresh_homepage(homePullLoads)],
   ['home refresh button', () => setUpRefresh_homepage(homeRefreshButtonLoads)],
   ['home QR button', setUpQR_homepage],
@@ -86,8 +89,19 @@ export const tabShows: Record<TabId, TabShowSteps> = {
   },
   'view-2': { everyShow: [], firstShow: [], fromSecondShow: [] },
   'view-6': { everyShow: [], firstShow: [], fromSecondShow: [] },
-  'view-4': { everyShow: [], firstShow: [], fromSecondShow: [] },
-  'view-5': { everyShow: [], firstShow: [], fromSecondShow: [] },
+  'view-4': {
+    everyShow: [['library details', getLibraryDetails]],
+    firstShow: [],
+    fromSecondShow: [['e-mail count', getEmailStatusDetails]],
+  },
+  'view-5': {
+    everyShow: [],
+    firstShow: [
+      ['profile', () => getProfile(storedSession(), deviceId(), false)],
+      ['Me pull-to-refresh', setUpPullToRefresh_me],
+    ],
+    fromSecondShow: [],
+  },
 };
 
 /** Every page a tab's stack can open, by name. */

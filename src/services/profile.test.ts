@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { currentApp } from '@/app/framework';
-import { meAreas } from '@/app/pages/me';
 import { closePopup, popupElement } from '@/app/shell';
 import { indicatorCounts } from '@/core/indicators';
+import { meAreas } from '@/services/me-page';
 import { type BootedApp, bootApp, signedInStore } from '@/test/app';
 import { profilePopupParts } from './contactchip';
 import {
@@ -66,8 +66,9 @@ const photoImage = () => document.getElementById(profilePhotoImageId) as HTMLIma
 let app: BootedApp;
 afterEach(() => app?.teardown());
 
-/** Ends the signed-in start's own requests, so that only the profile's indication is left. */
-async function quiet(): Promise<void> {
+/** A signed-in app whose start-up requests (the e-mail target asks for the profile too) have ended. */
+async function boot(store: Record<string, string> = signedInStore()): Promise<void> {
+  app = await bootApp({ store });
   for (const request of app.transport.open()) await request.fail();
 }
 
@@ -94,7 +95,7 @@ describe('the print-credit balance', () => {
   });
 
   it('shows as a green badge on the Print Credits row', async () => {
-    app = await bootApp({ store: signedInStore() });
+    await boot();
     await loadProfile(profileReply({ printbalance: '0' }));
     const badge = document.querySelector(`#${meAreas.printCreditsValue} .status-badge-green`);
     expect(badge?.textContent).toBe('£0.00');
@@ -103,7 +104,7 @@ describe('the print-credit balance', () => {
 
 describe('getProfile', () => {
   it('asks for the profile with the identifiers in order and fills every entry of the Me tab', async () => {
-    app = await bootApp({ store: signedInStore() });
+    await boot();
     getProfile(session, 'device-1', false);
     const request = app.transport.pending(profilePath);
     expect(request.keyNames()).toEqual(['deviceid', 'uniqueid', 'operation']);
@@ -127,7 +128,7 @@ describe('getProfile', () => {
   });
 
   it('shows the no-data texts for N, and a PAT entry that opens nothing', async () => {
-    app = await bootApp({ store: signedInStore() });
+    await boot();
     await loadProfile(profileReply(allN));
     expect(text(meAreas.name)).toBe(t.noData);
     expect(text(meAreas.programme)).toBe(t.noProgramme);
@@ -142,7 +143,7 @@ describe('getProfile', () => {
   });
 
   it('replaces the tutor chip with "Not assigned" when a later reply has no tutor', async () => {
-    app = await bootApp({ store: signedInStore() });
+    await boot();
     await loadProfile(profileReply());
     expect(chip()).not.toBeNull();
     await loadProfile(profileReply({ patname: 'N', patdata: {} }));
@@ -158,7 +159,7 @@ describe('getProfile', () => {
     ['patdata that is a list', { patname: 'Dr Raman', patdata: ['x'] }],
     ['fields that are objects', { studentname: { first: 'A' }, dbsno: null, printbalance: [] }],
   ])('copes with a reply with %s', async (_case, fields) => {
-    app = await bootApp({ store: signedInStore() });
+    await boot();
     const reply = _case === 'fields missing' ? {} : profileReply(fields);
     await loadProfile(reply);
     expect(app.logs.some((line) => line.includes('raised'))).toBe(false);
@@ -180,7 +181,7 @@ describe('getProfile', () => {
   });
 
   it('sets markup in the values as text and tutor details as attributes, never as markup', async () => {
-    app = await bootApp({ store: signedInStore() });
+    await boot();
     const evil = '<img src=x onerror="window.hacked=1">';
     await loadProfile(
       profileReply({
@@ -200,8 +201,7 @@ describe('getProfile', () => {
   });
 
   it('shows the busy indicator directly while it runs and hides it after the reply', async () => {
-    app = await bootApp({ store: signedInStore() });
-    await quiet();
+    await boot();
     expect(busyShown()).toBe(false);
     getProfile(session, 'device-1', false);
     expect(busyShown()).toBe(true);
@@ -212,28 +212,28 @@ describe('getProfile', () => {
   });
 
   it('keeps what the Me tab showed when the request fails, with no message', async () => {
-    app = await bootApp({ store: signedInStore() });
+    await boot();
     await loadProfile(profileReply());
     getProfile(session, 'device-1', false);
     await app.transport.pending(profilePath).fail();
     expect(busyShown()).toBe(false);
     expect(text(meAreas.name)).toBe('Alex Morgan');
     expect(chip()?.textContent).toBe('Dr Priya Raman');
-    expect(document.querySelector('.generic-fail')).toBeNull();
+    expect(document.querySelector('#view-5 .generic-fail')).toBeNull();
   });
 
   it('without a session opens the sign-in screen and asks nothing', async () => {
-    app = await bootApp({ store: {} });
+    await boot({});
     getProfile(0, 'device-1', false);
-    expect(app.transport.to(profilePath)).toHaveLength(0);
+    expect(app.transport.open()).toHaveLength(0);
     expect(document.getElementById('signin-screen')?.classList.contains('modal-in')).toBe(true);
   });
 
   it('leaves the content of the last reply when two loads overlap', async () => {
-    app = await bootApp({ store: signedInStore() });
+    await boot();
     getProfile(session, 'device-1', false);
     getProfile(session, 'device-1', true);
-    const [first, second] = app.transport.to(profilePath);
+    const [first, second] = app.transport.to(profilePath).filter((r) => !r.answered);
     await second!.respond(profileReply({ studentname: 'Second' }));
     await first!.respond(profileReply({ studentname: 'First' }));
     expect(text(meAreas.name)).toBe('First');
@@ -242,7 +242,7 @@ describe('getProfile', () => {
   });
 
   it('opens the tutor pop-up once per tap after several profile loads', async () => {
-    app = await bootApp({ store: signedInStore() });
+    await boot();
     for (let load = 0; load < 3; load += 1) await loadProfile(profileReply());
     for (let tap = 1; tap <= 2; tap += 1) {
       await app.tap(chip()!);
@@ -255,7 +255,7 @@ describe('getProfile', () => {
   });
 
   it('opens a pop-up without Telephone for a PAT without a telephone number', async () => {
-    app = await bootApp({ store: signedInStore() });
+    await boot();
     const reply = profileReply();
     const { phone: _none, ...patdata } = reply.patdata as Record<string, string>;
     await loadProfile({ ...reply, patdata });
@@ -271,7 +271,7 @@ describe('the photo and its state line', () => {
     ['A', [t.photoAccepted, t.noChanges]],
     ['U', [t.photoUnderReview]],
   ])('%s shows the photo of operation photo once it has loaded, and its state', async (code, lines) => {
-    app = await bootApp({ store: signedInStore() });
+    await boot();
     await loadProfile(profileReply({ isphoto: code }));
     expect(html(meAreas.photoState)).toBe(lines.join('<br>'));
     const image = photoImage()!;
@@ -293,7 +293,7 @@ describe('the photo and its state line', () => {
   it.each(['D', '0', 'N', undefined])(
     '%j on a fresh start leaves the placeholder and an empty state line',
     async (code) => {
-      app = await bootApp({ store: signedInStore() });
+      await boot();
       await loadProfile(profileReply({ isphoto: code }));
       expect(photoImage()).toBeNull();
       expect(document.querySelector(`#${meAreas.photo} svg`)).not.toBeNull();
@@ -302,7 +302,7 @@ describe('the photo and its state line', () => {
   );
 
   it('keeps the placeholder when the photo reply is not an image', async () => {
-    app = await bootApp({ store: signedInStore() });
+    await boot();
     await loadProfile(profileReply({ isphoto: 'A' }));
     photoImage()!.dispatchEvent(new Event('error'));
     expect(photoImage()).toBeNull();
@@ -310,7 +310,7 @@ describe('the photo and its state line', () => {
   });
 
   it('leaves the state line as it was for any other code', async () => {
-    app = await bootApp({ store: signedInStore() });
+    await boot();
     await loadProfile(profileReply({ isphoto: 'U' }));
     await loadProfile(profileReply({ isphoto: 'D' }));
     expect(text(meAreas.photoState)).toBe(t.photoUnderReview);
@@ -325,8 +325,7 @@ describe('the Me tab pull-to-refresh', () => {
   }
 
   it('loads the profile as a pull and closes when its load has ended', async () => {
-    app = await bootApp({ store: signedInStore() });
-    await quiet();
+    await boot();
     setUpPullToRefresh_me();
     const content = pullMe();
     expect(indicatorCounts().pullspinnernumber).toBe(1);
@@ -339,7 +338,7 @@ describe('the Me tab pull-to-refresh', () => {
   });
 
   it('closes after a failed load too', async () => {
-    app = await bootApp({ store: signedInStore() });
+    await boot();
     setUpPullToRefresh_me();
     const content = pullMe();
     await app.transport.pending(profilePath).fail();
@@ -347,10 +346,10 @@ describe('the Me tab pull-to-refresh', () => {
   });
 
   it('binding it twice still loads once per pull', async () => {
-    app = await bootApp({ store: signedInStore() });
+    await boot();
     setUpPullToRefresh_me();
     setUpPullToRefresh_me();
     pullMe();
-    expect(app.transport.to(profilePath)).toHaveLength(1);
+    expect(app.transport.to(profilePath).filter((r) => !r.answered)).toHaveLength(1);
   });
 });

@@ -3,14 +3,16 @@
  * as a contact chip, the student, assessment and DBS numbers and the print-credit balance.
  * Every reply rewrites every entry; nothing of it is stored.
  */
-import { meAreas } from '@/app/pages/me';
+
 import { getUniqueid } from '@/app/session';
 import { bindPullToRefresh, hideBusyDirect, showBusyDirect } from '@/app/shell';
 import { fragmentContract } from '@/core/contract';
 import { f7console } from '@/core/log';
 import { getValue } from '@/core/store';
 import { callService, type Reply, serviceAddress } from '@/core/webservice';
-import { deviceId } from '@/timetable/identity';
+import { bind_printcredit_click, setPrintCreditReload } from '@/home/tiles';
+import { meAreas } from '@/services/me-page';
+import { deviceId, storedSession } from '@/timetable/identity';
 import { bind_contactchip_click } from './contactchip';
 
 export const profilePath = '/v2/user/profile.php';
@@ -189,6 +191,9 @@ function showPhoto(session: string, deviceid: string): void {
 
 function applyProfile(reply: Reply, session: string, deviceid: string): void {
   showPrintBalance(reply);
+  // Closing the payment page loads the profile again, so the new balance shows.
+  setPrintCreditReload(() => getProfile(storedSession(), deviceId(), false));
+  bind_printcredit_click();
   showProgramme(reply);
   showTutor(reply);
   setText(meAreas.name, orNoData(reply, 'studentname', profileTexts.noData));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { moreAreas } from '@/app/pages/more';
+import { moreAreas } from '@/services/more-page';
 import { type BootedApp, bootApp, signedInStore } from '@/test/app';
 import { emailStatusPath, getEmailStatusDetails, getLibraryDetails, hasStatus, libraryPath } from './status';
 
@@ -17,6 +17,8 @@ async function boot(store: Record<string, string> = {}, secrets = { password }):
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(nowMs);
   app = await bootApp({ store: signedInStore(store), secrets });
+  // The signed-in start asks for the e-mail count too; the tests make their own requests.
+  for (const request of app.transport.open()) await request.fail();
   return app;
 }
 
@@ -62,9 +64,10 @@ describe('getLibraryDetails', () => {
     // The password goes into that request only: no debug line and no stored value holds it.
     expect(app.logs.some((line) => line.includes(password))).toBe(false);
     expect(Object.values(app.stored()).some((value) => value.includes(password))).toBe(false);
-    expect(app.transport.requests.filter((r) => r.url.includes(password)).map((r) => r.path)).toEqual([
-      libraryPath,
-    ]);
+    const withPassword = new Set(
+      app.transport.requests.filter((r) => r.url.includes(password)).map((r) => r.path),
+    );
+    expect([...withPassword].sort()).toEqual([emailStatusPath, libraryPath].sort());
   });
 
   it('shows 3 Borrowed then £1.50 Owed, side by side, and the same from the store with a space', async () => {
@@ -219,8 +222,9 @@ describe('getEmailStatusDetails', () => {
     await app.transport.pending(emailStatusPath).fail();
     expect(badges(emailStatus())).toEqual(['green:5 Unread']);
     expect(app.stored().EmailStatus_lasttime).toBeUndefined();
+    const asked = app.transport.to(emailStatusPath).length;
     getEmailStatusDetails();
     await app.settle();
-    expect(app.transport.to(emailStatusPath)).toHaveLength(2);
+    expect(app.transport.to(emailStatusPath)).toHaveLength(asked + 1);
   });
 });

@@ -5,13 +5,14 @@
  * once every ten minutes and shown from the store in between. The password is read from the
  * secure store for each request and goes nowhere but into that request.
  */
-import { moreAreas } from '@/app/pages/more';
+
 import { timeoutlong } from '@/core/constants';
 import { isStale, writeStamp } from '@/core/freshness';
 import { f7console } from '@/core/log';
 import { getValue, passwordName, type StoredValue, setValue } from '@/core/store';
 import { callService, type Reply } from '@/core/webservice';
 import { platform } from '@/platform';
+import { moreAreas } from '@/services/more-page';
 import './services.css';
 
 export const emailStatusPath = '/v2/user/email.php';

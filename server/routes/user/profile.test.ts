@@ -1,6 +1,8 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { serviceContext } from '../../app';
+import { cardFor } from '../../lib/cards';
 import { callService, signIn, testDevice, testServer } from '../../testing/helpers';
 
 let app: FastifyInstance;
@@ -86,15 +88,29 @@ describe('profile photo', () => {
   }
 
   it('is a plain image of a student whose photo was accepted, without a callback', async () => {
-    const res = await photo(await signIn(app, 'student3'));
+    const uniqueid = await signIn(app, 'student2');
+    expect((await profile(uniqueid)).isphoto).toBe('A');
+    const res = await photo(uniqueid);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(res.body).toMatch(/^<svg[^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
-    expect(res.body).toContain('>JL</text>');
+    expect(res.body).toContain('>ST</text>');
+  });
+
+  it('follows the card record: a photo sent for review shows as U, with the picture received', async () => {
+    const uniqueid = await signIn(app, 'student');
+    const card = cardFor(serviceContext(app), 'student');
+    card.isphoto = 'U';
+    card.picture = { bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0]), contentType: 'image/jpeg' };
+    expect((await profile(uniqueid)).isphoto).toBe('U');
+    const res = await photo(uniqueid);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    expect(res.rawPayload).toEqual(Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
   });
 
   it.each([
     ['a student who has sent no photo', 'student'],
+    ['a student whose photo was declined', 'student3'],
     ['nobody signed in', ''],
   ])('is not there for %s', async (_case, username) => {
     const res = await photo(username ? await signIn(app, username) : '0');

@@ -1,11 +1,13 @@
 /*
  * /v2/user/profile.php: operation `all` answers the student's profile (every
  * field that has no value reads "N"); operation `photo` answers the student's
- * card photo as a plain image, not wrapped, once a photo has been sent (photo
- * status "A" or "U").
+ * card photo as a plain image, not wrapped, while the card record holds one
+ * (photo status "A" or "U"). The photo status is the card record's, so an
+ * upload shows here too.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Account } from '../../fixtures/accounts';
+import { cardFor } from '../../lib/cards';
 import { escapeHtml } from '../../lib/html';
 import { isValidCallback, jsonpBody, jsonpContentType } from '../../lib/jsonp';
 import { readQuery } from '../../lib/query';
@@ -15,10 +17,10 @@ export const profilePath = '/v2/user/profile.php';
 
 const missing = 'N';
 
-export function profileReply({ session, account }: SignedIn): Record<string, unknown> {
+export function profileReply(ctx: ServiceContext, { session, account }: SignedIn): Record<string, unknown> {
   const pat = account.personalTutor;
   return {
-    isphoto: account.photoStatus,
+    isphoto: cardFor(ctx, account.username).isphoto,
     studentname: account.studentName,
     coursename: account.courseName,
     programmename: account.programmeName,
@@ -79,17 +81,21 @@ export function cardPhotoSvg(account: Account): string {
 
 function photoReply(ctx: ServiceContext, uniqueid: string, reply: FastifyReply): FastifyReply {
   const who = signedIn(ctx, uniqueid);
-  if (!who || !photoHeld.has(who.account.photoStatus)) {
+  const card = who ? cardFor(ctx, who.account.username) : undefined;
+  if (!who || !card || !photoHeld.has(card.isphoto)) {
     return reply.code(404).type('text/plain; charset=utf-8').send('No photo.');
   }
-  return reply.type('image/svg+xml').header('cache-control', 'no-store').send(cardPhotoSvg(who.account));
+  reply.header('cache-control', 'no-store');
+  // The picture the photo service last received, or the demo picture of a photo sent before.
+  if (card.picture) return reply.type(card.picture.contentType).send(card.picture.bytes);
+  return reply.type('image/svg+xml').send(cardPhotoSvg(who.account));
 }
 
 function profileData(ctx: ServiceContext, operation: string, uniqueid: string): object {
   if (operation !== 'all') return { ...noProfile, error: 'UNKNOWNOPERATION' };
   const who = signedIn(ctx, uniqueid);
   if (!who) return { ...noProfile, error: noSessionError };
-  return profileReply(who);
+  return profileReply(ctx, who);
 }
 
 export function registerProfileRoute(app: FastifyInstance, ctx: ServiceContext): void {

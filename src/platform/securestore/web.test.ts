@@ -79,6 +79,18 @@ describe('the browser secure store', () => {
     expect(lines.join('\n')).not.toContain(password);
   });
 
+  it('reads what a write still being sealed will store, in the order they were asked for', async () => {
+    const store = webSecureStoreOver(environment(new IDBFactory()));
+    await store.set('password', 'old');
+    const writing = store.set('password', password);
+    const read = store.get('password');
+    const removing = store.remove('password');
+    const readAfterRemoval = store.get('password');
+    expect(await read).toBe(password);
+    expect(await readAfterRemoval).toBeNull();
+    await Promise.all([writing, removing]);
+  });
+
   it('uses a fresh IV for every secret, so equal secrets do not look equal', async () => {
     const factory = new IDBFactory();
     const store = webSecureStoreOver(environment(factory));

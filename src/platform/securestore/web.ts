@@ -123,8 +123,16 @@ export function webSecureStoreOver(environment: SecureStoreEnvironment): SecureS
     backend ??= openBackend(environment);
     return backend;
   };
+  // Operations run one after another, in the order they were asked for: a read right after a
+  // write that is still being sealed sees the new secret, not the old one or none.
+  let previous: Promise<unknown> = Promise.resolve();
+  const inOrder = <T>(operation: () => Promise<T>): Promise<T> => {
+    const next = previous.then(operation, operation);
+    previous = next.catch(() => undefined);
+    return next;
+  };
 
-  return {
+  const store = {
     async set(name: string, value: string) {
       const opened = await ready();
       if (opened.kind === 'memory') {
@@ -174,6 +182,12 @@ export function webSecureStoreOver(environment: SecureStoreEnvironment): SecureS
       transaction.objectStore(secretStoreName).delete(name);
       await transactionDone(transaction);
     },
+  };
+
+  return {
+    set: (name, value) => inOrder(() => store.set(name, value)),
+    get: (name) => inOrder(() => store.get(name)),
+    remove: (name) => inOrder(() => store.remove(name)),
   } satisfies SecureStorePort;
 }
 
