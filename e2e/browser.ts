@@ -79,11 +79,22 @@ async function control(method: 'POST' | 'DELETE', path: string, body?: unknown):
   if (!response.ok) throw new Error(`test control ${method} ${path} answered ${response.status}`);
 }
 
+export interface TelemetryArrival {
+  kind: 'event' | 'exception';
+  name: string;
+  properties: Record<string, string>;
+}
+
 export const service = {
   reset: () => control('POST', 'reset'),
   fault: (fault: { path: string; kind: string; delayMs?: number; times?: number }) =>
     control('POST', 'faults', fault),
   clearFaults: () => control('DELETE', 'faults'),
+  /** The telemetry events and exceptions that reached the service's collector path. */
+  telemetry: async (): Promise<TelemetryArrival[]> => {
+    const response = await fetch(`${baseUrl()}/__test/telemetry`);
+    return ((await response.json()) as { records: TelemetryArrival[] }).records;
+  },
   /** Sets the service's clock; it runs on from there. */
   clock: (nowMs: number) => control('POST', 'clock', { nowMs }),
 };

@@ -40,6 +40,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const baseUrl = `http://127.0.0.1:${port}`;
   process.env.VITE_SERVICE_BASE = baseUrl;
   process.env.VITE_SIMULATED_DEVICE = '1';
+  // The stand-in service is the telemetry collector too.
+  process.env.VITE_TELEMETRY_URL = baseUrl;
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   mkdirSync(`${root}test-results/screenshots`, { recursive: true });
   const server = buildServer({

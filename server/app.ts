@@ -23,6 +23,7 @@ import {
 } from './lib/service';
 import { registerPassStatusRoute } from './routes/pass/status';
 import { registerSettingsRoute } from './routes/settings/settings-timetable';
+import { registerTelemetryControlRoute, registerTelemetryRoute } from './routes/telemetry/logs';
 import { controlPrefix, registerTestControlRoutes } from './routes/test-control';
 import { registerCheckInRoute } from './routes/timetable/am';
 import { registerAnytimeRoute } from './routes/timetable/asyncv1';
@@ -159,6 +160,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     const faults = createFaultControl();
     installFaultHooks(app, faults, controlPrefix);
     registerTestControlRoutes(app, ctx, faults);
+    registerTelemetryControlRoute(app, ctx);
   }
 
   registerAuthoriseRoute(app, ctx);
@@ -173,6 +175,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   registerCheckInRoute(app, ctx);
   registerSettingsRoute(app, ctx);
   registerPassStatusRoute(app, ctx);
+  registerTelemetryRoute(app, ctx);
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
   if (appDir) app.register(fastifyStatic, { root: appDir, prefix: '/' });

@@ -16,6 +16,7 @@ export const noSessionError = 'NOSESSION';
 
 export const seenReportLimit = 200;
 export const recordedRequestLimit = 1000;
+export const telemetryRecordLimit = 500;
 
 export type SignInSession = {
   uniqueid: string;
@@ -48,6 +49,18 @@ export type RecordedRequest = {
   query: QueryPair[];
 };
 
+/** One event or exception the app's telemetry delivered to the collector path. */
+export type TelemetryRecord = {
+  atMs: number;
+  kind: 'event' | 'exception';
+  /** the event's name, or the exception's text */
+  name: string;
+  properties: Record<string, string>;
+  /** the resource's service name and version */
+  service: string;
+  serviceVersion: string;
+};
+
 export type CheckInRecord = {
   username: string;
   activityid: string;
@@ -70,6 +83,7 @@ export type ServiceState = {
   absences: Map<string, AbsenceRecord>;
   seen: SeenReport[];
   requests: RecordedRequest[];
+  telemetry: TelemetryRecord[];
 };
 
 export type ServiceContext = {
@@ -91,6 +105,7 @@ export function createServiceState(): ServiceState {
     absences: new Map(),
     seen: [],
     requests: [],
+    telemetry: [],
   };
 }
 
@@ -103,6 +118,7 @@ export function resetServiceState(state: ServiceState): void {
   state.absences.clear();
   state.seen.length = 0;
   state.requests.length = 0;
+  state.telemetry.length = 0;
 }
 
 export function pushLimited<T>(list: T[], item: T, limit: number): void {

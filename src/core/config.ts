@@ -40,6 +40,8 @@ export const config = {
   /** map service key and push sender identifier */
   mapServiceKey: setting('VITE_MAP_KEY', ''),
   pushSenderId: setting('VITE_PUSH_SENDER_ID', ''),
+  /** the usage-telemetry collector (OTLP over HTTP); empty keeps telemetry to debug lines */
+  telemetryUrl: setting('VITE_TELEMETRY_URL', '').replace(/\/$/, ''),
   /** the simulated device and its panel: on in dev builds and test builds */
   simulatedDevice: setting('VITE_SIMULATED_DEVICE', env.DEV ? '1' : '0') === '1',
   links: {

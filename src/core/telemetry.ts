@@ -1,8 +1,31 @@
-/* Usage telemetry: the named events and exceptions the app reports, and nothing else. */
+/*
+ * Usage telemetry: the named events and exceptions the app reports, and nothing else. Each
+ * report goes to the platform's sink (a debug line, or the simulated device's record) and,
+ * where a collector is configured, to the collector through the OpenTelemetry SDK, which
+ * loads with the first report. Without a collector the reports stay debug lines.
+ */
 import { platform } from '@/platform';
 import type { TelemetryProperties } from '@/platform/telemetry/types';
+import { config } from './config';
 import { appversion } from './constants';
 import { f7console } from './log';
+import type { TelemetryReport } from './telemetry-export';
+
+let collectorModule: Promise<typeof import('./telemetry-export')> | undefined;
+
+/** Hands the report to the collector's module, which loads (with the SDK) on the first report. */
+function forward(report: TelemetryReport): void {
+  if (!config.telemetryUrl) return;
+  collectorModule ??= import('./telemetry-export');
+  collectorModule.then(
+    ({ exportReport }) => exportReport(config.telemetryUrl, report),
+    (error: unknown) => {
+      // The next report tries to load it again.
+      collectorModule = undefined;
+      f7console(`Telemetry collector not reached: ${String(error)}`);
+    },
+  );
+}
 
 export const telemetryEvents = {
   printCreditClosed: 'Print Credit Closed',
@@ -27,6 +50,7 @@ export function trackEvent(name: TelemetryEvent): void {
   } catch (error) {
     f7console(`Telemetry event not sent: ${String(error)}`);
   }
+  forward({ kind: 'event', name });
 }
 
 export function trackException(text: string, errorType: TelemetryErrorType, withVersion: boolean): void {
@@ -38,6 +62,7 @@ export function trackException(text: string, errorType: TelemetryErrorType, with
   } catch (error) {
     f7console(`Telemetry exception not sent: ${String(error)}`);
   }
+  forward({ kind: 'exception', text, handledAt: 'App', properties });
 }
 
 /** "No BT available", reported by the diagnostics screen on devices without Bluetooth Low Energy. */
