@@ -41,7 +41,7 @@ export const config = {
   mapServiceKey: setting('VITE_MAP_KEY', ''),
   pushSenderId: setting('VITE_PUSH_SENDER_ID', ''),
   /** the usage-telemetry collector (OTLP over HTTP); empty keeps telemetry to debug lines */
-  telemetryUrl: setting('VITE_TELEMETRY_URL', '').replace(/\/$/, ''),
+  telemetryUrl: setting('VITE_TELEMETRY_URL', ''),
   /** the simulated device and its panel: on in dev builds and test builds */
   simulatedDevice: setting('VITE_SIMULATED_DEVICE', env.DEV ? '1' : '0') === '1',
   links: {
