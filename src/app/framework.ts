@@ -33,6 +33,7 @@ import 'framework7/components/form/css';
 import 'framework7/components/searchbar/css';
 import './colours.css';
 import './theme.css';
+import './access.css';
 
 export type App = Framework7;
 

@@ -3,7 +3,7 @@ import { setIndicatorView } from '@/core/indicators';
 import { createFramework, destroyFramework } from './framework';
 import { listenToLinks, stopListeningToLinks } from './links';
 import { busyIndicatorHtml, connectIndicators } from './panes';
-import { popupsHtml } from './popups';
+import { listenToModals, popupsHtml, stopListeningToModals } from './popups';
 import { bindSignInScreen, forgetSignInScreen, signInScreenHtml } from './signin';
 import { resetFirstViewFlags } from './tabs';
 import { appRoutes, createViews, dropViews, tabsHtml } from './views';
@@ -32,6 +32,7 @@ export function createShell(options: ShellOptions = {}): HTMLElement {
   resetFirstViewFlags();
   connectIndicators();
   listenToLinks(root);
+  listenToModals(root);
   bindSignInScreen();
   return root;
 }
@@ -39,6 +40,7 @@ export function createShell(options: ShellOptions = {}): HTMLElement {
 /** Takes the shell down (tests build a new one for each case). */
 export function destroyShell(): void {
   stopListeningToLinks();
+  stopListeningToModals();
   setIndicatorView(undefined);
   forgetSignInScreen();
   dropViews();

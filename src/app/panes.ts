@@ -11,6 +11,11 @@ import type { BannerOptions } from './shell';
 import { errorText } from './steps';
 
 export const busyIndicatorId = 'busy-indicator';
+/** The polite live region that screen readers read out: busy, banners and other status news. */
+export const announcerId = 'app-announcer';
+
+/** What the busy indicator says to a screen reader as it shows. */
+export const busyAnnouncement = 'Loading';
 
 /** How long a banner stays before it closes by itself. */
 export const bannerCloseMs = 5000;
@@ -20,9 +25,18 @@ const iosPreloaderLines = Array.from({ length: 8 }, () => '<span class="preloade
 );
 
 export function busyIndicatorHtml(): string {
-  return `<div class="busy-indicator" id="${busyIndicatorId}" hidden role="progressbar" aria-label="Loading">
+  return `<div class="busy-indicator" id="${busyIndicatorId}" hidden role="progressbar" aria-label="${busyAnnouncement}">
   <div class="busy-indicator-box"><div class="preloader preloader-white"><span class="preloader-inner">${iosPreloaderLines}</span></div></div>
-</div>`;
+</div>
+<div class="sr-only" id="${announcerId}" role="status" aria-live="polite" aria-atomic="true"></div>`;
+}
+
+/** Has a screen reader read the text out (politely, after what it is reading now). */
+export function announce(text: string): void {
+  const el = document.getElementById(announcerId);
+  if (!el || text.trim() === '') return;
+  // The same words again must still change the region, or it is not read a second time.
+  el.textContent = el.textContent === text ? `${text}\u00a0` : text;
 }
 
 function busyElement(): HTMLElement | null {
@@ -31,7 +45,9 @@ function busyElement(): HTMLElement | null {
 
 export function showBusy(): void {
   const el = busyElement();
-  if (el) el.hidden = false;
+  if (!el?.hidden) return;
+  el.hidden = false;
+  announce(busyAnnouncement);
 }
 
 export function hideBusy(): void {
@@ -117,6 +133,7 @@ export function banner(options: BannerOptions): void {
         closeButton: false,
       } as Parameters<typeof app.notification.create>[0])
       .open();
+    announce([options.title, options.subtitle, options.text].filter(Boolean).join('. '));
   } catch (error) {
     f7console(`Banner not shown: ${errorText(error)}`);
   }

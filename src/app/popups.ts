@@ -28,35 +28,40 @@ export const popupAreas = {
 const ids = popupIds;
 const a = popupAreas;
 
-function titleBar(title: string): string {
+function titleBar(title: string, id: string): string {
   return `
   <div class="navbar">
     <div class="navbar-bg"></div>
     <div class="navbar-inner">
-      <div class="title">${title}</div>
+      <div class="title" id="${id}">${title}</div>
       <div class="right"><a href="#" class="link popup-close">Close</a></div>
     </div>
   </div>`;
 }
 
+/** A pop-up is a modal dialog named by its title; it takes the focus itself when it opens. */
+function dialogAttributes(titleId: string): string {
+  return `role="dialog" aria-modal="true" aria-labelledby="${titleId}" tabindex="-1"`;
+}
+
 export function popupsHtml(): string {
   return `
-<div class="popup popup-profile" id="${ids.profile}">
+<div class="popup popup-profile" id="${ids.profile}" ${dialogAttributes('popup-profile-title')}>
   <div class="view"><div class="page">
-    ${titleBar('Profile')}
+    ${titleBar('Profile', 'popup-profile-title')}
     <div class="page-content"><div id="${a.profileContent}" class="popup-profile-content"></div></div>
   </div></div>
 </div>
-<div class="popup popup-mapsearch" id="${ids.mapsearch}">
+<div class="popup popup-mapsearch" id="${ids.mapsearch}" ${dialogAttributes('popup-mapsearch-title')}>
   <div class="view"><div class="page">
-    ${titleBar('Search Map')}
+    ${titleBar('Search Map', 'popup-mapsearch-title')}
     <div class="subnavbar">
       <form class="searchbar" id="popup-mapsearch-searchbar">
         <div class="searchbar-inner">
           <div class="searchbar-input-wrap">
-            <input type="search" placeholder="Search" id="${a.mapSearchInput}" autocomplete="off">
+            <input type="search" placeholder="Search" id="${a.mapSearchInput}" autocomplete="off" aria-label="Search the map">
             <i class="searchbar-icon"></i>
-            <span class="input-clear-button"></span>
+            <span class="input-clear-button" role="button" aria-label="Clear the search"></span>
           </div>
           <span class="searchbar-disable-button">Cancel</span>
         </div>
@@ -68,11 +73,11 @@ export function popupsHtml(): string {
     </div>
   </div></div>
 </div>
-<div class="popup popup-checkin" id="${ids.checkin}"></div>
-<div class="popup popup-authorisation" id="${ids.authorisation}">
+<div class="popup popup-checkin" id="${ids.checkin}" role="dialog" aria-modal="true" aria-label="Check In" tabindex="-1"></div>
+<div class="popup popup-authorisation" id="${ids.authorisation}" ${dialogAttributes(a.authorisationText)}>
   <div class="authorisation-body">
-    <div class="authorisation-icon" id="${a.authorisationIcon}"></div>
-    <div class="authorisation-text" id="${a.authorisationText}"></div>
+    <div class="authorisation-icon" id="${a.authorisationIcon}" aria-hidden="true"></div>
+    <div class="authorisation-text" id="${a.authorisationText}" role="status"></div>
   </div>
   <div class="authorisation-buttons">
     <button type="button" class="button button-fill button-large color-green-app" id="${a.authorisationProceed}">Proceed</button>
@@ -135,4 +140,84 @@ export function closePopupOf(el: Element): void {
   const app = currentApp();
   const popup = el.closest('.popup');
   if (app && popup) app.popup.close(popup as HTMLElement);
+}
+
+/*
+ * Focus follows the pop-ups and dialogs: into one as it opens (so a screen reader reads it and
+ * the keyboard works inside it), and back to the control that opened it when it closes.
+ */
+const openers = new WeakMap<Element, HTMLElement>();
+let modalRoot: HTMLElement | undefined;
+let dialogCount = 0;
+
+function focusModal(event: Event): void {
+  const modal = event.target;
+  if (!(modal instanceof HTMLElement) || !modal.matches('.popup, .dialog')) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body && !modal.contains(active)) {
+    openers.set(modal, active);
+  }
+  const isDialog = modal.classList.contains('dialog');
+  if (isDialog) labelDialog(modal);
+  if (!modal.hasAttribute('tabindex')) modal.tabIndex = -1;
+  const first = isDialog ? modal.querySelector<HTMLElement>('.dialog-button') : null;
+  (first ?? modal).focus({ preventScroll: true });
+}
+
+function restoreFocus(event: Event): void {
+  const modal = event.target;
+  if (!(modal instanceof Element)) return;
+  const opener = openers.get(modal);
+  openers.delete(modal);
+  const active = document.activeElement;
+  const focusLost = !active || active === document.body || modal.contains(active);
+  if (opener?.isConnected && focusLost) opener.focus({ preventScroll: true });
+}
+
+function pressDialogButton(event: KeyboardEvent): void {
+  const target = event.target;
+  if (!(target instanceof HTMLElement) || !target.classList.contains('dialog-button')) return;
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  event.preventDefault();
+  target.click();
+}
+
+/** Framework7 draws a dialog's buttons as plain spans: they become buttons the keyboard reaches. */
+function labelDialog(dialog: HTMLElement): void {
+  dialog.setAttribute('role', 'alertdialog');
+  dialog.setAttribute('aria-modal', 'true');
+  const title = dialog.querySelector<HTMLElement>('.dialog-title');
+  const text = dialog.querySelector<HTMLElement>('.dialog-text');
+  if (title) {
+    title.id ||= `dialog-title-${++dialogCount}`;
+    dialog.setAttribute('aria-labelledby', title.id);
+  }
+  if (text) {
+    text.id ||= `dialog-text-${dialogCount}`;
+    dialog.setAttribute('aria-describedby', text.id);
+  }
+  for (const button of dialog.querySelectorAll<HTMLElement>('.dialog-button')) {
+    button.setAttribute('role', 'button');
+    button.tabIndex = 0;
+  }
+}
+
+const modalListeners: ReadonlyArray<readonly [string, (event: Event) => void]> = [
+  ['popup:open', focusModal],
+  ['popup:close', restoreFocus],
+  ['dialog:open', focusModal],
+  ['dialog:close', restoreFocus],
+  ['keydown', pressDialogButton as (event: Event) => void],
+];
+
+export function listenToModals(root: HTMLElement): void {
+  stopListeningToModals();
+  modalRoot = root;
+  for (const [name, listener] of modalListeners) root.addEventListener(name, listener);
+}
+
+export function stopListeningToModals(): void {
+  if (!modalRoot) return;
+  for (const [name, listener] of modalListeners) modalRoot.removeEventListener(name, listener);
+  modalRoot = undefined;
 }

@@ -19,6 +19,8 @@ import { goBackIn, openPageIn, showTabIn, stackNames as stackNamesOf, topPage, v
 
 export { hidePullSpinner, hideSpinner, showPullSpinner, showSpinner } from '@/core/indicators';
 export { placeFragment } from './fragments';
+/** Has a screen reader read a short status text out. */
+export { announce } from './panes';
 export { popupAreas } from './popups';
 
 /** Tab identifiers, in tab-bar order: Home, Learning, Health, More, Me. */

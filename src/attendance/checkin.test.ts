@@ -88,6 +88,28 @@ describe('starting a check-in', () => {
     expect(device.activeRangings()).toHaveLength(1);
   });
 
+  it('tells a screen reader the declaration and each device check’s result, and names the spinner', async () => {
+    device.locationEnabled = false;
+    await startCheckIn({ amlocationid: 'MC201' });
+    expect(fakeShell.announcements).toContain(
+      'I am currently attending the timetabled session I am checking in for in MC201.',
+    );
+    expect(document.getElementById('am-icon-bluetooth')?.getAttribute('aria-label')).toBe('Bluetooth: passed');
+    expect(document.getElementById('am-icon-location')?.getAttribute('aria-label')).toBe('Location: failed');
+    const spinner = document.getElementById('am-spinner')!;
+    expect(document.getElementById(spinner.getAttribute('aria-labelledby') ?? '')?.textContent).toBe(
+      'Locating You...',
+    );
+  });
+
+  it('tells a screen reader the network message it ends with', async () => {
+    device.wifi = false;
+    device.connection = 'cellular';
+    await startCheckIn();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(fakeShell.announcements.at(-1)).toMatch(/^Are you connected to a network\?/);
+  });
+
   it('marks location with a cross when location is off, and keeps the cross after a precise fix', async () => {
     device.locationEnabled = false;
     await startCheckIn();

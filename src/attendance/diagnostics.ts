@@ -22,7 +22,7 @@ import type { Fix, LocationError } from '@/platform/location/types';
 import { localNotificationsCheck } from '@/timetable/reminders';
 import { beaconKey, deviceWithoutBle, queryBluetoothState, readDeviceInfo, usableReading } from './beacons';
 import { diagnosticsAreas } from './pages';
-import { glyphs } from './popup';
+import { glyphs, statusIconLabel } from './popup';
 
 export const profilePath = '/v2/user/profile.php';
 export const diagnosticsScanMs = 10000;
@@ -233,6 +233,7 @@ function markDiagnosticsIcon(icon: DiagnosticsIcon, mark: 'blank' | 'tick' | 'cr
   const el = area(id);
   if (!el) return;
   el.dataset.mark = mark;
+  el.setAttribute('aria-label', statusIconLabel(el.dataset.label ?? '', mark));
   const slot = el.querySelector('.am-mark');
   if (slot) slot.innerHTML = mark === 'blank' ? '' : glyphs[mark];
 }

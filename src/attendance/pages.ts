@@ -50,7 +50,7 @@ export function diagnosticsPageHtml(): string {
       <div class="title">Diagnostics</div>
     </div>
   </div>
-  <div class="page-content">
+  <div class="page-content" tabindex="0" role="region" aria-label="Diagnostics">
     <div class="block-title">Permission Approvals</div>
     <div class="block diagnostics-icons">
       ${statusIconHtml(a.wifiIcon, glyphs.wifi, 'Wi-Fi')}

@@ -3,7 +3,7 @@
  * the timetable entry's check-in control as the flow changes it. No flow decisions live here.
  */
 import './attendance.css';
-import { placeFragment, popupElement } from '@/app/shell';
+import { announce, placeFragment, popupElement } from '@/app/shell';
 import { fragmentContract } from '@/core/contract';
 import { f7console } from '@/core/log';
 import { checkedInTick } from './checked-in';
@@ -48,7 +48,14 @@ export const glyphs = {
 
 /** One status icon: a glyph above a mark that is blank, a tick or a cross. */
 export function statusIconHtml(id: string, glyph: string, label: string): string {
-  return `<div class="am-status-icon" id="${id}" data-mark="blank" role="img" aria-label="${label}">${glyph}<span class="am-mark"></span></div>`;
+  return `<div class="am-status-icon" id="${id}" data-mark="blank" data-label="${label}" role="img" aria-label="${label}">${glyph}<span class="am-mark"></span></div>`;
+}
+
+/** What a status icon says to a screen reader: its name, and its mark once it has one. */
+export function statusIconLabel(label: string, mark: IconMark): string {
+  if (mark === 'tick') return `${label}: passed`;
+  if (mark === 'cross') return `${label}: failed`;
+  return label;
 }
 
 export function checkInPopupHtml(): string {
@@ -59,8 +66,8 @@ export function checkInPopupHtml(): string {
     ${statusIconHtml(a.locationIcon, glyphs.location, 'Location')}
   </div>
   <div class="am-progress">
-    <div class="am-heading" id="${a.heading}">Locating You...</div>
-    <div class="am-spinner" id="${a.spinner}" role="progressbar"></div>
+    <div class="am-heading" id="${a.heading}" role="status">Locating You...</div>
+    <div class="am-spinner" id="${a.spinner}" role="progressbar" aria-labelledby="${a.heading}"></div>
     <div class="am-warning" id="${a.warning}" hidden>${glyphs.warning}</div>
   </div>
   <div class="am-declaration" id="${a.declaration}" hidden>
@@ -68,7 +75,7 @@ export function checkInPopupHtml(): string {
     <button type="button" class="button button-fill button-large am-confirm" id="${a.confirm}">Confirm</button>
   </div>
   <div class="am-status" id="${a.status}" hidden>
-    <p class="am-status-text" id="${a.statusText}"></p>
+    <p class="am-status-text" id="${a.statusText}" role="status"></p>
     <button type="button" class="button button-fill button-large am-close" id="${a.close}" hidden>Close</button>
   </div>
 </div>`;
@@ -107,6 +114,7 @@ function iconId(icon: CheckInIcon): string {
 
 function setMark(el: HTMLElement, mark: IconMark): void {
   el.dataset.mark = mark;
+  el.setAttribute('aria-label', statusIconLabel(el.dataset.label ?? '', mark));
   const slot = el.querySelector('.am-mark');
   if (slot) slot.innerHTML = mark === 'blank' ? '' : glyphs[mark];
 }
@@ -153,6 +161,7 @@ export function showDeclaration(text: string): void {
   const el = part(a.declarationText);
   if (el) el.textContent = text;
   show(a.declaration, true);
+  announce(text);
 }
 
 export function hideDeclaration(): void {
@@ -169,7 +178,9 @@ export function showStatus(message: string, fromService: boolean): boolean {
   if (!el) return false;
   if (fromService) placeFragment(el, message);
   else el.textContent = message;
-  return (el.textContent ?? '').trim() !== '';
+  const text = (el.textContent ?? '').trim();
+  announce(text);
+  return text !== '';
 }
 
 export function hideStatus(): void {

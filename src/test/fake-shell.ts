@@ -13,6 +13,8 @@ export const fakeShell = {
   opened: [] as PopupName[],
   closed: [] as PopupName[],
   banners: [] as BannerOptions[],
+  /** what the screen reader was given to read out, in order */
+  announcements: [] as string[],
   signInOpened: 0,
 };
 
@@ -43,6 +45,10 @@ export function showBanner(options: BannerOptions): void {
   fakeShell.banners.push(options);
 }
 
+export function announce(text: string): void {
+  fakeShell.announcements.push(text);
+}
+
 export function resetFakeShell(): void {
   for (const root of roots.values()) root.remove();
   roots.clear();
@@ -50,5 +56,6 @@ export function resetFakeShell(): void {
   fakeShell.opened = [];
   fakeShell.closed = [];
   fakeShell.banners = [];
+  fakeShell.announcements = [];
   fakeShell.signInOpened = 0;
 }

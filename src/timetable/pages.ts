@@ -44,10 +44,10 @@ function switchRow(name: string, label: string, disabled = false): string {
   return `
         <li class="item-content">
           <div class="item-inner">
-            <div class="item-title">${label}</div>
+            <div class="item-title" id="${name}-label">${label}</div>
             <div class="item-after">
               <label class="toggle${disabled ? ' disabled' : ''}">
-                <input type="checkbox" name="${name}" value="on"${disabled ? ' disabled' : ''}>
+                <input type="checkbox" role="switch" name="${name}" value="on" aria-labelledby="${name}-label"${disabled ? ' disabled' : ''}>
                 <span class="toggle-icon"></span>
               </label>
             </div>
@@ -60,15 +60,15 @@ export function settingsPageHtml(): string {
   return `
 <div class="page" data-name="settings">${navbar('Me', 'Settings')}
   <div class="page-content">
-    <div class="block ${timetablePageParts.settingsMessage}" hidden></div>
+    <div class="block ${timetablePageParts.settingsMessage}" role="alert" hidden></div>
     <div class="block-title">Timetable Notifications</div>
     <div class="list list-strong inset" data-settings-block="${settingsBlock}">
       <ul>${switchRow('setting_timetable_session_cancelations', 'Cancelations', true)}${switchRow('setting_timetable_session_reminder', 'Session Reminders')}
         <li class="item-content item-input">
           <div class="item-inner">
-            <div class="item-title item-label">Notify Before</div>
+            <div class="item-title item-label" id="setting_timetable_session_reminder_mins-label">Notify Before</div>
             <div class="item-input-wrap input-dropdown-wrap">
-              <select name="setting_timetable_session_reminder_mins">${minutes}</select>
+              <select name="setting_timetable_session_reminder_mins" aria-labelledby="setting_timetable_session_reminder_mins-label">${minutes}</select>
             </div>
           </div>
         </li>${switchRow('setting_timetable_session_checkin_reminder', 'Check In Reminders')}
