@@ -92,7 +92,9 @@ describe('focus and the pop-ups', () => {
     await app.settle();
     const dialog = document.querySelector<HTMLElement>('.dialog')!;
     expect(dialog.getAttribute('role')).toBe('alertdialog');
-    expect(document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('Absence');
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent).toBe(
+      'Absence',
+    );
     expect(document.getElementById(dialog.getAttribute('aria-describedby') ?? '')?.textContent).toBe(
       'Your absence has been reported.',
     );

@@ -94,7 +94,9 @@ describe('starting a check-in', () => {
     expect(fakeShell.announcements).toContain(
       'I am currently attending the timetabled session I am checking in for in MC201.',
     );
-    expect(document.getElementById('am-icon-bluetooth')?.getAttribute('aria-label')).toBe('Bluetooth: passed');
+    expect(document.getElementById('am-icon-bluetooth')?.getAttribute('aria-label')).toBe(
+      'Bluetooth: passed',
+    );
     expect(document.getElementById('am-icon-location')?.getAttribute('aria-label')).toBe('Location: failed');
     const spinner = document.getElementById('am-spinner')!;
     expect(document.getElementById(spinner.getAttribute('aria-labelledby') ?? '')?.textContent).toBe(
