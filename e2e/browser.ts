@@ -117,6 +117,8 @@ export async function signedInPhone(
   await page.fill('#signin-password', demo.password());
   await page.click('#signin-button');
   await page.waitForSelector('#view-1 .timetable-comingup[data_activityid]');
+  // The sign-in layer slides away; a tap while it still covers the tabs would land on it.
+  await page.waitForSelector('#signin-screen', { state: 'hidden' });
   return phone;
 }
 

@@ -40,8 +40,8 @@ describe('the Me tab', () => {
     // No photo sent yet: the placeholder figure and no state line.
     expect(await page.locator('#me-photo img').count()).toBe(0);
     expect(await page.isVisible('#me-photo-state')).toBe(false);
-    await screenshot(page, 'me-tab');
     await expectNoSeriousA11yFindings(page, 'tab Me with the profile');
+    await screenshot(page, 'me-tab');
     await page.locator('#me-diagnostics').scrollIntoViewIfNeeded();
     await screenshot(page, 'me-tab-records');
 
@@ -101,8 +101,8 @@ describe('the More tab', () => {
     expect(await text(page, '#more-webmail-count')).toBe('7 Unread');
     expect(await page.locator('#more-library-details .status-badge-green').textContent()).toBe('3 Borrowed');
     expect(await page.locator('#more-library-details .status-badge-red').textContent()).toBe('£1.50 Owed');
-    await screenshot(page, 'more-tab-status');
     await expectNoSeriousA11yFindings(page, 'tab More with its status');
+    await screenshot(page, 'more-tab-status');
     await page.context().close();
   });
 });
