@@ -53,6 +53,30 @@ describe('logging', () => {
   });
 });
 
+describe('a request it cannot read', () => {
+  const secret = 'Zq8-secret_Pw';
+  it.each([
+    ['a malformed address', { url: `/%?operation=authorise&password=${secret}` }],
+    [
+      'a body that is no JSON',
+      {
+        method: 'POST' as const,
+        url: '/__test/faults',
+        headers: { 'content-type': 'application/json' },
+        payload: `{"path": "${secret}`,
+      },
+    ],
+  ])('answers %s with the status only, repeating nothing of the request', async (_case, request) => {
+    const lines: string[] = [];
+    app = testServer({ logger: true, logSink: { write: (l) => lines.push(l) } });
+    const res = await app.inject(request);
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(res.body).toBe('Bad Request');
+    expect(lines.join('')).not.toContain(secret);
+  });
+});
+
 describe('CORS', () => {
   const url = serviceUrl('/v2/user/authorise.php', [['operation', 'preauth']]);
   it.each([
@@ -180,6 +204,8 @@ describe('settings from the environment', () => {
         PELLMOOR_TEST_CONTROL: '1',
         PELLMOOR_APP_DIR: 'dist',
         PELLMOOR_ALLOW_ORIGINS: 'http://a.test, http://b.test,',
+        PELLMOOR_SESSION_IDLE_MINUTES: '90',
+        PELLMOOR_SESSION_LIMIT: '500',
       }),
     ).toEqual({
       port: 9001,
@@ -189,10 +215,23 @@ describe('settings from the environment', () => {
       appDir: 'dist',
       allowOrigins: ['http://a.test', 'http://b.test'],
       logger: false,
+      sessionIdleMs: 90 * 60_000,
+      sessionLimit: 500,
     });
   });
 
   it.each(['eighty', '70000', '-1'])('refuses the port %s', (port) => {
     expect(() => readServiceSettings({ PELLMOOR_SERVICE_PORT: port })).toThrow(/PELLMOOR_SERVICE_PORT/);
+  });
+
+  it('keeps sessions for 7 days and at most 10 000 of them unless told otherwise', () => {
+    expect(readServiceSettings({})).toMatchObject({ sessionIdleMs: 7 * 24 * 3600_000, sessionLimit: 10_000 });
+  });
+
+  it.each([
+    ['PELLMOOR_SESSION_IDLE_MINUTES', '0'],
+    ['PELLMOOR_SESSION_LIMIT', 'many'],
+  ])('refuses %s = %s', (name, value) => {
+    expect(() => readServiceSettings({ [name]: value })).toThrow(new RegExp(name));
   });
 });

@@ -4,10 +4,11 @@
  * static files and the test-only control routes.
  */
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createServiceClock } from './lib/clock';
 import { createFaultControl, installFaultHooks } from './lib/faults';
 import { escapeHtml } from './lib/html';
@@ -15,6 +16,8 @@ import { parseQuery } from './lib/query';
 import { redactPairs, redactText, redactUrl } from './lib/redact';
 import {
   createServiceState,
+  defaultSessionIdleMs,
+  defaultSessionLimit,
   pushLimited,
   type RecordedRequest,
   recordedRequestLimit,
@@ -64,6 +67,10 @@ export type BuildServerOptions = {
   appUrl?: string;
   /** log destination when the logger is on (default: standard output) */
   logSink?: LogSink;
+  /** a sign-in session unused this long ends (default 7 days) */
+  sessionIdleMs?: number;
+  /** at most this many sessions and remembered device users are kept (default 10 000) */
+  sessionLimit?: number;
 };
 
 const contexts = new WeakMap<FastifyInstance, ServiceContext>();
@@ -126,18 +133,44 @@ function isPagePath(path: string): boolean {
   return !path.startsWith('/v2/') && !path.startsWith(controlPrefix) && !last.includes('.');
 }
 
+/**
+ * Answers a failed request with its status and the status's own text only: an error's message
+ * may quote the request (its address, its query, its body), so none of it is sent or logged.
+ */
+function sendError(reply: FastifyReply, error: unknown): void {
+  const code = (error as { statusCode?: unknown }).statusCode;
+  const status = typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
+  const name = (error as { code?: unknown }).code;
+  reply.log.warn({ statusCode: status, code: typeof name === 'string' ? name : undefined }, 'request failed');
+  void reply
+    .code(status)
+    .type('text/plain; charset=utf-8')
+    .send(STATUS_CODES[status] ?? 'Error');
+}
+
 export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(options),
     forceCloseConnections: true,
     // Check-in reports carry the beacon map in the query string.
     http: { maxHeaderSize: 64 * 1024 },
+    // A request the router cannot even read (a malformed address) is answered like any other
+    // bad request, without repeating the address, which may carry a password.
+    frameworkErrors: (error, _request, reply) => {
+      sendError(reply, error);
+    },
+  });
+  app.setErrorHandler((error, _request, reply) => {
+    sendError(reply, error);
   });
   const ctx: ServiceContext = {
     clock: createServiceClock(options.clock),
     demoPassword: options.demoPassword,
     state: createServiceState(),
     servicePaths: new Set(),
+    sessionIdleMs: options.sessionIdleMs ?? defaultSessionIdleMs,
+    sessionLimit: options.sessionLimit ?? defaultSessionLimit,
+    sessionClock: options.clock ?? Date.now,
   };
   contexts.set(app, ctx);
 

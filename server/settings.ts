@@ -9,8 +9,11 @@
  *   PELLMOOR_ALLOW_ORIGINS   comma-separated origins allowed by CORS
  *                            (default http://localhost:5173,http://127.0.0.1:5173)
  *   PELLMOOR_SERVICE_LOG     "1" turns request logging on (secrets redacted)
+ *   PELLMOOR_SESSION_IDLE_MINUTES  minutes an unused sign-in session lasts (default 10080, 7 days)
+ *   PELLMOOR_SESSION_LIMIT   most sessions and device users kept (default 10000)
  */
 import type { BuildServerOptions } from './app';
+import { defaultSessionIdleMs, defaultSessionLimit } from './lib/service';
 
 export type ServiceSettings = {
   port: number;
@@ -20,6 +23,8 @@ export type ServiceSettings = {
   appDir: string | undefined;
   allowOrigins: string[];
   logger: boolean;
+  sessionIdleMs: number;
+  sessionLimit: number;
 };
 
 const defaultPort = 8787;
@@ -27,6 +32,15 @@ const defaultHost = '127.0.0.1';
 const defaultDemoPassword = 'pellmoor-demo';
 /** Origins of the app's development server. */
 export const defaultAllowOrigins: readonly string[] = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+
+function positiveWhole(env: Record<string, string | undefined>, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value <= 0)
+    throw new Error(`${name} must be a whole number above 0, not "${text}"`);
+  return value;
+}
 
 export function readServiceSettings(env: Record<string, string | undefined> = process.env): ServiceSettings {
   const portText = env.PELLMOOR_SERVICE_PORT?.trim();
@@ -45,6 +59,9 @@ export function readServiceSettings(env: Record<string, string | undefined> = pr
     appDir: env.PELLMOOR_APP_DIR?.trim() || undefined,
     allowOrigins: origins && origins.length > 0 ? origins : [...defaultAllowOrigins],
     logger: env.PELLMOOR_SERVICE_LOG === '1',
+    sessionIdleMs:
+      positiveWhole(env, 'PELLMOOR_SESSION_IDLE_MINUTES', defaultSessionIdleMs / 60_000) * 60_000,
+    sessionLimit: positiveWhole(env, 'PELLMOOR_SESSION_LIMIT', defaultSessionLimit),
   };
 }
 
@@ -55,5 +72,7 @@ export function serverOptionsFromSettings(settings: ServiceSettings): BuildServe
     allowOrigins: settings.allowOrigins,
     demoPassword: settings.demoPassword,
     logger: settings.logger,
+    sessionIdleMs: settings.sessionIdleMs,
+    sessionLimit: settings.sessionLimit,
   };
 }

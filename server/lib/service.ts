@@ -14,6 +14,11 @@ import type { QueryPair } from './query';
 /** Error marker of a reply to a call that needs a session but named none the service knows. */
 export const noSessionError = 'NOSESSION';
 
+/** A session unused this long ends; the next request naming it finds no session. */
+export const defaultSessionIdleMs = 7 * 24 * 60 * 60 * 1000;
+/** At most this many sessions (and remembered device users) are kept; the least recently used go first. */
+export const defaultSessionLimit = 10_000;
+
 export const seenReportLimit = 200;
 export const recordedRequestLimit = 1000;
 export const telemetryRecordLimit = 500;
@@ -27,6 +32,8 @@ export type SignInSession = {
   deviceversion: string;
   appversion: string;
   createdMs: number;
+  /** the last time a request named this session, by the session clock */
+  lastUsedMs: number;
 };
 
 export type SeenReport = {
@@ -93,6 +100,14 @@ export type ServiceContext = {
   state: ServiceState;
   /** route URLs that are web-service paths (their requests are recorded) */
   servicePaths: Set<string>;
+  /** how long an unused session lasts, and how many sessions and device users are kept */
+  sessionIdleMs: number;
+  sessionLimit: number;
+  /**
+   * The time sessions age by: the real (base) clock, not the demo clock that tests set, so a
+   * jump of the demo day ends no session.
+   */
+  sessionClock: () => number;
 };
 
 export function createServiceState(): ServiceState {
@@ -128,11 +143,60 @@ export function pushLimited<T>(list: T[], item: T, limit: number): void {
 
 export type SignedIn = { session: SignInSession; account: Account };
 
-/** The session and account named by a `uniqueid`, or null (empty, "0" and unknown identifiers alike). */
+/** Drops the least recently used entries of a map kept in order of use, down to the limit. */
+function keepNewest<V>(map: Map<string, V>, limit: number): void {
+  for (const key of map.keys()) {
+    if (map.size <= limit) return;
+    map.delete(key);
+  }
+}
+
+/** Marks an entry as just used: it moves to the end of the map's order. */
+function touch<V>(map: Map<string, V>, key: string, value: V): void {
+  map.delete(key);
+  map.set(key, value);
+}
+
+function isIdle(ctx: ServiceContext, session: SignInSession, nowMs: number): boolean {
+  // A base clock set back (tests) makes no session idle.
+  return nowMs - session.lastUsedMs > ctx.sessionIdleMs;
+}
+
+/** Ends the sessions that have been idle too long (the oldest in use come first). */
+export function dropIdleSessions(ctx: ServiceContext): void {
+  const nowMs = ctx.sessionClock();
+  for (const [uniqueid, session] of ctx.state.sessions) {
+    if (!isIdle(ctx, session, nowMs)) return;
+    ctx.state.sessions.delete(uniqueid);
+  }
+}
+
+/** Keeps a new session and the device's user, within the limits. */
+export function openSession(ctx: ServiceContext, session: SignInSession): void {
+  dropIdleSessions(ctx);
+  touch(ctx.state.sessions, session.uniqueid, session);
+  keepNewest(ctx.state.sessions, ctx.sessionLimit);
+  if (session.deviceuuid !== '') {
+    touch(ctx.state.deviceUsers, session.deviceuuid, session.username);
+    keepNewest(ctx.state.deviceUsers, ctx.sessionLimit);
+  }
+}
+
+/**
+ * The session and account named by a `uniqueid`, or null (empty, "0", unknown and expired
+ * identifiers alike). A session found counts as used now.
+ */
 export function signedIn(ctx: ServiceContext, uniqueid: string): SignedIn | null {
   if (uniqueid === '' || uniqueid === '0') return null;
   const session = ctx.state.sessions.get(uniqueid);
   if (!session) return null;
+  const nowMs = ctx.sessionClock();
+  if (isIdle(ctx, session, nowMs)) {
+    ctx.state.sessions.delete(uniqueid);
+    return null;
+  }
+  session.lastUsedMs = nowMs;
+  touch(ctx.state.sessions, uniqueid, session);
   const account = findAccount(session.username);
   return account ? { session, account } : null;
 }

@@ -1,9 +1,11 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { noSessionError } from '../../lib/service';
 import {
   authorisePairs,
   callService,
+  setNow,
   signIn,
   testDevice,
   testPassword,
@@ -64,6 +66,49 @@ describe('authorise', () => {
     const shuffled = [...authorisePairs('student', testPassword)].reverse();
     const reply = await callService(app, path, shuffled);
     expect(reply.loginsuccess).toBe('true');
+  });
+});
+
+describe('sessions', () => {
+  const todayPath = '/v2/timetable/timetablev2.php';
+  const today = (uniqueid: string) =>
+    callService(app, todayPath, [
+      ['deviceid', testDevice],
+      ['uniqueid', uniqueid],
+      ['whenevents', 'today'],
+    ]);
+
+  it('end after the idle time; a session in use lasts', async () => {
+    await app.close();
+    let nowMs = Date.UTC(2026, 11, 23, 10, 0);
+    app = testServer({ sessionIdleMs: 60_000, clock: () => nowMs });
+    const used = String((await callService(app, path, authorisePairs('student', testPassword))).uniqueid);
+    const idle = String((await callService(app, path, authorisePairs('student', testPassword))).uniqueid);
+    nowMs += 50_000;
+    expect((await today(used)).html_next).toEqual(expect.any(String));
+    nowMs += 50_000;
+    expect((await today(used)).html_next).toEqual(expect.any(String));
+    expect(await today(idle)).toMatchObject({ error: noSessionError });
+    // The demo clock that tests set is not what sessions age by.
+    setNow(app, nowMs + 365 * 24 * 3600_000);
+    expect((await today(used)).html_next).toEqual(expect.any(String));
+  });
+
+  it('keep at most the limit, the least recently used going first, and as many device users', async () => {
+    await app.close();
+    app = testServer({ sessionLimit: 3 });
+    const ids: string[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const reply = await callService(app, path, authorisePairs('student', testPassword, `device-${i}`));
+      ids.push(String(reply.uniqueid));
+      if (i === 2) await today(ids[0]!); // the first is used again, so it outlives the next two
+    }
+    expect(await today(ids[1]!)).toMatchObject({ error: noSessionError });
+    expect(await today(ids[2]!)).toMatchObject({ error: noSessionError });
+    for (const id of [ids[0]!, ids[3]!, ids[4]!])
+      expect((await today(id)).html_next).toEqual(expect.any(String));
+    expect(await preauth('device-0')).toEqual({ preauthsuccess: 'false', username: '' });
+    expect((await preauth('device-4')).preauthsuccess).toBe('true');
   });
 });
 

@@ -7,7 +7,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { findAccount } from '../../fixtures/accounts';
 import { addServiceRoute } from '../../lib/jsonp';
-import type { ServiceContext } from '../../lib/service';
+import { openSession, type ServiceContext } from '../../lib/service';
 
 export const authorisePath = '/v2/user/authorise.php';
 
@@ -42,18 +42,17 @@ export function registerAuthoriseRoute(app: FastifyInstance, ctx: ServiceContext
         return { loginsuccess: 'false', uniqueid: '', failuremessage: signInFailureMessage };
       }
       const uniqueid = newUniqueId();
-      const deviceuuid = q.get('deviceuuid');
-      ctx.state.sessions.set(uniqueid, {
+      openSession(ctx, {
         uniqueid,
         username: account.username,
-        deviceuuid,
+        deviceuuid: q.get('deviceuuid'),
         devicename: q.get('devicename'),
         deviceplatform: q.get('deviceplatform'),
         deviceversion: q.get('deviceversion'),
         appversion: q.get('appversion'),
         createdMs: ctx.clock.now(),
+        lastUsedMs: ctx.sessionClock(),
       });
-      if (deviceuuid !== '') ctx.state.deviceUsers.set(deviceuuid, account.username);
       return { loginsuccess: 'true', uniqueid, failuremessage: '' };
     }
     return { error: 'UNKNOWNOPERATION' };
