@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 /*
  * The app always runs Framework7's iOS theme in its light scheme, so the kit's Material and
@@ -17,8 +17,43 @@ const onlyTheThemeInUse = {
   },
 };
 
-export default defineConfig({
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [onlyTheThemeInUse] } },
-  build: { target: 'es2022', sourcemap: true },
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+/**
+ * The built index.html carries the app's Content-Security-Policy, written from the same
+ * configuration the app is built with. (The development server goes without: its module
+ * reloading needs what the policy refuses.)
+ */
+function contentSecurityPolicyFrom(policy: string): Plugin {
+  const content = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  const charset = /<meta charset="utf-8">/i;
+  return {
+    name: 'pellmoor-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        // Right after the character set, before anything the policy governs.
+        if (!charset.test(html)) throw new Error('index.html has no <meta charset="utf-8"> to follow');
+        return html.replace(
+          charset,
+          (meta) => `${meta}\n    <meta http-equiv="Content-Security-Policy" content="${content}">`,
+        );
+      },
+    },
+  };
+}
+
+export default defineConfig(async ({ mode }) => {
+  // The configuration module reads the VITE_… values from the process environment here, as the
+  // app reads them from the build: values already set win over those of the .env files.
+  for (const [name, value] of Object.entries(loadEnv(mode, root, 'VITE_'))) process.env[name] ??= value;
+  const { config } = await import('./src/core/config');
+  const { contentSecurityPolicy } = await import('./src/core/csp');
+  return {
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    css: { postcss: { plugins: [onlyTheThemeInUse] } },
+    build: { target: 'es2022', sourcemap: true },
+    plugins: [contentSecurityPolicyFrom(contentSecurityPolicy(config))],
+  };
 });

@@ -1,0 +1,54 @@
+/*
+ * The app's Content-Security-Policy, a last line of defence behind the fragment sanitiser: no
+ * script but the app's own files ever runs (replies are parsed, never run, so nothing needs
+ * more), requests go only to the services the configuration names, and images come only from
+ * the app, those services, `data:` addresses and the map tiles. The build writes it into
+ * index.html from the same configuration the app reads.
+ */
+import type { Config } from './config';
+
+/**
+ * Addresses that other parts of the configuration name as they are added: the map tiles
+ * (a template such as `…/tiles/{z}/{x}/{y}.png`) and the telemetry collector. Either may be
+ * absent or empty.
+ */
+type OptionalAddresses = { mapTileUrl?: unknown; telemetryUrl?: unknown };
+
+/** The origin of an address, or undefined for an empty or unreadable one. */
+export function originOf(address: unknown): string | undefined {
+  if (typeof address !== 'string' || address.trim() === '') return undefined;
+  try {
+    const { origin } = new URL(address);
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+function sources(...values: Array<string | undefined>): string {
+  return [...new Set(values.filter((value): value is string => value !== undefined))].join(' ');
+}
+
+export function contentSecurityPolicy(config: Config): string {
+  const optional = config as Config & OptionalAddresses;
+  const service = originOf(config.serviceBase);
+  const photos = originOf(config.photoServiceBase);
+  const tiles = originOf(optional.mapTileUrl);
+  const telemetry = originOf(optional.telemetryUrl);
+  // The portal sign-on page belongs to the web service (it posts on to the gateway itself).
+  const signOn = service ? `${service}/v2/sso/` : "'none'";
+  const directives: Array<[string, string]> = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'"],
+    // Fragments carry style attributes, and the page's first paint has its own style block.
+    ['style-src', "'self' 'unsafe-inline'"],
+    ['img-src', sources("'self'", service, photos, 'data:', tiles)],
+    ['connect-src', sources(service, photos, telemetry)],
+    ['font-src', "'self' data:"],
+    ['object-src', "'none'"],
+    ['frame-src', "'none'"],
+    ['form-action', signOn],
+    ['base-uri', "'none'"],
+  ];
+  return directives.map(([name, value]) => `${name} ${value}`).join('; ');
+}
