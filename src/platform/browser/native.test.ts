@@ -68,6 +68,20 @@ describe('browsers in the native shell', () => {
     await vi.waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
   });
 
+  it('listeners the plugin cannot install leave the browser open, with no unhandled rejection', async () => {
+    browser.Browser.addListener.mockRejectedValueOnce(new Error('not implemented'));
+    browser.Browser.addListener.mockRejectedValueOnce(new Error('not implemented'));
+    const handle = nativeBrowser.openInApp('https://example.org/', { location: true });
+    const exited = vi.fn();
+    handle.onExit(exited);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(browser.Browser.open).toHaveBeenCalledWith(
+      expect.objectContaining({ url: 'https://example.org/' }),
+    );
+    handle.close();
+    await vi.waitFor(() => expect(exited).toHaveBeenCalledTimes(1));
+  });
+
   it('the system browser gets the address outside the app', () => {
     const opened = vi.spyOn(window, 'open').mockReturnValue(null);
     nativeBrowser.openSystem('https://www.pellmoor.ac.uk/');

@@ -10,7 +10,15 @@ import { errorText } from '@/platform/cordova';
 import { deliver } from '@/platform/deliver';
 import type { BrowserPort, InAppBrowserHandle, InAppBrowserOptions } from './types';
 
-type ListenerHandle = Promise<{ remove: () => Promise<void> }>;
+type ListenerHandle = Promise<{ remove: () => Promise<void> } | undefined>;
+
+/** A listener the plugin could not install is a debug line, never an unhandled rejection. */
+function quietly(handle: Promise<{ remove: () => Promise<void> }>): ListenerHandle {
+  return handle.catch((error: unknown) => {
+    f7console(`In-app browser listener not installed: ${errorText(error)}`);
+    return undefined;
+  });
+}
 
 /** The open in-app browser's handle, if any: the plugin shows one at a time. */
 let openSession: { exit: () => void } | undefined;
@@ -25,7 +33,7 @@ function openInApp(url: string, _options: InAppBrowserOptions): InAppBrowserHand
     if (exited) return;
     exited = true;
     if (openSession === session) openSession = undefined;
-    for (const handle of listeners) handle.then((h) => h.remove()).catch(() => undefined);
+    for (const handle of listeners) handle.then((h) => h?.remove()).catch(() => undefined);
     for (const callback of exitCallbacks) deliver('In-app browser exit', callback);
   };
   const session = { exit };
@@ -35,11 +43,13 @@ function openInApp(url: string, _options: InAppBrowserOptions): InAppBrowserHand
 
   try {
     listeners.push(
-      Browser.addListener('browserFinished', exit),
-      Browser.addListener('browserPageLoaded', () => {
-        if (exited) return;
-        for (const callback of loadCallbacks) deliver('In-app browser load', () => callback(url));
-      }),
+      quietly(Browser.addListener('browserFinished', exit)),
+      quietly(
+        Browser.addListener('browserPageLoaded', () => {
+          if (exited) return;
+          for (const callback of loadCallbacks) deliver('In-app browser load', () => callback(url));
+        }),
+      ),
     );
     Browser.open({ url, presentationStyle: 'fullscreen' }).catch((error: unknown) => {
       f7console(`In-app browser could not open: ${errorText(error)}`);

@@ -49,6 +49,9 @@ function channelFor(led: string): Promise<string> {
       lights: true,
       lightColor: `#${colour}`,
       vibration: true,
+    }).catch((error: unknown) => {
+      channels.delete(id);
+      throw error;
     });
     channels.set(id, made);
   }

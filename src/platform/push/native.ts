@@ -69,20 +69,29 @@ export const nativePush = {
       ({ receive } = await PushNotifications.requestPermissions());
     if (receive !== 'granted') throw new Error('Push notifications are not allowed');
     return new Promise<string>((resolve, reject) => {
-      const handles: Array<Promise<{ remove: () => Promise<void> }>> = [];
+      const handles: Array<Promise<{ remove: () => Promise<void> } | undefined>> = [];
       const finish = () => {
-        for (const handle of handles) handle.then((h) => h.remove()).catch(() => undefined);
+        for (const handle of handles) handle.then((h) => h?.remove()).catch(() => undefined);
       };
+      const listening = (handle: Promise<{ remove: () => Promise<void> }>) =>
+        handle.catch((error: unknown) => {
+          reject(new Error(`Push registration not heard: ${errorText(error)}`));
+          return undefined;
+        });
       handles.push(
-        PushNotifications.addListener('registration', (token: Token) => {
-          finish();
-          if (typeof token?.value === 'string' && token.value !== '') resolve(token.value);
-          else reject(new Error('The push service issued no token'));
-        }),
-        PushNotifications.addListener('registrationError', (error) => {
-          finish();
-          reject(new Error(`Push registration failed: ${errorText(error?.error ?? error)}`));
-        }),
+        listening(
+          PushNotifications.addListener('registration', (token: Token) => {
+            finish();
+            if (typeof token?.value === 'string' && token.value !== '') resolve(token.value);
+            else reject(new Error('The push service issued no token'));
+          }),
+        ),
+        listening(
+          PushNotifications.addListener('registrationError', (error) => {
+            finish();
+            reject(new Error(`Push registration failed: ${errorText(error?.error ?? error)}`));
+          }),
+        ),
       );
       PushNotifications.register().catch((error: unknown) => {
         finish();

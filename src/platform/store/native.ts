@@ -15,7 +15,11 @@ let configured: Promise<void> | undefined;
 let queue: Promise<void> = Promise.resolve();
 
 function ready(): Promise<void> {
-  configured ??= Preferences.configure({ group: preferencesGroup });
+  configured ??= Preferences.configure({ group: preferencesGroup }).catch((error: unknown) => {
+    // The next use tries again.
+    configured = undefined;
+    throw error;
+  });
   return configured;
 }
 

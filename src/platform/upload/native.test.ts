@@ -79,6 +79,13 @@ describe('the native upload', () => {
     expect(uploadFraction(event)).toBe(expected);
   });
 
+  it('still uploads when progress cannot be followed', async () => {
+    transfer.FileTransfer.addListener.mockRejectedValueOnce(new Error('not implemented'));
+    const onProgress = vi.fn();
+    expect((await nativeUpload.upload(request, onProgress)).status).toBe(200);
+    expect(onProgress).not.toHaveBeenCalled();
+  });
+
   it('rejects when the transfer fails, with the plugin’s message', async () => {
     transfer.FileTransfer.uploadFile.mockRejectedValueOnce({
       code: 'OS-PLUG-FLTR-0010',

@@ -4,6 +4,7 @@
  * blob URL goes the browser's way.
  */
 import { FileTransfer } from '@capacitor/file-transfer';
+import { f7console } from '@/core/log';
 import { errorText } from '@/platform/cordova';
 import { deliver } from '@/platform/deliver';
 import type { UploadPort, UploadRequest, UploadResult } from './types';
@@ -34,6 +35,10 @@ async function uploadFile(
     if (event.type !== 'upload' || event.url !== request.url) return;
     const fraction = uploadFraction(event);
     if (fraction !== undefined) deliver('Upload progress', () => onProgress(fraction));
+  }).catch((error: unknown) => {
+    // Without progress the upload still goes; the bar stays where it is.
+    f7console(`Upload progress not followed: ${errorText(error)}`);
+    return undefined;
   });
   try {
     const result = await FileTransfer.uploadFile({
@@ -52,7 +57,7 @@ async function uploadFile(
   } catch (error) {
     throw error instanceof Error ? error : new Error(`The upload failed: ${errorText(error)}`);
   } finally {
-    listener.then((handle) => handle.remove()).catch(() => undefined);
+    listener.then((handle) => handle?.remove()).catch(() => undefined);
   }
 }
 
