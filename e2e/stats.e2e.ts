@@ -145,6 +145,19 @@ describe('the attendance screen', () => {
     expect(await page.$eval(dot, (el) => getComputedStyle(el).backgroundColor)).toBe('rgb(90, 167, 0)');
     await page.context().close();
   });
+
+  it('shows no figures and no busy indicator when the figures fail, and the other segments still fill', async () => {
+    const { page, consoleLines } = await signedInPhone();
+    await service.fault({ path: '/v2/timetable/am.php', kind: 'http500', times: 1 });
+    await openFromMe(page, '#me-attendance', attendancePage);
+    await page.click('#am-seg-history');
+    await page.waitForSelector('#am-tab-history .am-history-entry');
+    await page.waitForSelector('.busy-indicator', { state: 'hidden' });
+    expect(await page.locator('#am-year-chart canvas').count()).toBe(0);
+    expect(await page.textContent('#am-year-legend')).toBe('');
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await page.context().close();
+  });
 });
 
 describe('the engagement screen', () => {

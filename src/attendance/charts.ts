@@ -69,6 +69,11 @@ export function releaseCharts(root: HTMLElement): void {
   }
 }
 
+/** Lets go of the charts of areas no longer in the document (a page dropped without a back hook). */
+function pruneDetached(): void {
+  for (const target of [...charts.keys()]) if (!target.isConnected) release(target);
+}
+
 function emptyNotice(target: HTMLElement, text: string): void {
   const note = document.createElement('p');
   note.className = 'am-chart-empty';
@@ -104,6 +109,7 @@ export function drawChart(
   target: HTMLElement,
   name = 'Attendance',
 ): void {
+  pruneDetached();
   release(target);
   const counts: OutcomeCounts = { attended, missed, reported, notrequired, authorised };
   const input = doughnutInput(counts);
@@ -165,6 +171,7 @@ export function drawLineChart(
   showlegend: boolean,
   name = title || 'Engagement',
 ): void {
+  pruneDetached();
   release(target);
   if (labels.length === 0 || !datasets.some((d) => d.data.some((v) => v !== null))) {
     emptyNotice(target, nothingToDrawText.line);
