@@ -91,6 +91,26 @@ describe('the Me tab', () => {
     await expect.poll(() => page.locator('#view-5 .ptr-refreshing').count()).toBe(0);
     await page.context().close();
   });
+
+  it('shows the no-data texts for a student with N in every optional field', async () => {
+    const { page } = await signedInPhone('student4');
+    await showTab(page, 'view-5', 'me');
+    await expect.poll(() => text(page, '#me-name')).toBe('Casey Brooks');
+    expect({
+      programme: await text(page, '#me-programme'),
+      pat: await text(page, '#me-pat'),
+      assessment: await text(page, '#me-assessmentno'),
+      dbs: await text(page, '#me-dbsnumber'),
+      balance: await text(page, '#me-printcredits-value'),
+    }).toEqual({
+      programme: 'No programme data',
+      pat: 'Not assigned',
+      assessment: 'No data',
+      dbs: 'No check',
+      balance: 'Unknown Balance',
+    });
+    await page.context().close();
+  });
 });
 
 describe('the More tab', () => {

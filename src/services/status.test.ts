@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { f7console } from '@/core/log';
 import { moreAreas } from '@/services/more-page';
 import { type BootedApp, bootApp, signedInStore } from '@/test/app';
 import { emailStatusPath, getEmailStatusDetails, getLibraryDetails, hasStatus, libraryPath } from './status';
@@ -61,7 +62,9 @@ describe('getLibraryDetails', () => {
       ['operation', 'librarylending'],
     ]);
     await request.respond({ checkedout: 3, fines: '1.50' });
-    // The password goes into that request only: no debug line and no stored value holds it.
+    // The password goes into that request only: no debug line and no stored value holds it,
+    // not even a failure's text that names the address.
+    f7console(`Request failed: ${request.url}`);
     expect(app.logs.some((line) => line.includes(password))).toBe(false);
     expect(Object.values(app.stored()).some((value) => value.includes(password))).toBe(false);
     const withPassword = new Set(

@@ -8,7 +8,7 @@
 
 import { timeoutlong } from '@/core/constants';
 import { isStale, writeStamp } from '@/core/freshness';
-import { f7console } from '@/core/log';
+import { f7console, registerSecret } from '@/core/log';
 import { getValue, passwordName, type StoredValue, setValue } from '@/core/store';
 import { callService, type Reply } from '@/core/webservice';
 import { platform } from '@/platform';
@@ -89,6 +89,8 @@ async function credentials(): Promise<{ username: string; password: string } | u
     return undefined;
   }
   if (!password) return undefined;
+  // Masked in every debug line, should a failure's text ever carry the request's address.
+  registerSecret(password);
   return { username, password };
 }
 
