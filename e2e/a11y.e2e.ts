@@ -2,11 +2,27 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildings, campusBeaconUuid, roomBeacons } from '../server/fixtures/campus';
-import { expectNoSeriousA11yFindings } from './a11y';
-import { baseUrl, closeBrowser, demo, phonePage, service, setDevice, signedInPhone } from './browser';
+import { expectNoSeriousA11yFindings, expectTextFits, expectTouchTargets, setTextSizePercent } from './a11y';
+import {
+  baseUrl,
+  closeBrowser,
+  demo,
+  phonePage,
+  pullToRefresh,
+  screenshot,
+  service,
+  setDevice,
+  signedInPhone,
+} from './browser';
 
 beforeEach(() => service.reset());
 afterAll(() => closeBrowser());
+
+/** The accessibility check and the touch targets of the screen the page shows. */
+async function checkScreen(page: Page, name: string): Promise<void> {
+  await expectNoSeriousA11yFindings(page, name);
+  await expectTouchTargets(page, name);
+}
 
 const tabs = [
   { id: 'view-1', title: 'Today', page: 'index' },
@@ -27,7 +43,10 @@ describe('the sign-in screen', () => {
     const { page } = await phonePage();
     await page.goto(`${baseUrl()}/`);
     await page.waitForSelector('#signin-username');
-    await expectNoSeriousA11yFindings(page, 'sign-in');
+    await checkScreen(page, 'sign-in');
+    const viewport = await page.getAttribute('meta[name="viewport"]', 'content');
+    expect(viewport).toContain('width=device-width');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
     await page.context().close();
   });
 
@@ -38,7 +57,7 @@ describe('the sign-in screen', () => {
     await page.fill('#signin-password', 'not the password');
     await page.click('#signin-button');
     await expect.poll(() => page.textContent('#signin-failure')).toContain('Sign in failed.');
-    await expectNoSeriousA11yFindings(page, 'sign-in failed');
+    await checkScreen(page, 'sign-in failed');
     await page.context().close();
   });
 });
@@ -50,7 +69,7 @@ describe('the signed-in screens', () => {
       await page.click(`.toolbar .tab-link[href="#${tab.id}"]`);
       await page.waitForSelector(`#${tab.id} .page[data-name="${tab.page}"].page-current`);
       await expect.poll(() => page.textContent(`#${tab.id} .page-current .navbar .title`)).toBe(tab.title);
-      await expectNoSeriousA11yFindings(page, `tab ${tab.title}`);
+      await checkScreen(page, `tab ${tab.title}`);
     }
     await page.context().close();
   });
@@ -59,7 +78,7 @@ describe('the signed-in screens', () => {
     const { page } = await signedInPhone();
     await page.click('#home-all-events');
     await page.waitForSelector('#view-1 .page[data-name="all-events"].page-current .all-events-list > *');
-    await expectNoSeriousA11yFindings(page, 'all events');
+    await checkScreen(page, 'all events');
     await page.click('#view-1 .page-current .navbar .back');
     await page.waitForSelector('#view-1 .page-home.page-current');
     await page.waitForSelector('#home-anytime:not([hidden])');
@@ -67,7 +86,7 @@ describe('the signed-in screens', () => {
     await page.waitForSelector(
       '#view-1 .page[data-name="anytimesessions"].page-current .anytime-sessions-list > *',
     );
-    await expectNoSeriousA11yFindings(page, 'anytime sessions');
+    await checkScreen(page, 'anytime sessions');
     await page.context().close();
   });
 
@@ -78,7 +97,7 @@ describe('the signed-in screens', () => {
       .poll(() => page.isChecked('#view-5 input[name="setting_timetable_session_reminder"]'))
       .toBe(true);
     await page.waitForSelector('#busy-indicator', { state: 'hidden' });
-    await expectNoSeriousA11yFindings(page, 'settings');
+    await checkScreen(page, 'settings');
     await page.click('#view-5 .page-current .navbar .back');
     await page.waitForSelector('#view-5 .page[data-name="me"].page-current');
 
@@ -88,7 +107,7 @@ describe('the signed-in screens', () => {
       '#view-5 .page[data-name="settings"].page-current .settings-message:not([hidden])',
     );
     await page.waitForSelector('#busy-indicator', { state: 'hidden' });
-    await expectNoSeriousA11yFindings(page, 'settings failed');
+    await checkScreen(page, 'settings failed');
     await page.context().close();
   });
 
@@ -96,12 +115,12 @@ describe('the signed-in screens', () => {
     const { page } = await signedInPhone();
     await openMePage(page, 'diagnostics', 'diagnostics');
     await expect.poll(() => page.textContent('#view-5 .page[data-name="diagnostics"]')).toContain('OK: ');
-    await expectNoSeriousA11yFindings(page, 'diagnostics');
+    await checkScreen(page, 'diagnostics');
     await page.click('#view-5 .page-current .navbar .back');
     await page.waitForSelector('#view-5 .page[data-name="me"].page-current');
     await page.click('#view-5 a[href="about"]');
     await page.waitForSelector('#view-5 .page[data-name="about"].page-current');
-    await expectNoSeriousA11yFindings(page, 'about');
+    await checkScreen(page, 'about');
     await page.context().close();
   });
 });
@@ -145,10 +164,10 @@ describe('the check-in pop-up', () => {
     await inTheRoom(page, await comingUp(page));
     await page.click('#home-comingup .am-checkin');
     await page.waitForSelector('#am-declaration:not([hidden])');
-    await expectNoSeriousA11yFindings(page, 'check-in working');
+    await checkScreen(page, 'check-in working');
     await page.click('#am-confirm');
     await page.waitForSelector(`${pane}[data-background="success"]`, { timeout: 20_000 });
-    await expectNoSeriousA11yFindings(page, 'check-in accepted');
+    await checkScreen(page, 'check-in accepted');
     await page.context().close();
   });
 
@@ -163,7 +182,7 @@ describe('the check-in pop-up', () => {
     await page.click('#am-confirm');
     await page.waitForSelector(`${pane}[data-background="failure"]`, { timeout: 25_000 });
     await page.waitForSelector('#am-close:visible');
-    await expectNoSeriousA11yFindings(page, 'check-in refused');
+    await checkScreen(page, 'check-in refused');
     await page.context().close();
   });
 
@@ -175,9 +194,108 @@ describe('the check-in pop-up', () => {
     await inTheRoom(page, await comingUp(page));
     await setDevice(page, device);
     await page.click('#home-comingup .am-checkin');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('popup-checkin');
     await expect.poll(() => page.textContent('#am-status-text'), { timeout: 10_000 }).toContain(message);
     await page.waitForSelector('#am-close:visible');
-    await expectNoSeriousA11yFindings(page, `check-in ${name} message`);
+    await checkScreen(page, `check-in ${name} message`);
+    await page.click('#am-close');
+    await page.waitForSelector(pane, { state: 'hidden' });
+    // Focus is back on the control that opened the pop-up.
+    expect(
+      await page.evaluate(() => document.activeElement?.closest('#home-comingup .am-checkin') !== null),
+    ).toBe(true);
+    await page.context().close();
+  });
+});
+
+describe('what a screen reader hears of Today', () => {
+  it('names the bar’s icon controls and says each status dot’s state in words', async () => {
+    const { page } = await signedInPhone();
+    await expect(page.getByRole('link', { name: 'Refresh', exact: true }).count()).resolves.toBe(1);
+    await expect(page.getByRole('link', { name: 'Scan a QR code', exact: true }).count()).resolves.toBe(1);
+    const today = page.locator('#home-today');
+    // The demo morning: the first session is over unattended, later ones are still to come.
+    expect(await today.getByRole('link', { name: /^missed\b/ }).count()).toBeGreaterThan(0);
+    expect(await today.getByRole('link', { name: /^to come\b/ }).count()).toBeGreaterThan(0);
+    const snapshot = await today.ariaSnapshot();
+    expect(snapshot).not.toContain('chevron_right');
+    await page.context().close();
+  });
+});
+
+/** Scrolls the current page's content from top to bottom, running the check at each screenful. */
+async function everyScreenful(page: Page, check: (step: number) => Promise<void>): Promise<void> {
+  const content = page.locator('.view.tab-active .page-current .page-content');
+  const { scrollHeight, clientHeight } = await content.evaluate((el) => ({
+    scrollHeight: el.scrollHeight,
+    clientHeight: el.clientHeight,
+  }));
+  const steps = Math.max(1, Math.ceil(scrollHeight / (clientHeight * 0.8)));
+  for (let step = 0; step < steps; step += 1) {
+    await content.evaluate((el, top) => el.scrollTo({ top }), Math.round(step * clientHeight * 0.8));
+    await check(step);
+  }
+  await content.evaluate((el) => el.scrollTo({ top: 0 }));
+}
+
+describe('large text', () => {
+  it('at 200 % text, Today and the check-in pop-up grow and no label is cut off or overlaps', async () => {
+    const { page } = await signedInPhone();
+    const titleSize = () =>
+      page.$eval('#view-1 .page-current .navbar .title', (el) =>
+        Number.parseFloat(getComputedStyle(el).fontSize),
+      );
+    const before = await titleSize();
+    await setTextSizePercent(page, 200);
+    await expect.poll(titleSize).toBe(before * 2);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    await everyScreenful(page, async (step) => {
+      await expectTextFits(page, `Today at 200 %, screenful ${step + 1}`);
+      await screenshot(page, `today-200-percent-text-${step + 1}`);
+      await expectTouchTargets(page, `Today at 200 %, screenful ${step + 1}`);
+    });
+
+    await inTheRoom(page, await comingUp(page));
+    await page.click('#home-comingup .am-checkin');
+    await page.waitForSelector('#am-declaration:not([hidden])');
+    await expectTextFits(page, 'check-in pop-up at 200 %');
+    await screenshot(page, 'checkin-200-percent-text');
+    await expectTouchTargets(page, 'check-in pop-up at 200 %');
+    await page.context().close();
+  });
+});
+
+describe('less motion', () => {
+  it('keeps page transitions and the pull spinner to the minimum when the student asks for it', async () => {
+    const { page } = await signedInPhone();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const longestRunningMs = (selector: string) =>
+      page.evaluate((sel) => {
+        const root = document.querySelector(sel);
+        const animations = root ? root.getAnimations({ subtree: true }) : [];
+        return Math.max(
+          0,
+          ...animations
+            .filter((a) => a.playState === 'running')
+            .map((a) => {
+              const timing = a.effect?.getComputedTiming();
+              const duration = Number(timing?.duration) || 0;
+              return timing?.iterations === Infinity ? Infinity : duration;
+            }),
+        );
+      }, selector);
+    await service.fault({ path: '/v2/timetable/timetablev2.php', kind: 'delay', delayMs: 3000, times: 1 });
+    await pullToRefresh(page, '#view-1 .page-home .page-content');
+    await page.waitForSelector('#view-1 .ptr-refreshing');
+    expect(await longestRunningMs('#view-1 .ptr-preloader')).toBeLessThanOrEqual(1);
+    await expect.poll(() => page.locator('#view-1 .ptr-refreshing').count(), { timeout: 10_000 }).toBe(0);
+
+    await page.click('#home-all-events');
+    expect(await longestRunningMs('#view-1')).toBeLessThanOrEqual(1);
+    await page.waitForSelector('#view-1 .page[data-name="all-events"].page-current');
+    await page.click('#view-1 .page-current .navbar .back');
+    await page.waitForSelector('#view-1 .page-home.page-current');
+
     await page.context().close();
   });
 });

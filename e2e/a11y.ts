@@ -83,3 +83,196 @@ export async function expectNoSeriousA11yFindings(
   console.error(report);
   throw new Error(report);
 }
+
+/** Controls a student taps: links, buttons, fields, switches and whatever has a role of one. */
+const controlSelector = [
+  'a[href]',
+  'button',
+  'input:not([type="hidden"])',
+  'select',
+  'textarea',
+  '[role="button"]',
+  '[role="switch"]',
+  '[role="tab"]',
+  '[role="link"]',
+].join(', ');
+
+export interface SmallTarget {
+  selector: string;
+  text: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Every control on the screen (the open pop-up, or the current page and the tab bar) that is
+ * smaller than 44 by 44 CSS pixels. Links inside running text are left out, as the rule allows.
+ */
+export async function smallTouchTargets(page: Page, minimumPx = 44): Promise<SmallTarget[]> {
+  return page.evaluate(
+    ({ selector, minimum, excluded }) => {
+      const popup = document.querySelector('.popup.modal-in, .dialog.modal-in, .login-screen.modal-in');
+      const scopes = popup
+        ? [popup]
+        : [...document.querySelectorAll('.view.tab-active .page-current, .toolbar.tabbar')];
+      const describe = (el: Element): string => {
+        const id = el.id ? `#${el.id}` : '';
+        const classes = [...el.classList]
+          .slice(0, 3)
+          .map((name) => `.${name}`)
+          .join('');
+        return `${el.tagName.toLowerCase()}${id}${classes}`;
+      };
+      // A control may answer taps over a larger area drawn by an absolutely placed pseudo-element.
+      const tapArea = (el: Element, box: DOMRect): { width: number; height: number } => {
+        let { left, top, right, bottom } = box;
+        for (const pseudo of ['::before', '::after']) {
+          const p = getComputedStyle(el, pseudo);
+          if (p.content === 'none' || p.content === 'normal' || p.position !== 'absolute') continue;
+          if (p.pointerEvents === 'none' || p.display === 'none') continue;
+          const offset = (value: string) => (value.endsWith('px') ? Number.parseFloat(value) : 0);
+          left = Math.min(left, box.left + offset(p.left));
+          top = Math.min(top, box.top + offset(p.top));
+          right = Math.max(right, box.right - offset(p.right));
+          bottom = Math.max(bottom, box.bottom - offset(p.bottom));
+        }
+        return { width: right - left, height: bottom - top };
+      };
+      const found: { selector: string; text: string; width: number; height: number }[] = [];
+      for (const scope of scopes) {
+        for (const el of scope.querySelectorAll<HTMLElement>(selector)) {
+          if (excluded.some((sel) => el.closest(sel))) continue;
+          const style = getComputedStyle(el);
+          const box = el.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+          if (el.closest('[hidden], [aria-hidden="true"]')) continue;
+          // A link within a sentence is exempt: its size is the text's.
+          if (el.tagName === 'A' && style.display === 'inline') continue;
+          const area = tapArea(el, box);
+          if (area.width + 0.5 >= minimum && area.height + 0.5 >= minimum) continue;
+          found.push({
+            selector: describe(el),
+            text: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40),
+            width: Math.round(box.width),
+            height: Math.round(box.height),
+          });
+        }
+      }
+      return found;
+    },
+    { selector: controlSelector, minimum: minimumPx, excluded: alwaysExcluded },
+  );
+}
+
+/** Fails, listing each one, when a control of the screen is smaller than 44 by 44 CSS pixels. */
+export async function expectTouchTargets(page: Page, screenName: string): Promise<void> {
+  await settled(page);
+  const small = await smallTouchTargets(page);
+  if (small.length === 0) return;
+  const lines = small.map((t) => `  ${t.selector} "${t.text}": ${t.width}x${t.height}`);
+  const report = `${screenName}: ${small.length} control(s) under 44x44 CSS px\n${lines.join('\n')}`;
+  console.error(report);
+  throw new Error(report);
+}
+
+/** Sets the browser's default text size, as a student's text size setting does (100 = 16px). */
+export async function setTextSizePercent(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * percent) / 100) } });
+  await cdp.detach();
+}
+
+export interface TextProblem {
+  kind: 'clipped' | 'overlapping';
+  text: string;
+  other?: string;
+}
+
+/**
+ * Labels of the screen (the open pop-up, or the current page and the bars) that are cut off by
+ * a box that hides its overflow, or that lie over another label. Text scrolled under the bars
+ * is left out: it is not laid over them, it scrolls beneath.
+ */
+export async function textProblems(page: Page): Promise<TextProblem[]> {
+  return page.evaluate((excluded) => {
+    const popup = document.querySelector('.popup.modal-in, .dialog.modal-in, .login-screen.modal-in');
+    const scopes = popup
+      ? [popup]
+      : [...document.querySelectorAll('.view.tab-active .page-current, .toolbar.tabbar')];
+    const bars = popup
+      ? []
+      : [...document.querySelectorAll('.view.tab-active .page-current .navbar, .toolbar.tabbar')].map((bar) =>
+          bar.getBoundingClientRect(),
+        );
+    const intersects = (a: DOMRect, b: DOMRect, slack = 1) =>
+      a.left < b.right - slack &&
+      b.left < a.right - slack &&
+      a.top < b.bottom - slack &&
+      b.top < a.bottom - slack;
+    const viewport = new DOMRect(0, 0, innerWidth, innerHeight);
+    interface Label {
+      el: Element;
+      rect: DOMRect;
+      text: string;
+      inBar: boolean;
+    }
+    const labels: Label[] = [];
+    const problems: { kind: 'clipped' | 'overlapping'; text: string; other?: string }[] = [];
+    for (const scope of scopes) {
+      const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').trim();
+        const el = node.parentElement;
+        if (!text || !el || excluded.some((sel) => el.closest(sel))) continue;
+        if (el.closest('[hidden], [aria-hidden="true"], .sr-only')) continue;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rect = range.getBoundingClientRect();
+        if (rect.width < 2 || rect.height < 2 || !intersects(rect, viewport, 0)) continue;
+        const inBar = !!el.closest('.navbar, .toolbar');
+        if (!inBar && bars.some((bar) => intersects(rect, bar))) continue;
+        // Cut off: an ancestor that hides its overflow ends before the text does.
+        for (let box: Element | null = el; box && box !== scope.parentElement; box = box.parentElement) {
+          const boxStyle = getComputedStyle(box);
+          const hidesX = boxStyle.overflowX === 'hidden' || boxStyle.overflowX === 'clip';
+          const hidesY = boxStyle.overflowY === 'hidden' || boxStyle.overflowY === 'clip';
+          if (!hidesX && !hidesY) continue;
+          const outer = box.getBoundingClientRect();
+          const cutX = hidesX && (rect.left < outer.left - 1 || rect.right > outer.right + 1);
+          const cutY = hidesY && (rect.top < outer.top - 1 || rect.bottom > outer.bottom + 1);
+          const ellipsis = boxStyle.textOverflow === 'ellipsis' && box.scrollWidth > box.clientWidth + 1;
+          if (cutX || cutY || ellipsis) {
+            problems.push({ kind: 'clipped', text });
+            break;
+          }
+        }
+        labels.push({ el, rect, text, inBar });
+      }
+    }
+    for (let i = 0; i < labels.length; i += 1) {
+      for (let j = i + 1; j < labels.length; j += 1) {
+        const a = labels[i]!;
+        const b = labels[j]!;
+        if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        if (intersects(a.rect, b.rect, 2))
+          problems.push({ kind: 'overlapping', text: a.text, other: b.text });
+      }
+    }
+    return problems;
+  }, alwaysExcluded);
+}
+
+/** Fails, listing each one, when a label of the screen is cut off or lies over another. */
+export async function expectTextFits(page: Page, screenName: string): Promise<void> {
+  await settled(page);
+  const problems = await textProblems(page);
+  if (problems.length === 0) return;
+  const lines = problems.map((p) =>
+    p.kind === 'clipped' ? `  clipped: "${p.text}"` : `  overlapping: "${p.text}" and "${p.other}"`,
+  );
+  const report = `${screenName}: ${problems.length} label(s) cut off or overlapping\n${lines.join('\n')}`;
+  console.error(report);
+  throw new Error(report);
+}
