@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '@/core/config';
 import {
   clickClose,
   clickConfirm,
@@ -15,7 +16,7 @@ import { beacon, type FakeDevice, type PositionRequest, settle } from '@/test/fa
 import { fakeShell } from '@/test/fake-shell';
 import type { ScriptedTransport } from '@/test/transport';
 import { beaconStage } from './beacons';
-import { checkInState, plainDecimal, resetAM, startAMLocation } from './checkin';
+import { checkInMessages, checkInState, plainDecimal, resetAM, startAMLocation } from './checkin';
 
 vi.mock('@/app/shell', () => import('@/test/fake-shell'));
 
@@ -527,6 +528,24 @@ describe('the verdict', () => {
     expect(checkInState.phase).toBe('closed');
     expect(labelOf(first).textContent).toBe('Checked In');
     expect(setamRequests(net)).toHaveLength(1);
+  });
+
+  it('an acceptance that arrives after the report was given up still leaves the control checked in', async () => {
+    const first = await readyToConfirm();
+    clickConfirm();
+    const report = setamRequests(net)[0]!;
+    await vi.advanceTimersByTimeAsync(config.requestTimeoutMs);
+    expect(popupView()).toMatchObject({
+      background: 'failure',
+      status: checkInMessages.noConnection,
+      close: true,
+    });
+    await report.respond({ result: 'Y' });
+    expect(labelOf(first).textContent).toBe('Checked In');
+    clickClose();
+    expect(fakeShell.open.has('checkin')).toBe(false);
+    expect(labelOf(first).textContent).toBe('Checked In');
+    expect(controlOf(first).classList.contains('am-checkedin')).toBe(true);
   });
 
   it('a refusal that arrives after its check-in was reset changes nothing', async () => {

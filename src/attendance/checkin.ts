@@ -442,16 +442,9 @@ export function sendAMResults(
     checkInPath,
     keys,
     (reply) => {
-      if (reportGeneration === generation) {
-        handleAMReply(reply, context);
-      } else if (reply.result === 'Y') {
-        // The student is checked in whatever happened to the pop-up since: the entry says so.
-        f7console('Check-in accepted after its pop-up had gone');
-        rememberCheckedIn(context.activityid);
-        showCheckedIn(context.activityid);
-      } else {
-        isCurrentCheckIn(reportGeneration);
-      }
+      if (reportGeneration === generation) handleAMReply(reply, context);
+      else if (reply.result === 'Y') acceptedLater(context);
+      else isCurrentCheckIn(reportGeneration);
     },
     () => {
       if (!isCurrentCheckIn(reportGeneration)) return;
@@ -459,7 +452,23 @@ export function sendAMResults(
       setBackground('failure');
       updateAMProcessPane(checkInMessages.noConnection, true);
     },
+    {
+      // A verdict after the report was given up still counts when it is an acceptance.
+      onLateReply: (reply) => {
+        if (reply.result === 'Y') acceptedLater(context);
+      },
+    },
   );
+}
+
+/**
+ * An acceptance that arrives when its pop-up has moved on (closed, or showing that the report
+ * could not be sent): the student is checked in all the same, and the entry says so.
+ */
+function acceptedLater(context: CheckInContext): void {
+  f7console(`Check-in for activity ${context.activityid} accepted after its pop-up had moved on`);
+  rememberCheckedIn(context.activityid);
+  showCheckedIn(context.activityid);
 }
 
 function refusalText(errormessage: unknown): string | undefined {
@@ -499,7 +508,8 @@ export function handleAMClose(completedsuccessfully: boolean): void {
     f7console(`Check-in pop-up did not close: ${String(error)}`);
   }
   if (context) {
-    if (completedsuccessfully) showCheckedIn(context.activityid);
+    // An acceptance that came while the pop-up showed a failure still counts.
+    if (completedsuccessfully || isCheckedIn(context.activityid)) showCheckedIn(context.activityid);
     else setCheckInLabel(context.activityid, 'Check In');
   }
   resetAM();

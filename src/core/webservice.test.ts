@@ -263,6 +263,31 @@ describe('a request that is never answered', () => {
     expect(onFailure).not.toHaveBeenCalled();
   });
 
+  it('hands a reply that comes after the time-out to the late-reply handler, and does not abort', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    let answer: (text: string) => void = () => {};
+    setTransport((url, given) => {
+      signal = given;
+      const callback = new URL(url).searchParams.get('callback');
+      return new Promise<string>((resolve) => {
+        answer = (text) => resolve(`${callback}(${text})`);
+      });
+    });
+    const onSuccess = vi.fn();
+    const onFailure = vi.fn();
+    const onLateReply = vi.fn();
+    callService('/v2/timetable/am.php', [], onSuccess, onFailure, { busy: 'spinner', onLateReply });
+    await vi.advanceTimersByTimeAsync(config.requestTimeoutMs);
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    expect(signal?.aborted).toBe(false);
+    answer('{"result":"Y"}');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(onLateReply).toHaveBeenCalledExactlyOnceWith({ result: 'Y' });
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(indicatorCounts().spinnernumber).toBe(0);
+  });
+
   it('aborts the transport’s request when it gives up', async () => {
     vi.useFakeTimers();
     let signal: AbortSignal | undefined;

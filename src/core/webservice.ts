@@ -23,6 +23,12 @@ export interface ServiceCall {
 export interface CallOptions {
   /** the indication this request shows while it runs; none by default */
   busy?: IndicatorKind | 'none';
+  /**
+   * A reply that still arrives after the request was given up for its time-out (the failure
+   * handler has run). With this the request is not aborted and such a reply comes here;
+   * without it the request is aborted and nothing of it comes back.
+   */
+  onLateReply?: (reply: Reply) => void;
 }
 
 /**
@@ -140,6 +146,7 @@ export function callService(
 
   // Exactly one outcome per request: a reply, a failure, or the time-out, whichever comes first.
   let settled = false;
+  let timedOut = false;
   let timeout: ReturnType<typeof setTimeout> | undefined;
   const aborter = new AbortController();
 
@@ -159,7 +166,8 @@ export function callService(
 
   timeout = setTimeout(() => {
     if (settled) return;
-    aborter.abort();
+    timedOut = true;
+    if (!options.onLateReply) aborter.abort();
     fail(`no reply within ${config.requestTimeoutMs} ms`);
   }, config.requestTimeoutMs);
 
@@ -172,7 +180,17 @@ export function callService(
   sent.then(
     (text) => {
       if (settled) {
-        f7console(`A late reply to ${path} was ignored`);
+        const late = timedOut && options.onLateReply ? unwrapReply(text, callbackName) : undefined;
+        if (!late || !options.onLateReply) {
+          f7console(`A late reply to ${path} was ignored`);
+          return;
+        }
+        f7console(`A late reply to ${path} arrived after its time-out`);
+        try {
+          options.onLateReply(late);
+        } catch (error) {
+          f7console(`Late-reply handler of ${path} raised: ${String(error)}`);
+        }
         return;
       }
       const reply = unwrapReply(text, callbackName);
