@@ -48,8 +48,8 @@ export default defineConfig(async ({ mode }) => {
   // The configuration module reads the VITE_… values from the process environment here, as the
   // app reads them from the build: values already set win over those of the .env files.
   for (const [name, value] of Object.entries(loadEnv(mode, root, 'VITE_'))) process.env[name] ??= value;
-  const { config } = await import('./src/core/config');
-  const { contentSecurityPolicy } = await import('./src/core/csp');
+  const { config } = await import('./src/core/config.ts');
+  const { contentSecurityPolicy } = await import('./src/core/csp.ts');
   return {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [onlyTheThemeInUse] } },
