@@ -24,8 +24,12 @@ import {
   type SeenReport,
   type ServiceContext,
 } from './lib/service';
+import { registerGatewayRoute } from './routes/gateway/cookieauth';
+import { registerPassPhotoRoute } from './routes/pass/passphoto';
 import { registerPassStatusRoute } from './routes/pass/status';
+import { registerPhotoServiceRoute } from './routes/photo/index';
 import { registerSettingsRoute } from './routes/settings/settings-timetable';
+import { registerSignOnPageRoute } from './routes/sso/tmgsso';
 import { registerTelemetryControlRoute, registerTelemetryRoute } from './routes/telemetry/logs';
 import { controlPrefix, registerTestControlRoutes } from './routes/test-control';
 import { registerCheckInRoute } from './routes/timetable/am';
@@ -209,6 +213,10 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   registerSettingsRoute(app, ctx);
   registerPassStatusRoute(app, ctx);
   registerTelemetryRoute(app, ctx);
+  registerPassPhotoRoute(app, ctx);
+  registerPhotoServiceRoute(app, ctx);
+  registerSignOnPageRoute(app, ctx);
+  registerGatewayRoute(app, ctx);
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
   if (appDir) app.register(fastifyStatic, { root: appDir, prefix: '/' });

@@ -29,6 +29,8 @@ export const config = {
   requestTimeoutMs: wholeMilliseconds(setting('VITE_REQUEST_TIMEOUT_MS', '30000'), 30_000),
   /** the photo service that receives card photos */
   photoServiceBase: setting('VITE_PHOTO_SERVICE_BASE', serviceBase),
+  /** the university's placeholder address sent with every card photo */
+  photoPlaceholderEmail: setting('VITE_PHOTO_PLACEHOLDER_EMAIL', 'idphotos@pellmoor.ac.uk'),
   /** host of the portal gateway used by the portal sign-on */
   portalGatewayHost: setting('VITE_PORTAL_GATEWAY_HOST', 'portal.pellmoor.ac.uk'),
   /** the university's domain: hosts under it open through the portal sign-on */

@@ -5,6 +5,7 @@ import { bindPullToRefresh, endPullToRefresh, stackNames } from '@/app/shell';
 import { passStatusPath } from '@/card/status';
 import { indicatorCounts, resetIndicators, setIndicatorView } from '@/core/indicators';
 import { setLogSink } from '@/core/log';
+import { startQrScan } from '@/services/qr';
 import {
   comingUpEntry,
   type EntryOptions,
@@ -31,6 +32,7 @@ import {
 
 vi.mock('@/app/quickactions', () => ({ setUp3DTouch: vi.fn() }));
 vi.mock('@/attendance/checkin', () => ({ startAMLocation: vi.fn() }));
+vi.mock('@/services/qr', () => ({ startQrScan: vi.fn() }));
 vi.mock('@/app/shell', async () => (await import('@/test/timetable')).shellDouble());
 vi.mock('@/app/session', async () => (await import('@/test/timetable')).sessionDouble());
 vi.mock('@/timetable/reminders', async (importOriginal) => ({
@@ -290,12 +292,11 @@ describe('the home pull-to-refresh', () => {
 });
 
 describe('the QR button', () => {
-  it('writes one debug line per tap however often it is set up, and sends nothing', () => {
+  it('starts the camera flow once per tap however often it is set up, and sends nothing', () => {
     setUpQR_homepage();
     setUpQR_homepage();
-    lines = [];
     tap(homeAreas.qrButton);
-    expect(lines.filter((line) => line.startsWith('QR button'))).toHaveLength(1);
+    expect(vi.mocked(startQrScan)).toHaveBeenCalledOnce();
     expect(transport.requests).toHaveLength(0);
   });
 });

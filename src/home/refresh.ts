@@ -10,6 +10,7 @@ import { fragmentContract } from '@/core/contract';
 import { nowSeconds } from '@/core/freshness';
 import { f7console } from '@/core/log';
 import { setValue } from '@/core/store';
+import { startQrScan } from '@/services/qr';
 import { getAllTimetableEvents } from '@/timetable/allevents';
 import { deviceId, storedSession } from '@/timetable/identity';
 import { getTodayTimetableEvent } from '@/timetable/today';
@@ -155,10 +156,9 @@ export function setUpRefresh_homepage(loads: readonly Step[]): void {
   });
 }
 
+/** The QR button asks for the camera, then opens the scanner. */
 export function setUpQR_homepage(): void {
-  bindButton(homeAreas.qrButton, () => {
-    f7console('QR button tapped: scanning is not available in this version');
-  });
+  bindButton(homeAreas.qrButton, startQrScan);
 }
 
 export function setUpPullToRefresh_all_events(page: HTMLElement): void {

@@ -146,6 +146,7 @@ export function installFakeDevice(initialStore: Record<string, string> = {}): Fa
     isWifiAvailable: () => query('wifi', () => device.wifi),
     getCameraAuthorisationStatus: async () => 'granted' as const,
     requestCameraAuthorisation: async () => 'granted' as const,
+    isCameraAuthorised: async () => true,
     openAppSettings: () => {},
   } satisfies DiagnosticsPort;
 

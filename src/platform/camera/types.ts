@@ -1,15 +1,24 @@
 export type PictureSource = 'camera' | 'library';
 
+/** What the camera or the photo library hands back. */
 export interface PictureOptions {
   source: PictureSource;
-  /** longest side in pixels of the returned picture */
-  targetSize: number;
-  /** the box in pixels the picture is scaled to fit, where the caller has one (else targetSize square) */
-  fit?: { width: number; height: number };
+  /** JPEG quality on a scale of 0 to 100 */
   quality: number;
+  /** the student may edit (crop) the picture before accepting it, where the platform offers that */
+  allowEdit: boolean;
+  /** the picture is scaled, keeping its proportions, to fit within these (pixels) */
+  targetWidth: number;
+  targetHeight: number;
+  encoding: 'jpeg';
+  /** pictures only, never videos */
+  mediaType: 'picture';
 }
 
 export interface CameraPort {
-  /** Resolves with a data URL or blob URL of the picture (in the native shell, its file reference); rejects when cancelled or failed. */
+  /**
+   * Resolves with a reference to the JPEG (a file, blob or data URL); rejects with a message
+   * when the student cancels, the platform fails, or the file chosen is not a picture.
+   */
   getPicture(options: PictureOptions): Promise<string>;
 }

@@ -50,6 +50,12 @@ export const simDiagnostics = {
     if (state.cameraAuthorisation === 'not_requested') state.cameraAuthorisation = state.cameraPromptAnswer;
     return state.cameraAuthorisation;
   },
+  async isCameraAuthorised() {
+    const state = simState();
+    if (state.cameraAuthorisedCheck === 'fails')
+      throw new Error('The camera authorisation could not be read');
+    return state.cameraAuthorisation === 'granted' && state.cameraAuthorisedCheck === 'yes';
+  },
   openAppSettings() {
     simState().appSettingsOpened += 1;
   },

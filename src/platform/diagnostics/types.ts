@@ -6,7 +6,8 @@ export type LocationAuthorisation =
 export type BluetoothState =
   'powered_on' | 'powered_off' | 'resetting' | 'unauthorized' | 'unsupported' | 'unknown';
 
-export type CameraAuthorisation = 'not_requested' | 'granted' | 'denied' | 'restricted';
+/** `denied_always`: refused for good (only the system settings can change it); `restricted`: no camera the student could allow. */
+export type CameraAuthorisation = 'not_requested' | 'granted' | 'denied' | 'denied_always' | 'restricted';
 
 /** Every query may reject: the platform could not answer. */
 export interface DiagnosticsPort {
@@ -20,6 +21,8 @@ export interface DiagnosticsPort {
   isWifiAvailable(): Promise<boolean>;
   getCameraAuthorisationStatus(): Promise<CameraAuthorisation>;
   requestCameraAuthorisation(): Promise<CameraAuthorisation>;
+  /** Whether the app may use the camera now (a permission can be granted yet switched off). */
+  isCameraAuthorised(): Promise<boolean>;
   /** Opens this app's page of the system settings. */
   openAppSettings(): void;
 }

@@ -86,6 +86,9 @@ export const webDiagnostics = {
       return 'restricted' as const;
     }
   },
+  async isCameraAuthorised() {
+    return (await permissionState('camera')) === 'granted';
+  },
   openAppSettings() {
     f7console('A browser cannot open the system settings');
   },

@@ -1,8 +1,10 @@
 /*
- * QR scanning in a browser that has a barcode detector (Chrome on Android): the student takes
- * a picture with the camera and the detector reads it. Elsewhere scanning fails with a message.
+ * QR scanning in a browser. Where the browser has a barcode detector, the camera's stream is
+ * shown full screen and read until a code appears or the student cancels. Elsewhere the student
+ * takes (or picks) a picture and the ZXing decoder reads it.
  */
 import { choosePicture } from '@/platform/camera/web';
+import { readCodeFromPicture } from './decode';
 import type { QrScannerPort, ScanResult } from './types';
 
 interface DetectedCode {
@@ -11,7 +13,7 @@ interface DetectedCode {
 }
 
 interface BarcodeDetectorLike {
-  detect(source: ImageBitmapSource): Promise<DetectedCode[]>;
+  detect(source: CanvasImageSource): Promise<DetectedCode[]>;
 }
 
 type BarcodeDetectorConstructor = new () => BarcodeDetectorLike;
@@ -25,21 +27,76 @@ export function scanFormat(detectorFormat: string): string {
   return detectorFormat.toUpperCase();
 }
 
+export const scanIntervalMs = 200;
+export const scannerViewId = 'qr-scanner-view';
+
+const cancelled: ScanResult = { text: '', format: '', cancelled: true };
+
+/** The camera's stream full screen with a Cancel button, read by the detector every 200 ms. */
+async function scanStream(Detector: BarcodeDetectorConstructor): Promise<ScanResult> {
+  const stream = await navigator.mediaDevices.getUserMedia({
+    video: { facingMode: 'environment' },
+    audio: false,
+  });
+  const view = document.createElement('div');
+  view.id = scannerViewId;
+  view.className = 'qr-scanner-view';
+  view.setAttribute('role', 'dialog');
+  view.setAttribute('aria-label', 'QR code scanner');
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.setAttribute('aria-hidden', 'true');
+  video.srcObject = stream;
+  const cancel = document.createElement('button');
+  cancel.type = 'button';
+  cancel.className = 'button button-fill button-large qr-scanner-cancel';
+  cancel.textContent = 'Cancel';
+  view.append(video, cancel);
+  document.body.append(view);
+
+  const detector = new Detector();
+  return new Promise<ScanResult>((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let done = false;
+    const finish = (outcome: () => void) => {
+      if (done) return;
+      done = true;
+      if (timer !== undefined) clearTimeout(timer);
+      for (const track of stream.getTracks()) track.stop();
+      view.remove();
+      outcome();
+    };
+    const look = async () => {
+      if (done) return;
+      try {
+        if (video.readyState >= 2) {
+          const [code] = await detector.detect(video);
+          if (code) {
+            finish(() => resolve({ text: code.rawValue, format: scanFormat(code.format), cancelled: false }));
+            return;
+          }
+        }
+      } catch (error) {
+        finish(() => reject(error instanceof Error ? error : new Error(String(error))));
+        return;
+      }
+      if (!done) timer = setTimeout(look, scanIntervalMs);
+    };
+    cancel.addEventListener('click', () => finish(() => resolve(cancelled)));
+    video.play().then(
+      () => void look(),
+      (error: unknown) => finish(() => reject(error instanceof Error ? error : new Error(String(error)))),
+    );
+  });
+}
+
 export const webQrScanner = {
   async scan(): Promise<ScanResult> {
     const Detector = detectorConstructor();
-    if (!Detector || typeof createImageBitmap !== 'function') {
-      throw new Error('QR scanning is not available in this browser');
-    }
-    const file = await choosePicture({ source: 'camera', targetSize: 1024, quality: 90 });
-    if (!file) return { text: '', format: '', cancelled: true };
-    const bitmap = await createImageBitmap(file);
-    try {
-      const [code] = await new Detector().detect(bitmap);
-      if (!code) throw new Error('No code was found in the picture');
-      return { text: code.rawValue, format: scanFormat(code.format), cancelled: false };
-    } finally {
-      bitmap.close();
-    }
+    if (Detector && typeof navigator.mediaDevices?.getUserMedia === 'function') return scanStream(Detector);
+    const picture = await choosePicture({ source: 'camera' });
+    if (!picture) return cancelled;
+    return readCodeFromPicture(picture);
   },
 } satisfies QrScannerPort;

@@ -437,13 +437,25 @@ function renderOther(body: HTMLElement, state: SimDeviceState): void {
     ['not_requested', 'not requested'],
     ['granted', 'granted'],
     ['denied', 'denied'],
+    ['denied_always', 'denied for good'],
     ['restricted', 'restricted'],
+  ] as const;
+  const checkAnswers = [
+    ['yes', 'yes'],
+    ['no', 'no'],
+    ['fails', 'fails'],
   ] as const;
   body.append(
     row(
       'Camera permission',
       select('camera-authorisation', cameraStates, state.cameraAuthorisation, (value) =>
         setSimState({ cameraAuthorisation: value as SimDeviceState['cameraAuthorisation'] }),
+      ),
+    ),
+    row(
+      'Camera authorised',
+      select('camera-authorised', checkAnswers, state.cameraAuthorisedCheck, (value) =>
+        setSimState({ cameraAuthorisedCheck: value as SimDeviceState['cameraAuthorisedCheck'] }),
       ),
     ),
     row(

@@ -56,6 +56,8 @@ export interface SimDeviceState {
   cameraAuthorisation: CameraAuthorisation;
   /** what the student answers when the camera permission prompt appears (it appears only while not requested) */
   cameraPromptAnswer: CameraAuthorisation;
+  /** what the camera-authorised check answers while the permission is granted: yes, no, or a failure */
+  cameraAuthorisedCheck: 'yes' | 'no' | 'fails';
   /** times the app opened its page of the system settings */
   appSettingsOpened: number;
 
@@ -81,7 +83,7 @@ export interface SimDeviceState {
   quickActions: QuickAction[];
   localNotifications: LocalNotification[];
 
-  /** the picture the camera or photo library returns (a data URL); null: the student cancels */
+  /** the picture the camera or photo library returns (an address of a JPEG); null: the student cancels */
   cameraPicture: string | null;
   /** what the QR scanner reads */
   qrScanResult: ScanResult;
@@ -125,6 +127,7 @@ export function defaultSimState(): SimDeviceState {
     failLocationAuthorisationQuery: false,
     cameraAuthorisation: 'not_requested',
     cameraPromptAnswer: 'granted',
+    cameraAuthorisedCheck: 'yes',
     appSettingsOpened: 0,
     beaconsInRange: [],
     rangingError: null,
@@ -138,7 +141,7 @@ export function defaultSimState(): SimDeviceState {
     quickActionsAvailable: true,
     quickActions: [],
     localNotifications: [],
-    cameraPicture: tinyPicture,
+    cameraPicture: simCardPhoto,
     qrScanResult: { text: 'https://www.pellmoor.ac.uk/', format: 'QR_CODE', cancelled: false },
     qrScanFailure: null,
     pushToken: 'sim-push-token-0001',
@@ -152,9 +155,8 @@ export function defaultSimState(): SimDeviceState {
   };
 }
 
-/** A one-pixel picture standing in for a photo: enough for the photo screens to show something. */
-const tinyPicture =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=';
+/** The picture the simulated camera takes: a 420 x 480 JPEG portrait served with the app. */
+export const simCardPhoto = '/sim/card-photo.jpg';
 
 const current: SimDeviceState = defaultSimState();
 

@@ -12,7 +12,13 @@ export interface UploadResult {
   body: string;
 }
 
+/** Bytes sent so far, and the total when it is known (null otherwise). */
+export interface UploadProgress {
+  loaded: number;
+  total: number | null;
+}
+
 export interface UploadPort {
-  /** Multipart upload; `onProgress` receives the fraction sent (0 to 1). */
-  upload(request: UploadRequest, onProgress: (fraction: number) => void): Promise<UploadResult>;
+  /** Multipart upload; resolves with the answer, rejects when nothing was answered. */
+  upload(request: UploadRequest, onProgress: (progress: UploadProgress) => void): Promise<UploadResult>;
 }

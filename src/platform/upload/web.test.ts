@@ -56,8 +56,8 @@ describe('the upload in a browser', () => {
   it('posts the parameters and the file as a form, reports progress and answers status and body', async () => {
     const { xhr, sent } = installXhr();
     const read = installFile('abc');
-    const progress: number[] = [];
-    const result = webUpload.upload(request, (fraction) => progress.push(fraction));
+    const progress: unknown[] = [];
+    const result = webUpload.upload(request, (report) => progress.push(report));
     await sending();
     expect(read).toHaveBeenCalledWith(request.fileUrl);
 
@@ -75,7 +75,11 @@ describe('the upload in a browser', () => {
     xhr.responseText = '{"result":"Y"}';
     xhr.onload?.();
     expect(await result).toEqual({ status: 200, body: '{"result":"Y"}' });
-    expect(progress).toEqual([0.25, 1]);
+    expect(progress).toEqual([
+      { loaded: 50, total: 200 },
+      { loaded: 0, total: null },
+      { loaded: 200, total: 200 },
+    ]);
   });
 
   it('rejects on a network failure', async () => {

@@ -3,7 +3,7 @@
  * sent with XMLHttpRequest, whose upload events give the progress that fetch does not.
  */
 import { deliver } from '@/platform/deliver';
-import type { UploadPort, UploadRequest, UploadResult } from './types';
+import type { UploadPort, UploadProgress, UploadRequest, UploadResult } from './types';
 
 async function fileFor(request: UploadRequest): Promise<File> {
   const response = await fetch(request.fileUrl);
@@ -19,15 +19,17 @@ export function formFor(request: UploadRequest, file: File): FormData {
   return form;
 }
 
-function send(url: string, form: FormData, onProgress: (fraction: number) => void): Promise<UploadResult> {
+function send(
+  url: string,
+  form: FormData,
+  onProgress: (progress: UploadProgress) => void,
+): Promise<UploadResult> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', url);
     xhr.upload.onprogress = (event) => {
-      if (event.lengthComputable && event.total > 0) {
-        const fraction = Math.min(1, event.loaded / event.total);
-        deliver('Upload progress', () => onProgress(fraction));
-      }
+      const progress = { loaded: event.loaded, total: event.lengthComputable ? event.total : null };
+      deliver('Upload progress', () => onProgress(progress));
     };
     xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
     xhr.onerror = () => reject(new Error('The upload failed'));
@@ -38,7 +40,7 @@ function send(url: string, form: FormData, onProgress: (fraction: number) => voi
 }
 
 export const webUpload = {
-  async upload(request: UploadRequest, onProgress: (fraction: number) => void) {
+  async upload(request: UploadRequest, onProgress: (progress: UploadProgress) => void) {
     const file = await fileFor(request);
     return send(request.url, formFor(request, file), onProgress);
   },

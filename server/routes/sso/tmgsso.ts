@@ -1,0 +1,88 @@
+/*
+ * /v2/sso/tmgsso.html: the portal sign-on page the app opens in its in-app browser. It holds
+ * only the gateway's hidden logon form and sends it as soon as it has loaded, to
+ * `https://` + destination server + `/CookieAuth.dll?Logon`. The app percent-encodes the four
+ * values of the address and the page decodes them, so a password with "&", "#", "+" or a space
+ * arrives as typed. The credentials go only to a host under the university's domain.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../../lib/service';
+
+export const signOnPagePath = '/v2/sso/tmgsso.html';
+export const signOnPageTitle = 'University of Pellmoor: SharePoint Portal';
+/** The university's domain: only its hosts receive a student's credentials. */
+export const universityDomain = 'pellmoor.ac.uk';
+
+/** The page's script, written for the oldest WebViews the app supports (no modules, no arrow functions). */
+export const signOnScript = `
+(function () {
+  var query = window.location.search.substring(4);
+  function between(text, start, end) {
+    var from = start === null ? 0 : text.indexOf(start);
+    if (from < 0) return '';
+    from = start === null ? 0 : from + start.length;
+    var to = end === null ? text.length : text.indexOf(end, from);
+    return text.substring(from, to < 0 ? text.length : to);
+  }
+  function decoded(text) {
+    try { return decodeURIComponent(text); } catch (error) { return text; }
+  }
+  var username = decoded(between(query, null, '&pass='));
+  var password = decoded(between(query, '&pass=', '&destserver='));
+  var server = decoded(between(query, '&destserver=', '&desturi='));
+  var uri = decoded(between(query, '&desturi=', null));
+  var domain = ${JSON.stringify(universityDomain)};
+  var host = server.toLowerCase();
+  var hostOk = /^[a-z0-9.-]+(:[0-9]{1,5})?$/.test(host) &&
+    host.split(':')[0].slice(-(domain.length + 1)) === '.' + domain;
+  var form = document.getElementById('logonForm');
+  if (!hostOk) {
+    document.getElementById('message').textContent = 'This sign-on address does not lead to a University page.';
+    return;
+  }
+  form.elements.curl.value = uri;
+  form.elements.username.value = username;
+  form.elements.password.value = password;
+  form.action = 'https://' + host + '/CookieAuth.dll?Logon';
+  form.submit();
+})();
+`;
+
+export function signOnPageHtml(): string {
+  return `<!DOCTYPE html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="no-referrer">
+<title>${signOnPageTitle}</title>
+</head>
+<body>
+<form id="logonForm" method="post" autocomplete="off">
+<input type="hidden" name="curl" value="">
+<input type="hidden" name="flags" value="0">
+<input type="hidden" name="forcedownlevel" value="0">
+<input type="hidden" name="formdir" value="9">
+<input type="hidden" name="trusted" value="4">
+<input type="hidden" name="username" value="">
+<input type="hidden" name="password" value="">
+<input type="submit" name="SubmitCreds" value="Sign In" hidden>
+</form>
+<p id="message" role="status"></p>
+<script>${signOnScript}</script>
+</body>
+</html>
+`;
+}
+
+export function registerSignOnPageRoute(app: FastifyInstance, ctx: ServiceContext): void {
+  ctx.servicePaths.add(signOnPagePath);
+  app.get(signOnPagePath, async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      // The page carries credentials in its address: it is never cached, nor its address passed on.
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer')
+      .send(signOnPageHtml()),
+  );
+}
