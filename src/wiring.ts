@@ -16,6 +16,7 @@ import {
 } from '@/app/tables';
 import { diagnosticsPageHtml } from '@/attendance/pages';
 import { attendancePages } from '@/attendance/stats-pages';
+import { cardPages } from '@/card/pages';
 import { healthPageHtml } from '@/content/health-page';
 import { learningPageHtml } from '@/content/learning-page';
 import { homePageHtml } from '@/home/page';
@@ -118,6 +119,12 @@ export const pages: Record<string, PageEntry> = {
   attendance: attendancePages.attendance,
   engagement: attendancePages.engagement,
   attendance_report: attendancePages.attendance_report,
+  'pass-photo': cardPages['pass-photo']!,
+  'pass-agreements': cardPages['pass-agreements']!,
+  'pass-agreements-aup': cardPages['pass-agreements-aup']!,
+  'pass-agreements-psu': cardPages['pass-agreements-psu']!,
+  'pass-agreements-jsg': cardPages['pass-agreements-jsg']!,
+  'pass-agreements-stunii': cardPages['pass-agreements-stunii']!,
 };
 
 /** Where each quick action leads. */

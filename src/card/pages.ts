@@ -3,8 +3,10 @@
  * policy, the three consent screens and the card photo screen. A page may stand in the Home
  * tab's stack and the Me tab's at once, so the parts are found by class inside the page.
  */
+import { onDemand, type PageEntry } from '@/app/tables';
 import { escapeHtml } from '@/core/html';
 import { type ConsentElement, consentScreens } from './consent-text';
+import './card.css';
 
 export const cardPageParts = {
   badge: 'pass-badge',
@@ -138,3 +140,31 @@ export function photoPageHtml(): string {
   </div>
 </div>`;
 }
+
+const agreements = () => import('./agreements');
+const photo = () => import('./photo');
+
+function consentPage(element: ConsentElement): PageEntry {
+  return {
+    html: () => consentPageHtml(element),
+    init: onDemand(agreements, (m, ctx) => m.initConsentPage(element)(ctx)),
+    back: onDemand(agreements, (m, ctx) => m.backToAgreements(ctx)),
+  };
+}
+
+/** The card's pages by name; their code loads when one first opens. */
+export const cardPages: Record<string, PageEntry> = {
+  'pass-photo': { html: photoPageHtml, init: onDemand(photo, (m, ctx) => m.initPhotoPage(ctx)) },
+  'pass-agreements': {
+    html: agreementsPageHtml,
+    init: onDemand(agreements, (m, ctx) => m.initAgreementsPage(ctx)),
+  },
+  'pass-agreements-aup': {
+    html: aupPageHtml,
+    init: onDemand(agreements, (m, ctx) => m.initAupPage(ctx)),
+    back: onDemand(agreements, (m, ctx) => m.backToAgreements(ctx)),
+  },
+  'pass-agreements-psu': consentPage('psu'),
+  'pass-agreements-jsg': consentPage('jsg'),
+  'pass-agreements-stunii': consentPage('stunii'),
+};
