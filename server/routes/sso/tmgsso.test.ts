@@ -56,6 +56,7 @@ describe('the sign-on page', () => {
       ['trusted', '4'],
       ['username', 'student'],
       ['password', password],
+      ['SubmitCreds', 'Sign In'],
     ]);
   });
 

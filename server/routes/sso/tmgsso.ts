@@ -13,6 +13,10 @@ export const signOnPageTitle = 'University of Pellmoor: SharePoint Portal';
 /** The university's domain: only its hosts receive a student's credentials. */
 export const universityDomain = 'pellmoor.ac.uk';
 
+/*
+ * `SubmitCreds` is a hidden field rather than the button's name: a form sent by script carries
+ * no button's value.
+ */
 /** The page's script, written for the oldest WebViews the app supports (no modules, no arrow functions). */
 export const signOnScript = `
 (function () {
@@ -66,7 +70,8 @@ export function signOnPageHtml(): string {
 <input type="hidden" name="trusted" value="4">
 <input type="hidden" name="username" value="">
 <input type="hidden" name="password" value="">
-<input type="submit" name="SubmitCreds" value="Sign In" hidden>
+<input type="hidden" name="SubmitCreds" value="Sign In">
+<button type="submit" hidden>Sign In</button>
 </form>
 <p id="message" role="status"></p>
 <script>${signOnScript}</script>
