@@ -119,12 +119,12 @@ export const pages: Record<string, PageEntry> = {
   attendance: attendancePages.attendance,
   engagement: attendancePages.engagement,
   attendance_report: attendancePages.attendance_report,
-  'pass-photo': cardPages['pass-photo']!,
-  'pass-agreements': cardPages['pass-agreements']!,
-  'pass-agreements-aup': cardPages['pass-agreements-aup']!,
-  'pass-agreements-psu': cardPages['pass-agreements-psu']!,
-  'pass-agreements-jsg': cardPages['pass-agreements-jsg']!,
-  'pass-agreements-stunii': cardPages['pass-agreements-stunii']!,
+  'pass-photo': cardPages['pass-photo'],
+  'pass-agreements': cardPages['pass-agreements'],
+  'pass-agreements-aup': cardPages['pass-agreements-aup'],
+  'pass-agreements-psu': cardPages['pass-agreements-psu'],
+  'pass-agreements-jsg': cardPages['pass-agreements-jsg'],
+  'pass-agreements-stunii': cardPages['pass-agreements-stunii'],
 };
 
 /** Where each quick action leads. */

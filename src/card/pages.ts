@@ -153,7 +153,7 @@ function consentPage(element: ConsentElement): PageEntry {
 }
 
 /** The card's pages by name; their code loads when one first opens. */
-export const cardPages: Record<string, PageEntry> = {
+export const cardPages = {
   'pass-photo': { html: photoPageHtml, init: onDemand(photo, (m, ctx) => m.initPhotoPage(ctx)) },
   'pass-agreements': {
     html: agreementsPageHtml,
@@ -167,4 +167,4 @@ export const cardPages: Record<string, PageEntry> = {
   'pass-agreements-psu': consentPage('psu'),
   'pass-agreements-jsg': consentPage('jsg'),
   'pass-agreements-stunii': consentPage('stunii'),
-};
+} satisfies Record<string, PageEntry>;

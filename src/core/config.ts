@@ -81,7 +81,7 @@ export const config = {
   /** acknowledgement paragraph of the About page */
   aboutAcknowledgement: setting(
     'VITE_ABOUT_ACKNOWLEDGEMENT',
-    'This app is built with open-source software: Framework7, Luxon, Chart.js, Leaflet and DOMPurify. ' +
+    'This app is built with open-source software: Framework7, Luxon, Chart.js, Leaflet, DOMPurify and ZXing. ' +
       'We thank their authors and contributors.',
   ),
 } as const;

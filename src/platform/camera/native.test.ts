@@ -19,7 +19,14 @@ vi.mock('@capacitor/camera', () => ({
 import { galleryOptionsFrom, nativeCamera, takePhotoOptionsFrom } from './native';
 
 /** The card photo's options: JPEG at quality 47, fitted within 420 by 480 pixels. */
-const cardPhoto = { targetSize: 480, fit: { width: 420, height: 480 }, quality: 47 } as const;
+const cardPhoto = {
+  quality: 47,
+  allowEdit: true,
+  targetWidth: 420,
+  targetHeight: 480,
+  encoding: 'jpeg',
+  mediaType: 'picture',
+} as const;
 
 describe('the native camera', () => {
   it('takes a JPEG with the caller’s quality and box, which the student may edit, and returns its file reference', async () => {
@@ -52,10 +59,18 @@ describe('the native camera', () => {
     });
   });
 
-  it('without a box, fits the picture within the target size both ways', () => {
-    const options = { source: 'camera', targetSize: 1024, quality: 90 } as const;
-    expect(takePhotoOptionsFrom(options)).toMatchObject({ targetWidth: 1024, targetHeight: 1024 });
-    expect(galleryOptionsFrom(options)).toMatchObject({ targetWidth: 1024, targetHeight: 1024 });
+  it('without editing allowed, offers the student no editing step', () => {
+    const options = { source: 'camera', ...cardPhoto, allowEdit: false } as const;
+    expect(takePhotoOptionsFrom(options)).toMatchObject({
+      editable: 'no',
+      targetWidth: 420,
+      targetHeight: 480,
+    });
+    expect(galleryOptionsFrom(options)).toMatchObject({
+      editable: 'no',
+      targetWidth: 420,
+      targetHeight: 480,
+    });
   });
 
   it.each([

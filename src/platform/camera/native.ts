@@ -1,7 +1,7 @@
 /*
  * Camera and photo library in the native shell, through the Camera plugin: a JPEG at the
  * caller's quality, scaled to fit the caller's box, which the student may edit before it is
- * accepted. The picture comes back as its file reference, which the upload reads.
+ * accepted where the caller allows it. The picture comes back as its file reference, which the upload reads.
  */
 import {
   Camera,
@@ -16,10 +16,10 @@ import type { CameraPort, PictureOptions } from './types';
 export function takePhotoOptionsFrom(options: PictureOptions): TakePhotoOptions {
   return {
     quality: options.quality,
-    targetWidth: options.fit?.width ?? options.targetSize,
-    targetHeight: options.fit?.height ?? options.targetSize,
+    targetWidth: options.targetWidth,
+    targetHeight: options.targetHeight,
     encodingType: EncodingType.JPEG,
-    editable: 'in-app',
+    editable: options.allowEdit ? 'in-app' : 'no',
     correctOrientation: true,
     saveToGallery: false,
   };
@@ -30,10 +30,10 @@ export function galleryOptionsFrom(options: PictureOptions): ChooseFromGalleryOp
     mediaType: MediaTypeSelection.Photo,
     allowMultipleSelection: false,
     limit: 1,
-    editable: 'in-app',
+    editable: options.allowEdit ? 'in-app' : 'no',
     quality: options.quality,
-    targetWidth: options.fit?.width ?? options.targetSize,
-    targetHeight: options.fit?.height ?? options.targetSize,
+    targetWidth: options.targetWidth,
+    targetHeight: options.targetHeight,
   };
 }
 

@@ -26,7 +26,7 @@ function installPlugin(answers: Record<string, unknown>, failing: string[] = [])
       else success(answers[name]);
     };
   }
-  for (const name of ['getCameraAuthorizationStatus', 'requestCameraAuthorization']) {
+  for (const name of ['getCameraAuthorizationStatus', 'requestCameraAuthorization', 'isCameraAuthorized']) {
     diagnostic[name] = (params: { successCallback: Callback; errorCallback: Callback }) => {
       calls.push([name, [params]]);
       if (failing.includes(name)) params.errorCallback('plugin error');
@@ -65,11 +65,11 @@ describe('the native diagnostics map the plugin’s states onto the port’s', (
   it.each([
     ['not_determined', 'not_requested'],
     ['authorized', 'granted'],
-    ['denied_always', 'denied'],
+    ['denied_always', 'denied_always'],
     ['restricted', 'restricted'],
     ['GRANTED', 'granted'],
     ['DENIED_ONCE', 'denied'],
-    ['DENIED_ALWAYS', 'denied'],
+    ['DENIED_ALWAYS', 'denied_always'],
     ['NOT_REQUESTED', 'not_requested'],
   ])('camera %s is %s', async (answer, expected) => {
     installPlugin({ getCameraAuthorizationStatus: answer, requestCameraAuthorization: answer });
@@ -130,6 +130,23 @@ describe('the native diagnostics fail the query', () => {
   ])('on %s', async (_case, arrange) => {
     arrange();
     await expect(nativeDiagnostics.getLocationAuthorisationStatus()).rejects.toThrow();
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [1, true],
+    [0, false],
+  ])('the camera-authorised check answering %j is %j', async (answer, authorised) => {
+    installPlugin({ isCameraAuthorized: answer });
+    expect(await nativeDiagnostics.isCameraAuthorised()).toBe(authorised);
+  });
+
+  it('on a camera-authorised check that calls back with an error or no flag', async () => {
+    installPlugin({}, ['isCameraAuthorized']);
+    await expect(nativeDiagnostics.isCameraAuthorised()).rejects.toThrow(/plugin error/);
+    installPlugin({ isCameraAuthorized: 'yes' });
+    await expect(nativeDiagnostics.isCameraAuthorised()).rejects.toThrow();
   });
 
   it('on a camera check that calls back with an error', async () => {

@@ -27,12 +27,12 @@ const locationStates: Record<string, LocationAuthorisation> = {
 const cameraStates: Record<string, CameraAuthorisation> = {
   not_determined: 'not_requested',
   authorized: 'granted',
-  denied_always: 'denied',
+  denied_always: 'denied_always',
   restricted: 'restricted',
   NOT_REQUESTED: 'not_requested',
   GRANTED: 'granted',
   DENIED_ONCE: 'denied',
-  DENIED_ALWAYS: 'denied',
+  DENIED_ALWAYS: 'denied_always',
 };
 
 const bluetoothStates: Record<string, BluetoothState> = {
@@ -76,7 +76,7 @@ function flag(answer: unknown, what: string): boolean {
 
 /** The camera functions take one object of callbacks rather than two arguments. */
 function cameraQuery(
-  method: 'getCameraAuthorizationStatus' | 'requestCameraAuthorization',
+  method: 'getCameraAuthorizationStatus' | 'requestCameraAuthorization' | 'isCameraAuthorized',
 ): Promise<unknown> {
   return new Promise((resolve, reject) => {
     try {
@@ -123,6 +123,9 @@ export const nativeDiagnostics = {
   },
   async requestCameraAuthorisation() {
     return cameraAuthorisationFrom(await cameraQuery('requestCameraAuthorization'));
+  },
+  async isCameraAuthorised() {
+    return flag(await cameraQuery('isCameraAuthorized'), 'the camera authorisation check');
   },
   openAppSettings() {
     cordovaCall(plugin, 'switchToSettings').catch((error: unknown) =>

@@ -47,7 +47,12 @@ async function scanStream(Detector: BarcodeDetectorConstructor): Promise<ScanRes
   video.muted = true;
   video.playsInline = true;
   video.setAttribute('aria-hidden', 'true');
-  video.srcObject = stream;
+  try {
+    video.srcObject = stream;
+  } catch (error) {
+    for (const track of stream.getTracks()) track.stop();
+    throw error;
+  }
   const cancel = document.createElement('button');
   cancel.type = 'button';
   cancel.className = 'button button-fill button-large qr-scanner-cancel';

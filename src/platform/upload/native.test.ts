@@ -38,7 +38,7 @@ const transfer = vi.hoisted(() => {
 });
 vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: transfer.FileTransfer }));
 
-import { nativeUpload, uploadFraction } from './native';
+import { nativeUpload, uploadProgress } from './native';
 
 const request = {
   url: 'https://photos.pellmoor.ac.uk/index.php',
@@ -50,10 +50,15 @@ const request = {
 };
 
 describe('the native upload', () => {
-  it('sends the file reference as multipart form data and reports the fraction sent whenever the total is known', async () => {
-    const fractions: number[] = [];
-    const result = await nativeUpload.upload(request, (fraction) => fractions.push(fraction));
-    expect(fractions).toEqual([0.25, 1]);
+  it('sends the file reference as multipart form data and reports the bytes sent, with the total when it is known', async () => {
+    const reports: unknown[] = [];
+    const result = await nativeUpload.upload(request, (report) => reports.push(report));
+    expect(reports).toEqual([
+      { loaded: 0, total: null },
+      { loaded: 25_000, total: 100_000 },
+      { loaded: 50_000, total: null },
+      { loaded: 100_000, total: 100_000 },
+    ]);
     expect(result).toEqual({ status: 200, body: '<response><status>148</status></response>' });
     expect(transfer.FileTransfer.uploadFile).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -71,12 +76,21 @@ describe('the native upload', () => {
   });
 
   it.each([
-    [{ bytes: 10, contentLength: 40, lengthComputable: true }, 0.25],
-    [{ bytes: 50, contentLength: 40, lengthComputable: true }, 1],
-    [{ bytes: 10, contentLength: 0, lengthComputable: true }, undefined],
-    [{ bytes: 10, contentLength: 40, lengthComputable: false }, undefined],
-  ])('progress %j is %s', (event, expected) => {
-    expect(uploadFraction(event)).toBe(expected);
+    [
+      { bytes: 10, contentLength: 40, lengthComputable: true },
+      { loaded: 10, total: 40 },
+    ],
+    [
+      { bytes: 10, contentLength: 0, lengthComputable: true },
+      { loaded: 10, total: null },
+    ],
+    [
+      { bytes: 10, contentLength: 40, lengthComputable: false },
+      { loaded: 10, total: null },
+    ],
+    [{ contentLength: 40, lengthComputable: true }, undefined],
+  ])('progress %j is %j', (event, expected) => {
+    expect(uploadProgress(event)).toEqual(expected);
   });
 
   it('still uploads when progress cannot be followed', async () => {

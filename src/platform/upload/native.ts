@@ -7,34 +7,33 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { f7console } from '@/core/log';
 import { errorText } from '@/platform/cordova';
 import { deliver } from '@/platform/deliver';
-import type { UploadPort, UploadRequest, UploadResult } from './types';
+import type { UploadPort, UploadProgress, UploadRequest, UploadResult } from './types';
 import { webUpload } from './web';
 
 export function isFileReference(url: string): boolean {
   return url.startsWith('file://') || url.startsWith('/');
 }
 
-/** The fraction sent, from one progress event; undefined when the total is not known. */
-export function uploadFraction(event: {
+/** The bytes sent and the total when it is known, from one progress event; undefined without a count. */
+export function uploadProgress(event: {
   bytes?: unknown;
   contentLength?: unknown;
   lengthComputable?: unknown;
-}): number | undefined {
+}): UploadProgress | undefined {
   const { bytes, contentLength, lengthComputable } = event;
-  if (lengthComputable !== true || typeof bytes !== 'number' || typeof contentLength !== 'number')
-    return undefined;
-  if (contentLength <= 0) return undefined;
-  return Math.min(1, Math.max(0, bytes / contentLength));
+  if (typeof bytes !== 'number') return undefined;
+  const known = lengthComputable === true && typeof contentLength === 'number' && contentLength > 0;
+  return { loaded: bytes, total: known ? contentLength : null };
 }
 
 async function uploadFile(
   request: UploadRequest,
-  onProgress: (fraction: number) => void,
+  onProgress: (progress: UploadProgress) => void,
 ): Promise<UploadResult> {
   const listener = FileTransfer.addListener('progress', (event) => {
     if (event.type !== 'upload' || event.url !== request.url) return;
-    const fraction = uploadFraction(event);
-    if (fraction !== undefined) deliver('Upload progress', () => onProgress(fraction));
+    const progress = uploadProgress(event);
+    if (progress !== undefined) deliver('Upload progress', () => onProgress(progress));
   }).catch((error: unknown) => {
     // Without progress the upload still goes; the bar stays where it is.
     f7console(`Upload progress not followed: ${errorText(error)}`);
@@ -62,7 +61,7 @@ async function uploadFile(
 }
 
 export const nativeUpload = {
-  async upload(request: UploadRequest, onProgress: (fraction: number) => void) {
+  async upload(request: UploadRequest, onProgress: (progress: UploadProgress) => void) {
     if (!isFileReference(request.fileUrl)) return webUpload.upload(request, onProgress);
     return uploadFile(request, onProgress);
   },
