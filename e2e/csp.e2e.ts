@@ -45,8 +45,8 @@ describe('the Content-Security-Policy', () => {
     const directives = Object.fromEntries(
       policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
     );
-    expect(directives['script-src']).toBe("'self'");
-    expect(directives['connect-src']).toBe(baseUrl());
+    expect(directives['script-src']).toBe("'self' 'wasm-unsafe-eval'");
+    expect(directives['connect-src']).toBe(`'self' ${baseUrl()} data: blob:`);
     expect(directives['img-src']).toContain(baseUrl());
     expect(directives['base-uri']).toBe("'none'");
     expect(directives['form-action']).toBe(`${baseUrl()}/v2/sso/`);

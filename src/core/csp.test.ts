@@ -23,12 +23,12 @@ describe('the Content-Security-Policy', () => {
   it('runs only the app’s own scripts and talks only to the configured services', () => {
     expect(directives(contentSecurityPolicy(production))).toEqual({
       'default-src': "'self'",
-      'script-src': "'self'",
+      'script-src': "'self' 'wasm-unsafe-eval'",
       'style-src': "'self' 'unsafe-inline'",
       'img-src':
         "'self' https://api.pellmoor.ac.uk https://photos.pellmoor.ac.uk data: https://tiles.pellmoor.ac.uk",
       'connect-src':
-        'https://api.pellmoor.ac.uk https://photos.pellmoor.ac.uk https://telemetry.pellmoor.ac.uk',
+        "'self' https://api.pellmoor.ac.uk https://photos.pellmoor.ac.uk https://telemetry.pellmoor.ac.uk data: blob:",
       'font-src': "'self' data:",
       'object-src': "'none'",
       'frame-src': "'none'",
@@ -46,7 +46,7 @@ describe('the Content-Security-Policy', () => {
         telemetryUrl: '',
       } as Config),
     );
-    expect(policy['connect-src']).toBe('http://127.0.0.1:8787');
+    expect(policy['connect-src']).toBe("'self' http://127.0.0.1:8787 data: blob:");
     expect(policy['img-src']).toBe("'self' http://127.0.0.1:8787 data:");
   });
 

@@ -39,11 +39,13 @@ export function contentSecurityPolicy(config: Config): string {
   const signOn = service ? `${service}/v2/sso/` : "'none'";
   const directives: Array<[string, string]> = [
     ['default-src', "'self'"],
-    ['script-src', "'self'"],
+    // WebAssembly may be compiled (the QR decoder of browsers without a barcode detector), never text run as script.
+    ['script-src', "'self' 'wasm-unsafe-eval'"],
     // Fragments carry style attributes, and the page's first paint has its own style block.
     ['style-src', "'self' 'unsafe-inline'"],
     ['img-src', sources("'self'", service, photos, 'data:', tiles)],
-    ['connect-src', sources(service, photos, telemetry)],
+    // The upload reads the picture it sends: a data or blob address the camera made, or one of the app's files.
+    ['connect-src', sources("'self'", service, photos, telemetry, 'data:', 'blob:')],
     ['font-src', "'self' data:"],
     ['object-src', "'none'"],
     ['frame-src', "'none'"],

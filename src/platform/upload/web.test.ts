@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UploadRequest } from './types';
-import { webUpload } from './web';
+import { uploadTimeoutMs, webUpload } from './web';
 
 const request: UploadRequest = {
   url: 'https://photos.pellmoor.ac.uk/upload',
@@ -21,7 +21,8 @@ function installXhr() {
     onload: null as (() => void) | null,
     onerror: null as (() => void) | null,
     onabort: null,
-    ontimeout: null,
+    ontimeout: null as (() => void) | null,
+    timeout: 0,
     open(method: string, url: string) {
       sent.method = method;
       sent.url = url;
@@ -80,6 +81,16 @@ describe('the upload in a browser', () => {
       { loaded: 0, total: null },
       { loaded: 200, total: 200 },
     ]);
+  });
+
+  it('gives up after its time-out', async () => {
+    const { xhr } = installXhr();
+    installFile('abc');
+    const result = webUpload.upload(request, () => {});
+    await sending();
+    expect(xhr.timeout).toBe(uploadTimeoutMs);
+    xhr.ontimeout?.();
+    await expect(result).rejects.toThrow('The upload timed out');
   });
 
   it('rejects on a network failure', async () => {

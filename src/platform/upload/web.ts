@@ -19,6 +19,9 @@ export function formFor(request: UploadRequest, file: File): FormData {
   return form;
 }
 
+/** An upload that has not been answered by then fails, so the screen never waits for ever. */
+export const uploadTimeoutMs = 120_000;
+
 function send(
   url: string,
   form: FormData,
@@ -27,6 +30,7 @@ function send(
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', url);
+    xhr.timeout = uploadTimeoutMs;
     xhr.upload.onprogress = (event) => {
       const progress = { loaded: event.loaded, total: event.lengthComputable ? event.total : null };
       deliver('Upload progress', () => onProgress(progress));
