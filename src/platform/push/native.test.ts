@@ -32,10 +32,13 @@ const push = vi.hoisted(() => {
   };
 });
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: push.PushNotifications }));
+const shell = vi.hoisted(() => ({ platform: 'ios' }));
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => shell.platform } }));
 
 import { forgetNativePush, nativePush, pushMessageFrom } from './native';
 
 afterEach(() => {
+  shell.platform = 'ios';
   forgetNativePush();
   push.listeners.clear();
   push.onRegister.current = () => push.emit('registration', { value: 'apns-token-1' });
@@ -67,6 +70,14 @@ describe('push in the native shell', () => {
   ])('rejects when %s', async (_case, arrange) => {
     arrange();
     await expect(nativePush.register('1234567890')).rejects.toThrow();
+  });
+
+  it('on Android registers only when the build names its push sender', async () => {
+    shell.platform = 'android';
+    const registrations = push.PushNotifications.register.mock.calls.length;
+    await expect(nativePush.register('')).rejects.toThrow(/no push sender/);
+    expect(push.PushNotifications.register.mock.calls.length).toBe(registrations);
+    await expect(nativePush.register('1234567890')).resolves.toBe('apns-token-1');
   });
 
   it('hands foreground and opened notifications to the one handler', () => {

@@ -4,6 +4,7 @@
  * push service issues. A message that arrives while the app runs, and one the student opened
  * from the system's list, both reach the one handler.
  */
+import { Capacitor } from '@capacitor/core';
 import {
   type ActionPerformed,
   type PushNotificationSchema,
@@ -62,8 +63,11 @@ export function forgetNativePush(): void {
 }
 
 export const nativePush = {
-  async register(_senderId: string) {
-    // On Android the sender is the push project of the app's Firebase configuration.
+  async register(senderId: string) {
+    // On Android the sender is the push project of the app's Firebase configuration; a build
+    // without one must not register (the push service would stop the app).
+    if (Capacitor.getPlatform() === 'android' && senderId.trim() === '')
+      throw new Error('This build names no push sender');
     let { receive } = await PushNotifications.checkPermissions();
     if (receive === 'prompt' || receive === 'prompt-with-rationale')
       ({ receive } = await PushNotifications.requestPermissions());
