@@ -25,6 +25,7 @@ import {
   type ServiceContext,
 } from './lib/service';
 import { registerGatewayRoute } from './routes/gateway/cookieauth';
+import { registerTilesRoute } from './routes/maps/tiles';
 import { registerPassPhotoRoute } from './routes/pass/passphoto';
 import { registerPassStatusRoute } from './routes/pass/status';
 import { registerPhotoServiceRoute } from './routes/photo/index';
@@ -34,6 +35,7 @@ import { registerTelemetryControlRoute, registerTelemetryRoute } from './routes/
 import { controlPrefix, registerTestControlRoutes } from './routes/test-control';
 import { registerCheckInRoute } from './routes/timetable/am';
 import { registerAnytimeRoute } from './routes/timetable/asyncv1';
+import { registerSessionDetailsRoute } from './routes/timetable/sessiondetails';
 import { registerReminderSourceRoute } from './routes/timetable/timetable';
 import { registerTodayTimetableRoute } from './routes/timetable/timetablev2';
 import { registerAllEventsRoute } from './routes/timetable/upcomingv1';
@@ -217,6 +219,8 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   registerPhotoServiceRoute(app, ctx);
   registerSignOnPageRoute(app, ctx);
   registerGatewayRoute(app, ctx);
+  registerSessionDetailsRoute(app, ctx);
+  registerTilesRoute(app);
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
   if (appDir) app.register(fastifyStatic, { root: appDir, prefix: '/' });

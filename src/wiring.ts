@@ -29,6 +29,7 @@ import {
   setUpRefresh_homepage,
 } from '@/home/refresh';
 import { getEmailTileStatus, getPASSHomeStatus } from '@/home/tiles';
+import { mapPage } from '@/maps/pages';
 import { mePageHtml } from '@/services/me-page';
 import { morePageHtml } from '@/services/more-page';
 import { getProfile, setUpPullToRefresh_me } from '@/services/profile';
@@ -37,6 +38,7 @@ import { initAllEventsPage } from '@/timetable/allevents';
 import { getTimetableAsync, initAnytimeSessionsPage } from '@/timetable/anytime';
 import { deviceId, storedSession } from '@/timetable/identity';
 import { allEventsPageHtml, anytimeSessionsPageHtml, settingsPageHtml } from '@/timetable/pages';
+import { sessionDetailsPage } from '@/timetable/sessiondetails-page';
 import { backSettingsPage, initSettingsPage } from '@/timetable/settings';
 import { getTodayTimetableEvent } from '@/timetable/today';
 
@@ -125,6 +127,8 @@ export const pages: Record<string, PageEntry> = {
   'pass-agreements-psu': cardPages['pass-agreements-psu'],
   'pass-agreements-jsg': cardPages['pass-agreements-jsg'],
   'pass-agreements-stunii': cardPages['pass-agreements-stunii'],
+  sessiondetails: sessionDetailsPage,
+  map: mapPage,
 };
 
 /** Where each quick action leads. */

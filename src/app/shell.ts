@@ -22,6 +22,7 @@ export { placeFragment } from './fragments';
 /** Has a screen reader read a short status text out. */
 export { announce } from './panes';
 export { popupAreas } from './popups';
+export { type SearchOptions, setUpSearchbar } from './search';
 
 /** Tab identifiers, in tab-bar order: Home, Learning, Health, More, Me. */
 export const tabIds = ['view-1', 'view-2', 'view-6', 'view-4', 'view-5'] as const;

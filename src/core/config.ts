@@ -44,6 +44,10 @@ export const config = {
   pushSenderId: setting('VITE_PUSH_SENDER_ID', ''),
   /** the usage-telemetry collector (OTLP over HTTP); empty keeps telemetry to debug lines */
   telemetryUrl: setting('VITE_TELEMETRY_URL', ''),
+  /** map tiles: {z}/{x}/{y} as usual, {style} for the base-map rules (the stand-in serves plain tiles) */
+  mapTileUrl: setting('VITE_MAP_TILES', `${serviceBase}/tiles/{z}/{x}/{y}.png`),
+  /** the platform maps application's directions address (other than Android); `daddr` is added */
+  mapsDirectionsBase: setting('VITE_MAPS_DIRECTIONS', 'maps://'),
   /** the simulated device and its panel: on in dev builds and test builds */
   simulatedDevice: setting('VITE_SIMULATED_DEVICE', env.DEV ? '1' : '0') === '1',
   links: {

@@ -14,6 +14,9 @@ import { installShellTables, type PageEntry, shellTables } from '@/app/tables';
 import { indicatorCounts, resetIndicators } from '@/core/indicators';
 import { setLogSink } from '@/core/log';
 import { hydrateStore } from '@/core/store';
+import { resetMaps } from '@/maps/maps';
+import { resetShowBuilding } from '@/maps/showbuilding';
+import { resetTracking } from '@/maps/tracking';
 import { type Platform, setPlatform } from '@/platform';
 import { createPlatform } from '@/platform/boot';
 import type { PlatformName } from '@/platform/device/types';
@@ -90,6 +93,9 @@ const freshLoadResets: Array<() => void> = [
   resetTodayState,
   resetProfileState,
   resetStatusState,
+  resetShowBuilding,
+  resetMaps,
+  resetTracking,
 ];
 
 let running: BootedApp | undefined;

@@ -1,0 +1,11 @@
+/* The campus map page, for the composition module: its markup here, its code (and the map) on demand. */
+import { onDemand, type PageEntry } from '@/app/tables';
+import { mapPageHtml } from './map-html';
+
+const mapPageCode = () => import('./page');
+
+export const mapPage: PageEntry = {
+  html: mapPageHtml,
+  init: onDemand(mapPageCode, (m, ctx) => m.initMapPage(ctx)),
+  back: onDemand(mapPageCode, (m) => m.leaveMapPage()),
+};

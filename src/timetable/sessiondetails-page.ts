@@ -1,0 +1,68 @@
+/*
+ * Markup of the session details page (`sessiondetails?activityid=…&startut=…`) and the names
+ * of the places its details go into. A screen that shows only the session's five facts (the
+ * absence report's "Reporting For" block) uses the same place names.
+ */
+import { onDemand, type PageEntry } from '@/app/tables';
+import { mapAreaHtml } from '@/maps/map-html';
+
+export const sessionDetailsParts = {
+  activitytype: 'sessiondetails-activitytype',
+  start: 'sessiondetails-start',
+  duration: 'sessiondetails-duration',
+  module: 'sessiondetails-module',
+  location: 'sessiondetails-location',
+  staff: 'sessiondetails-staff',
+  teams: 'sessiondetails-teams',
+} as const;
+
+const d = sessionDetailsParts;
+
+function row(icon: string, label: string, place: string): string {
+  return `
+        <li class="item-content">
+          <div class="item-media"><i class="icon app-icon app-icon-${icon}" aria-hidden="true"></i></div>
+          <div class="item-inner">
+            <div class="item-title sessiondetails-label">${label}</div>
+            <div class="item-after ${place}"></div>
+          </div>
+        </li>`;
+}
+
+export function sessionDetailsPageHtml(): string {
+  return `
+<div class="page sessiondetails-page" data-name="sessiondetails">
+  <div class="navbar">
+    <div class="navbar-bg"></div>
+    <div class="navbar-inner sliding">
+      <div class="left">
+        <a href="#" class="link back"><i class="icon icon-back"></i><span>Back</span></a>
+      </div>
+      <div class="title">Session</div>
+    </div>
+  </div>
+  <div class="page-content">
+    ${mapAreaHtml('half', true)}
+    <div class="block-title">Session Title</div>
+    <div class="block block-strong inset ${d.activitytype}"></div>
+    <div class="block-title">Session Details</div>
+    <div class="list list-strong list-dividers inset sessiondetails-list">
+      <ul>${row('calendar', 'Date', d.start)}${row('clock', 'Time', d.duration)}${row('book', 'Module', d.module)}${row('placemark', 'Location', d.location)}
+      </ul>
+    </div>
+    <div class="block">
+      <button type="button" class="button button-fill button-large color-red ${d.teams}">Go To Teams</button>
+    </div>
+    <div class="block-title">Lecturers</div>
+    <div class="block block-strong inset ${d.staff}"></div>
+  </div>
+</div>`;
+}
+
+const sessionDetailsCode = () => import('./sessiondetails');
+
+/** The session details page, for the composition module: its code loads when it first opens. */
+export const sessionDetailsPage: PageEntry = {
+  html: sessionDetailsPageHtml,
+  init: onDemand(sessionDetailsCode, (m, ctx) => m.initSessionDetailsPage(ctx)),
+};
