@@ -125,6 +125,30 @@ describe('the device panel', () => {
     expect(simState().beaconsInRange.map((beacon) => beacon.minor)).toEqual([8]);
   });
 
+  it('sets how the QR scan ends, keeping the text it reads', () => {
+    openPanel();
+    change('qr-outcome', 'EAN_13');
+    expect(simState().qrScanResult).toEqual({
+      text: 'https://www.pellmoor.ac.uk/',
+      format: 'EAN_13',
+      cancelled: false,
+    });
+    change('qr-outcome', 'cancelled');
+    expect(simState().qrScanResult).toEqual({ text: '', format: '', cancelled: true });
+    change('qr-text', 'Room MC302');
+    change('qr-outcome', 'QR_CODE');
+    expect(simState().qrScanResult).toEqual({ text: 'Room MC302', format: 'QR_CODE', cancelled: false });
+    expect(simState().qrScanFailure).toBeNull();
+  });
+
+  it('makes the QR scanner fail, and shows the failure when opened again', () => {
+    openPanel();
+    change('qr-outcome', 'failure');
+    expect(simState().qrScanFailure).toBe('The camera could not be started');
+    openPanel();
+    expect(control<HTMLSelectElement>('qr-outcome').value).toBe('failure');
+  });
+
   it('presses quick actions and shows, when opened, what the app changed meanwhile', () => {
     const pressed = vi.fn();
     simQuickActions.onPressed(pressed);

@@ -432,6 +432,28 @@ function renderTelemetry(body: HTMLElement, state: SimDeviceState): void {
   body.append(list);
 }
 
+/** How the simulated scanner ends: a QR code, a product bar code, a cancel, or a failure. */
+const scanOutcomes = [
+  ['QR_CODE', 'a QR code'],
+  ['EAN_13', 'a product bar code'],
+  ['cancelled', 'cancelled'],
+  ['failure', 'a scanner failure'],
+] as const;
+
+function scanOutcomeOf(state: SimDeviceState): string {
+  if (state.qrScanFailure !== null) return 'failure';
+  if (state.qrScanResult.cancelled) return 'cancelled';
+  return state.qrScanResult.format === 'QR_CODE' ? 'QR_CODE' : 'EAN_13';
+}
+
+function scanOutcome(value: string): Partial<SimDeviceState> {
+  const text = simState().qrScanResult.text;
+  if (value === 'failure') return { qrScanFailure: 'The camera could not be started' };
+  if (value === 'cancelled')
+    return { qrScanFailure: null, qrScanResult: { text: '', format: '', cancelled: true } };
+  return { qrScanFailure: null, qrScanResult: { text, format: value, cancelled: false } };
+}
+
 function renderOther(body: HTMLElement, state: SimDeviceState): void {
   const cameraStates = [
     ['not_requested', 'not requested'],
@@ -463,6 +485,10 @@ function renderOther(body: HTMLElement, state: SimDeviceState): void {
       field('qr-text', 'text', state.qrScanResult.text, (value) =>
         setSimState({ qrScanResult: { ...simState().qrScanResult, text: value } }),
       ),
+    ),
+    row(
+      'The scan ends as',
+      select('qr-outcome', scanOutcomes, scanOutcomeOf(state), (value) => setSimState(scanOutcome(value))),
     ),
     row(
       'Keychain fails',
