@@ -137,6 +137,7 @@ describe('agreements and consent', () => {
       "Pellmoor Students' Union Consent",
     );
     await expectNoSeriousA11yFindings(page, 'union consent');
+    await screenshot(page, 'union-consent');
     await page.click('#view-1 .page-current .pass-consent-decline');
     await homePage(page, 'pass-agreements').waitFor();
     await expect

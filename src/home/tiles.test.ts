@@ -69,6 +69,20 @@ function passBlockShown(): boolean {
   return !document.getElementById(homeAreas.passBlock)!.hidden;
 }
 
+describe('the signed-in start', () => {
+  it('asks for the e-mail target, then the card status, after the timetable loads', async () => {
+    app.teardown();
+    app = await bootApp({ store: signedInStore() });
+    const paths = app.transport.requests.map((request) => request.path);
+    const profileAt = paths.indexOf(profilePath);
+    const statusAt = paths.indexOf(passStatusPath);
+    expect(profileAt).toBeGreaterThan(paths.indexOf('/v2/timetable/asyncv1.php'));
+    expect(statusAt).toBeGreaterThan(profileAt);
+    await app.transport.pending(passStatusPath).respond(cardStatus());
+    expect(document.getElementById(homeAreas.passBlock)!.hidden).toBe(false);
+  });
+});
+
 describe('the PASS buttons', () => {
   it.each([
     ['A', 'green'],
