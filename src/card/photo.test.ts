@@ -266,10 +266,10 @@ describe('the photo service answer and the file name', () => {
   });
 
   it.each([
-    ['file:///var/mobile/Containers/Data/tmp/cdv_photo_003.jpg', 'cdv_photo_003.jpg'],
+    ['file:///var/mobile/Containers/Data/Application/Caches/cdv_photo_003.jpg', 'cdv_photo_003.jpg'],
     ['/sim/card-photo.jpg', 'card-photo.jpg'],
     ['data:image/jpeg;base64,/9j/4AAQ', 'photo.jpg'],
-    ['https://localhost/_capacitor_file_/tmp/IMG_1.jpg?x=1', 'IMG_1.jpg'],
+    ['https://localhost/_capacitor_file_/Caches/IMG_1.jpg?x=1', 'IMG_1.jpg'],
   ])('%s is sent as %s', (reference, name) => {
     expect(uploadFileName(reference)).toBe(name);
   });
