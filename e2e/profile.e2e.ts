@@ -56,6 +56,7 @@ describe('the Me tab', () => {
     expect(await page.getAttribute('#profile-popup-phone-button', 'href')).toBe('tel:01632 960 118');
     expect(await text(page, '#profile-popup-jobtitle')).toBe('Senior Lecturer and Personal Academic Tutor');
     expect(await text(page, '#profile-popup-location')).toBe('MC302');
+    await page.waitForSelector('#profile-popup-photo.has-photo');
     await expectNoSeriousA11yFindings(page, 'profile pop-up');
     await screenshot(page, 'profile-popup');
 

@@ -28,6 +28,7 @@ import { registerGatewayRoute } from './routes/gateway/cookieauth';
 import { registerTilesRoute } from './routes/maps/tiles';
 import { registerPassPhotoRoute } from './routes/pass/passphoto';
 import { registerPassStatusRoute } from './routes/pass/status';
+import { registerStaffPhotoRoute } from './routes/people/photos';
 import { registerPhotoServiceRoute } from './routes/photo/index';
 import { registerSettingsRoute } from './routes/settings/settings-timetable';
 import { registerSignOnPageRoute } from './routes/sso/tmgsso';
@@ -207,6 +208,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   registerProfileRoute(app, ctx);
   registerEmailRoute(app, ctx);
   registerLibraryRoute(app, ctx);
+  registerStaffPhotoRoute(app);
   registerTodayTimetableRoute(app, ctx);
   registerReminderSourceRoute(app, ctx);
   registerAnytimeRoute(app, ctx);

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import type { FastifyRequest } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { fragment } from '../testing/helpers';
 import { contactChipHtml } from './contactchip';
@@ -34,5 +35,14 @@ describe('contactChipHtml', () => {
     expect(chip.hasAttribute('data_phone')).toBe(false);
     expect(chip.hasAttribute('data_location')).toBe(false);
     expect(chip.getAttribute('data_department')).toBe(person.department);
+  });
+
+  it('gives a photo path of this service as a full address on the host the request came to', () => {
+    const request = { protocol: 'http', host: '127.0.0.1:8787' } as FastifyRequest;
+    const local = { ...person, userphotourl: '/people/photos/aquill.svg' };
+    const chip = fragment(contactChipHtml(local, request)).querySelector('.contactchip')!;
+    expect(chip.getAttribute('data_userphotourl')).toBe('http://127.0.0.1:8787/people/photos/aquill.svg');
+    const elsewhere = fragment(contactChipHtml(person, request)).querySelector('.contactchip')!;
+    expect(elsewhere.getAttribute('data_userphotourl')).toBe(person.userphotourl);
   });
 });

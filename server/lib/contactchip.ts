@@ -3,8 +3,11 @@
  * as a chip whose `data_…` attributes carry the contact card the app's profile pop-up shows.
  * The marker class comes from the shared fragment contract; every value is escaped.
  */
+
+import type { FastifyRequest } from 'fastify';
 import { fragmentContract } from '../../src/core/contract';
 import { attrs, escapeHtml } from './html';
+import { addressOnService } from './people';
 
 export type ContactPerson = {
   name: string;
@@ -18,8 +21,11 @@ export type ContactPerson = {
   userphotourl: string;
 };
 
-/** The chip of one person; a telephone or location that is empty is left out. */
-export function contactChipHtml(person: ContactPerson): string {
+/**
+ * The chip of one person; a telephone or location that is empty is left out. A photo address
+ * that is a path of this service becomes a full address on the host of the request given.
+ */
+export function contactChipHtml(person: ContactPerson, request?: FastifyRequest): string {
   const optional = (value: string | undefined) => (value ? value : undefined);
   const chipAttrs = attrs({
     class: `chip ${fragmentContract.contactChipMarker}`,
@@ -29,7 +35,7 @@ export function contactChipHtml(person: ContactPerson): string {
     data_department: person.department,
     data_jobtitle: person.jobtitle,
     data_location: optional(person.location),
-    data_userphotourl: person.userphotourl,
+    data_userphotourl: request ? addressOnService(request, person.userphotourl) : person.userphotourl,
   });
   return `<span ${chipAttrs}><span class="chip-label">${escapeHtml(person.name)}</span></span>`;
 }

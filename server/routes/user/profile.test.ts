@@ -56,12 +56,25 @@ describe('profile all', () => {
     });
   });
 
-  it('gives the tutor every contact detail a chip carries', async () => {
+  it('gives the tutor every contact detail a chip carries, the photo on this service', async () => {
     const reply = await profile(await signIn(app, 'student'));
-    expect(Object.keys(reply.patdata as object).sort()).toEqual(
+    const patdata = reply.patdata as Record<string, string>;
+    expect(Object.keys(patdata).sort()).toEqual(
       ['department', 'emailaddress', 'jobtitle', 'location', 'name', 'phone', 'userphotourl'].sort(),
     );
+    const photo = new URL(patdata.userphotourl ?? '');
+    expect(photo.pathname).toBe('/people/photos/praman.svg');
+    const res = await app.inject({ method: 'GET', url: photo.pathname });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
   });
+
+  it.each(['/people/photos/x.jpg', '/people/photos/..%2Fsecret.svg', '/people/photos/A B.svg'])(
+    'serves no staff photo at %s',
+    async (url) => {
+      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    },
+  );
 
   it.each(['', '0', 'f00dfeedf00dfeedf00dfeedf00dfeed'])(
     'answers uniqueid %j with N fields and NOSESSION',

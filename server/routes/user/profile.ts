@@ -5,11 +5,12 @@
  * (photo status "A" or "U"). The photo status is the card record's, so an
  * upload shows here too.
  */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Account } from '../../fixtures/accounts';
 import { cardFor } from '../../lib/cards';
 import { escapeHtml } from '../../lib/html';
 import { isValidCallback, jsonpBody, jsonpContentType } from '../../lib/jsonp';
+import { addressOnService } from '../../lib/people';
 import { readQuery } from '../../lib/query';
 import { noSessionError, type ServiceContext, type SignedIn, signedIn } from '../../lib/service';
 
@@ -17,7 +18,11 @@ export const profilePath = '/v2/user/profile.php';
 
 const missing = 'N';
 
-export function profileReply(ctx: ServiceContext, { session, account }: SignedIn): Record<string, unknown> {
+export function profileReply(
+  ctx: ServiceContext,
+  { session, account }: SignedIn,
+  request?: FastifyRequest,
+): Record<string, unknown> {
   const pat = account.personalTutor;
   return {
     isphoto: cardFor(ctx, account.username).isphoto,
@@ -25,7 +30,9 @@ export function profileReply(ctx: ServiceContext, { session, account }: SignedIn
     coursename: account.courseName,
     programmename: account.programmeName,
     patname: pat ? pat.name : missing,
-    patdata: pat ? { ...pat } : {},
+    patdata: pat
+      ? { ...pat, userphotourl: request ? addressOnService(request, pat.userphotourl) : pat.userphotourl }
+      : {},
     ASname: account.assessmentNumber,
     dbsno: account.dbsNumber,
     tusername: account.username,
@@ -91,11 +98,16 @@ function photoReply(ctx: ServiceContext, uniqueid: string, reply: FastifyReply):
   return reply.type('image/svg+xml').send(cardPhotoSvg(who.account));
 }
 
-function profileData(ctx: ServiceContext, operation: string, uniqueid: string): object {
+function profileData(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  operation: string,
+  uniqueid: string,
+): object {
   if (operation !== 'all') return { ...noProfile, error: 'UNKNOWNOPERATION' };
   const who = signedIn(ctx, uniqueid);
   if (!who) return { ...noProfile, error: noSessionError };
-  return profileReply(ctx, who);
+  return profileReply(ctx, who, request);
 }
 
 export function registerProfileRoute(app: FastifyInstance, ctx: ServiceContext): void {
@@ -111,7 +123,7 @@ export function registerProfileRoute(app: FastifyInstance, ctx: ServiceContext):
         .type('text/plain; charset=utf-8')
         .send('Bad Request: the callback parameter must be a JavaScript identifier.');
     }
-    const data = profileData(ctx, q.get('operation'), q.get('uniqueid'));
+    const data = profileData(ctx, request, q.get('operation'), q.get('uniqueid'));
     return reply.type(jsonpContentType).header('cache-control', 'no-store').send(jsonpBody(callback, data));
   });
 }
