@@ -91,13 +91,15 @@ describe('profile all', () => {
 });
 
 describe('profile photo', () => {
-  function photo(uniqueid: string) {
-    const query = new URLSearchParams([
+  function photoQuery(uniqueid: string): string {
+    return new URLSearchParams([
       ['deviceid', testDevice],
       ['uniqueid', uniqueid],
       ['operation', 'photo'],
-    ]);
-    return app.inject({ method: 'GET', url: `/v2/user/profile.php?${query.toString()}` });
+    ]).toString();
+  }
+  function photo(uniqueid: string) {
+    return app.inject({ method: 'GET', url: `/v2/user/profile.php?${photoQuery(uniqueid)}` });
   }
 
   it('is a plain image of a student whose photo was accepted, without a callback', async () => {
@@ -105,9 +107,11 @@ describe('profile photo', () => {
     expect((await profile(uniqueid)).isphoto).toBe('A');
     const res = await photo(uniqueid);
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
-    expect(res.body).toMatch(/^<svg[^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
-    expect(res.body).toContain('>ST</text>');
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    // The same picture as the card's own photo address.
+    const card = await app.inject({ method: 'GET', url: `/passphoto.php?${photoQuery(uniqueid)}` });
+    expect(res.rawPayload.equals(card.rawPayload)).toBe(true);
+    expect(res.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
   });
 
   it('follows the card record: a photo sent for review shows as U, with the picture received', async () => {

@@ -5,10 +5,9 @@
  * (photo status "A" or "U"). The photo status is the card record's, so an
  * upload shows here too.
  */
+import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Account } from '../../fixtures/accounts';
 import { cardFor } from '../../lib/cards';
-import { escapeHtml } from '../../lib/html';
 import { isValidCallback, jsonpBody, jsonpContentType } from '../../lib/jsonp';
 import { addressOnService } from '../../lib/people';
 import { readQuery } from '../../lib/query';
@@ -64,27 +63,8 @@ const noProfile = {
 /** Photo statuses under which the service holds a card photo of the student. */
 const photoHeld: ReadonlySet<string> = new Set(['A', 'U']);
 
-const photoColours = ['#1f3a93', '#7a2e8e', '#0f6e6e', '#8a4b08'];
-
-function initials(name: string): string {
-  return name
-    .split(/\s+/)
-    .filter((word) => /^[A-Za-z]/.test(word))
-    .map((word) => word[0]?.toUpperCase() ?? '')
-    .join('')
-    .slice(0, 2);
-}
-
-/** The demo card photo: a head-and-shoulders figure with the student's initials. */
-export function cardPhotoSvg(account: Account): string {
-  const colour = photoColours[account.studentNumber.length % photoColours.length] ?? '#1f3a93';
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
-<rect width="240" height="240" fill="#dfe3ee"/>
-<circle cx="120" cy="96" r="48" fill="${colour}"/>
-<path d="M36 240c6-52 40-84 84-84s78 32 84 84Z" fill="${colour}"/>
-<text x="120" y="112" font-family="Helvetica, Arial, sans-serif" font-size="44" font-weight="700" fill="#fff" text-anchor="middle">${escapeHtml(initials(account.studentName))}</text>
-</svg>`;
-}
+/** The card photo of a student whose photo was sent before the demo began: the card's demo portrait. */
+const demoPortrait = readFileSync(new URL('../../fixtures/card-photo.jpg', import.meta.url));
 
 function photoReply(ctx: ServiceContext, uniqueid: string, reply: FastifyReply): FastifyReply {
   const who = signedIn(ctx, uniqueid);
@@ -93,9 +73,9 @@ function photoReply(ctx: ServiceContext, uniqueid: string, reply: FastifyReply):
     return reply.code(404).type('text/plain; charset=utf-8').send('No photo.');
   }
   reply.header('cache-control', 'no-store');
-  // The picture the photo service last received, or the demo picture of a photo sent before.
-  if (card.picture) return reply.type(card.picture.contentType).send(card.picture.bytes);
-  return reply.type('image/svg+xml').send(cardPhotoSvg(who.account));
+  // The same picture as the card's: the last the photo service received, or the demo portrait.
+  const picture = card.picture ?? { bytes: demoPortrait, contentType: 'image/jpeg' };
+  return reply.type(picture.contentType).send(picture.bytes);
 }
 
 function profileData(
