@@ -11,6 +11,7 @@ import {
   showAlert,
   showBanner,
   showSpinner,
+  showTab,
 } from './shell';
 
 function announced(): string {
@@ -105,5 +106,21 @@ describe('focus and the pop-ups', () => {
     button.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await app.settle();
     expect(dismissed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the tab bar', () => {
+  it('marks the link of the tab that shows as the current one, and only that link', async () => {
+    const app = await bootApp({ store: signedInStore() });
+    const current = () =>
+      [...document.querySelectorAll('.tabbar .tab-link[aria-current="page"]')].map((l) =>
+        l.getAttribute('href'),
+      );
+    expect(current()).toEqual(['#view-1']);
+    showTab('view-5');
+    await app.settle();
+    expect(current()).toEqual(['#view-5']);
+    await app.tap('.tabbar .tab-link[href="#view-4"]');
+    expect(current()).toEqual(['#view-4']);
   });
 });

@@ -1,5 +1,6 @@
 /* Builds the shell: its markup, the Framework7 app, the five views and every handler they need. */
 import { setIndicatorView } from '@/core/indicators';
+import { listenToTabChanges, stopListeningToTabChanges } from './current-tab';
 import { createFramework, destroyFramework } from './framework';
 import { listenToLinks, stopListeningToLinks } from './links';
 import { busyIndicatorHtml, connectIndicators } from './panes';
@@ -33,6 +34,7 @@ export function createShell(options: ShellOptions = {}): HTMLElement {
   connectIndicators();
   listenToLinks(root);
   listenToModals(root);
+  listenToTabChanges(root);
   bindSignInScreen();
   return root;
 }
@@ -41,6 +43,7 @@ export function createShell(options: ShellOptions = {}): HTMLElement {
 export function destroyShell(): void {
   stopListeningToLinks();
   stopListeningToModals();
+  stopListeningToTabChanges();
   setIndicatorView(undefined);
   forgetSignInScreen();
   dropViews();
