@@ -48,6 +48,62 @@ describe('fragment sanitising', () => {
   });
 
   it.each([
+    ['fixed', '<div style="position: fixed; inset: 0; z-index: 9999">kept</div>'],
+    ['fixed and important', '<div style="top: 0; position: fixed !important">kept</div>'],
+    ['sticky', '<div style="position: sticky; top: 0">kept</div>'],
+    ['fixed through a variable', '<div style="--p: fixed; position: var(--p)">kept</div>'],
+    ['fixed on an SVG shape', '<svg><rect style="position: fixed" width="10" height="10"></rect></svg>'],
+  ])('takes a position of the screen (%s) off an element, keeping the element', (_case, payload) => {
+    const area = document.createElement('div');
+    placeFragment(area, payload);
+    const el = area.querySelector<HTMLElement>('div, rect');
+    expect(el).not.toBeNull();
+    expect(el?.style.getPropertyValue('position')).toBe('');
+  });
+
+  it.each([
+    ['relative', 'position: relative; top: 2px', 'relative'],
+    ['absolute', 'position: absolute; right: 0', 'absolute'],
+  ])('keeps a %s position and the rest of the style', (_case, style, position) => {
+    const area = document.createElement('div');
+    placeFragment(area, `<span style="${style}; color: red">x</span>`);
+    const span = area.querySelector<HTMLElement>('span');
+    expect(span?.style.position).toBe(position);
+    expect(span?.style.color).toBe('red');
+  });
+
+  it.each([
+    ['in a label', '<label>Password <input type="password" name="password"></label>'],
+    ['typed in capitals', '<input type="PASSWORD">'],
+  ])('places no password field (%s), keeping what is around it', (_case, payload) => {
+    const area = document.createElement('div');
+    placeFragment(area, `<div class="entry"><input type="checkbox" name="step1">${payload}</div>`);
+    expect(area.querySelector('input[type="password" i]')).toBeNull();
+    expect(area.querySelector('input[type="checkbox"]')).not.toBeNull();
+  });
+
+  it.each([
+    [
+      'a pop-over',
+      '<button popovertarget="p" popovertargetaction="show">Sign in</button><div popover="manual" id="p">x</div>',
+    ],
+    [
+      'a modal dialog opened by a command',
+      '<button commandfor="d" command="show-modal">Sign in</button><dialog id="d">x</dialog>',
+    ],
+    ['a pop-over shown on interest', '<a href="#" interestfor="p">x</a><div popover id="p">x</div>'],
+  ])('keeps no attribute that opens %s over the app', (_case, payload) => {
+    const area = document.createElement('div');
+    placeFragment(area, payload);
+    expect(
+      area.querySelector(
+        '[popover], [popovertarget], [popovertargetaction], [command], [commandfor], [interestfor]',
+      ),
+    ).toBeNull();
+    expect(area.querySelector('button, a')?.textContent).toMatch(/Sign in|x/);
+  });
+
+  it.each([
     ['markup', '<img src=x onerror=alert(1)>'],
     ['a script link with an encoded tab', 'JaVa&#x09;ScRiPt:alert(1)'],
     ['a script link after white space', ' &#x0A;javascript:alert(1)'],

@@ -3,7 +3,9 @@
  * DOMPurify keeps classes, ids, links, images, styles and the `data_*` / `data-*` attributes
  * that the fragment contract relies on, and drops scripts, event handlers and script links.
  * Elements that could take the app somewhere else or change how addresses resolve (image
- * maps, forms, frames, embedded objects, `base`, `meta`) never reach the screen.
+ * maps, forms, frames, embedded objects, `base`, `meta`) never reach the screen, and neither
+ * does anything that could lay a look-alike over the app: password fields, elements fixed to
+ * the screen, pop-overs and dialogs opened from a button.
  */
 import DOMPurify from 'dompurify';
 
@@ -19,6 +21,22 @@ export const forbiddenFragmentTags = [
   'base',
   'meta',
 ] as const;
+
+/**
+ * Attributes no fragment may keep: they open pop-overs and modal dialogs in the browser's top
+ * layer, over the whole app, without a script.
+ */
+export const forbiddenFragmentAttributes = [
+  'popover',
+  'popovertarget',
+  'popovertargetaction',
+  'command',
+  'commandfor',
+  'interestfor',
+] as const;
+
+/** The positions a fragment's element may take: all of them stay inside the fragment's page. */
+const placedPositions = new Set(['static', 'relative', 'absolute']);
 
 // White space and control characters a browser ignores inside a scheme ("java\tscript:").
 // biome-ignore lint/suspicious/noControlCharactersInRegex: these are exactly what the browser skips
@@ -36,6 +54,18 @@ export function isPlainDataValue(value: string): boolean {
 
 let hooked = false;
 
+/** A style that fixes the element to the screen (or leaves it unclear) loses its position. */
+function keepInPlace(node: Element): void {
+  const style = (node as Partial<ElementCSSInlineStyle>).style;
+  if (!style || !node.hasAttribute('style')) return;
+  const position = style.getPropertyValue('position').trim().toLowerCase();
+  if (position !== '' && !placedPositions.has(position)) style.removeProperty('position');
+}
+
+function isPasswordField(node: Node): boolean {
+  return node.nodeName.toLowerCase() === 'input' && (node as HTMLInputElement).type === 'password';
+}
+
 function purifier(): typeof DOMPurify {
   if (!hooked) {
     // DOMPurify drops attributes named data_… (underscore) by default; they are the whole
@@ -46,6 +76,13 @@ function purifier(): typeof DOMPurify {
         data.forceKeepAttr = true;
       }
     });
+    // Only the sign-in screen asks for a password; a fragment's password field is a look-alike.
+    DOMPurify.addHook('afterSanitizeElements', (node) => {
+      if (isPasswordField(node)) node.parentNode?.removeChild(node);
+    });
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      if (node.nodeType === Node.ELEMENT_NODE) keepInPlace(node as Element);
+    });
     hooked = true;
   }
   return DOMPurify;
@@ -53,7 +90,11 @@ function purifier(): typeof DOMPurify {
 
 /** The markup made safe to place, as text. */
 export function sanitizeFragment(html: string): string {
-  return purifier().sanitize(html, { ADD_ATTR: ['target'], FORBID_TAGS: [...forbiddenFragmentTags] });
+  return purifier().sanitize(html, {
+    ADD_ATTR: ['target'],
+    FORBID_TAGS: [...forbiddenFragmentTags],
+    FORBID_ATTR: [...forbiddenFragmentAttributes],
+  });
 }
 
 /** Replaces the area's content with the sanitised fragment. A missing area is ignored. */
