@@ -26,6 +26,7 @@ import {
   settled,
   tapEventTimingMs,
 } from './interaction';
+import { buildMapHarness, printMapFigures } from './maps';
 import { bundleSizes, printSizes } from './sizes';
 import { printUnwrapFigures } from './unwrap';
 
@@ -55,6 +56,8 @@ await build({
     },
   },
 });
+
+await buildMapHarness(root, outDir);
 
 const { demoPassword } = readServiceSettings();
 const server = buildServer({
@@ -393,6 +396,10 @@ try {
   writeFileSync(
     `${root}bench/results/startup.json`,
     JSON.stringify({ runs, app, floor, ionic, framework7, figures, interactions }, null, 2),
+  );
+  writeFileSync(
+    `${root}bench/results/maps.json`,
+    JSON.stringify(await printMapFigures(browser, baseUrl), null, 2),
   );
 } finally {
   await browser.close();

@@ -93,6 +93,43 @@ describe('the map page', () => {
     await expect.poll(() => page.locator(`${mapPage} .map-marker-set`).count()).toBe(0);
     await page.context().close();
   });
+  it('sizes the map again when it is rotated or shown after being hidden, with tiles over all of it', async () => {
+    const { page } = await signedInPhone();
+    await openMap(page);
+    const tilesCover = () =>
+      page.evaluate((selector) => {
+        const area = document.querySelector(`${selector} .map-area`)!.getBoundingClientRect();
+        const tiles = [...document.querySelectorAll(`${selector} .leaflet-tile-loaded`)].map((t) =>
+          t.getBoundingClientRect(),
+        );
+        const covered = (x: number, y: number) =>
+          tiles.some((t) => x >= t.left && x <= t.right && y >= t.top && y <= t.bottom);
+        return [
+          [area.left + 1, area.top + 1],
+          [area.right - 1, area.top + 1],
+          [area.left + 1, area.bottom - 1],
+          [area.right - 1, area.bottom - 1],
+          [(area.left + area.right) / 2, (area.top + area.bottom) / 2],
+        ].every(([x, y]) => covered(x!, y!));
+      }, mapPage);
+    await expect.poll(tilesCover).toBe(true);
+    // Rotated: the map keeps the full height of the new window, and the cover stays away.
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect
+      .poll(() => page.locator(`${mapPage} .map-area`).evaluate((el) => el.getBoundingClientRect().height))
+      .toBe(390 - 114);
+    expect(await page.locator(`${mapPage} .map-cover`).isHidden()).toBe(true);
+    await expect.poll(tilesCover).toBe(true);
+    // Hidden behind another tab while the window changes, then shown again.
+    await page.click('.toolbar .tab-link[href="#view-1"]');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.click('.toolbar .tab-link[href="#view-4"]');
+    await expect
+      .poll(() => page.locator(`${mapPage} .map-area`).evaluate((el) => el.getBoundingClientRect().height))
+      .toBe(844 - 114);
+    await expect.poll(tilesCover).toBe(true);
+    await page.context().close();
+  });
 });
 
 describe('session details', () => {

@@ -29,7 +29,11 @@ export const fullModeChromePx = 114;
 export const slowNoticeText = 'Still loading maps. Hang on!';
 export const notLoadedNoticeText = ':-( A network error occurred.';
 
-/** The renderer the outlines are drawn with (see bench/maps.ts). */
+/**
+ * The renderer the outlines are drawn with. SVG builds all 131 outlines well within a frame on
+ * a desktop (the canvas is a little quicker, see `npm run bench`), and keeps each outline an
+ * element of its own that a tap, a test or an assistive tool can find.
+ */
 export let outlineRenderer: 'canvas' | 'svg' = 'svg';
 
 type Host = { page: HTMLElement; full: boolean };
@@ -187,6 +191,7 @@ export function preInitialize(resizefullscreen = false, page?: HTMLElement): voi
 
 /** The map service's ready call: builds the map on the host that started it. */
 export function initialize(service: MapService, host: Host | undefined): void {
+  performance.mark('map-build-start');
   mapReady = true;
   const area = part(host, 'area');
   if (!host || !area) {
@@ -218,6 +223,7 @@ export function initialize(service: MapService, host: Host | undefined): void {
     latlng.set(code, pin);
     buildingnames.set(code, displayName);
   }
+  performance.mark('map-outlines-registered');
   f7console(`Registered ${siteData.buildings.length} outlines`);
 
   if (showbuilding !== undefined && showbuilding !== '') {
