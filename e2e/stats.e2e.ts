@@ -82,7 +82,9 @@ describe('the attendance screen', () => {
     await control.click();
     await page.waitForSelector(`${reportPage}.page-current`);
     expect(await page.textContent(`${reportPage} .navbar .title`)).toBe('Report Absence');
-    expect(await page.textContent('#am-report-module')).not.toBe('');
+    // "Reporting For" as the session details give it: the module's code, then its name.
+    await expect.poll(() => page.textContent('#am-report-module')).toMatch(/^[A-Z]{2}\d{4} \S/);
+    expect(await page.textContent('#am-report-start')).toMatch(/^\w+day \d{1,2} \w+ \d{4}$/);
     // The service's own list has replaced the first options.
     await page.waitForSelector('#am-report-reason option[value="RELIGIOUS"]', { state: 'attached' });
     await screenshot(page, 'attendance-report');

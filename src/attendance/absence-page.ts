@@ -1,6 +1,7 @@
 /* Markup of the absence report page (`attendance_report`), opened from the check-in history; absence.ts fills it. */
 import './stats.css';
 import { escapeHtml } from '@/core/html';
+import { sessionDetailsParts } from '@/timetable/sessiondetails-page';
 
 export const absenceAreas = {
   start: 'am-report-start',
@@ -25,15 +26,18 @@ export const initialReasons: readonly (readonly [value: string, label: string])[
   ['OTHER', 'Other'],
 ];
 
-function detailRow(title: string, id: string): string {
+/** A row of "Reporting For"; its value also carries the session details' place name, which fills it. */
+function detailRow(title: string, id: string, place: string): string {
   return `
         <li class="item-content">
           <div class="item-inner">
             <div class="item-title">${escapeHtml(title)}</div>
-            <div class="item-after am-report-value" id="${id}"></div>
+            <div class="item-after am-report-value ${place}" id="${id}"></div>
           </div>
         </li>`;
 }
+
+const d = sessionDetailsParts;
 
 export function absenceReportPageHtml(): string {
   const a = absenceAreas;
@@ -54,7 +58,7 @@ export function absenceReportPageHtml(): string {
   <div class="page-content">
     <div class="block-title" role="heading" aria-level="2">Reporting For</div>
     <div class="list list-strong list-dividers inset am-report-session">
-      <ul>${detailRow('Date', a.start)}${detailRow('Time', a.duration)}${detailRow('Module', a.module)}${detailRow('Activity', a.activitytype)}${detailRow('Location', a.location)}
+      <ul>${detailRow('Date', a.start, d.start)}${detailRow('Time', a.duration, d.duration)}${detailRow('Module', a.module, d.module)}${detailRow('Activity', a.activitytype, d.activitytype)}${detailRow('Location', a.location, d.location)}
       </ul>
     </div>
     <div class="list list-strong inset am-report-form">

@@ -102,21 +102,37 @@ describe('opening the report page', () => {
     expect(shell.opened).toEqual([['view-5', 'attendance_report']]);
   });
 
-  it('asks for the reasons, then the report already made, with their keys in order', () => {
-    expect(net.requests.map((r) => r.key('operation'))).toEqual(['getcategories', 'getabsence']);
-    expect(net.requests[0]!.keyNames()).toEqual(['deviceid', 'uniqueid', 'operation']);
-    expect(net.requests[1]!.keyNames()).toEqual([
-      'activityid',
-      'startut',
-      'deviceid',
-      'uniqueid',
-      'operation',
+  it('asks for the reasons, the session details, then the report already made, with their keys in order', () => {
+    expect(net.requests.map((r) => [r.path, r.key('operation')])).toEqual([
+      [path, 'getcategories'],
+      ['/v2/timetable/sessiondetails.php', 'getdetails'],
+      [path, 'getabsence'],
     ]);
-    expect(net.requests[1]!.key('activityid')).toBe(activityid);
-    expect(net.requests[1]!.key('startut')).toBe(startut);
+    expect(net.requests[0]!.keyNames()).toEqual(['deviceid', 'uniqueid', 'operation']);
+    for (const r of net.requests.slice(1)) {
+      expect(r.keyNames()).toEqual(['activityid', 'startut', 'deviceid', 'uniqueid', 'operation']);
+      expect([r.key('activityid'), r.key('startut')]).toEqual([activityid, startut]);
+    }
   });
 
-  it('fills "Reporting For" from the history entry that opened it', () => {
+  it('fills "Reporting For" from the session details when they arrive, and starts no map', async () => {
+    await net.pending('/v2/timetable/sessiondetails.php').respond({
+      activitytype: 'Practical',
+      start: 'Thursday 24 December 2026',
+      duration: '9:00am – 10:00am (1 hour)',
+      module: 'CS2040 Computer Networks',
+      location: 'EC214 Networks Lab, Engineering Centre',
+      staffinghtml: '',
+      building: 'ec',
+      teamsurl: '',
+    });
+    expect(page.querySelector(`#${a.duration}`)?.textContent).toBe('9:00am – 10:00am (1 hour)');
+    expect(page.querySelector(`#${a.module}`)?.textContent).toBe('CS2040 Computer Networks');
+    expect(document.querySelector('.leaflet-container')).toBeNull();
+  });
+
+  it('fills "Reporting For" from the history entry that opened it, and keeps it when the details fail', async () => {
+    await net.pending('/v2/timetable/sessiondetails.php').fail();
     const text = (id: string) => page.querySelector(`#${id}`)?.textContent;
     expect(text(a.start)).toBe('Thursday 24 December 2026');
     expect(text(a.duration)).toBe('9:00am – 10:00am');

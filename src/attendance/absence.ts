@@ -15,6 +15,7 @@ import { fragmentContract, statusDotClasses } from '@/core/contract';
 import { f7console } from '@/core/log';
 import { getValue } from '@/core/store';
 import { callService, type Reply } from '@/core/webservice';
+import { getTimetableEventDetails } from '@/timetable/sessiondetails';
 import { absenceAreas as a } from './absence-page';
 
 export const absencePath = '/v2/timetable/am.php';
@@ -125,8 +126,8 @@ export function getTimetableEventAbsenceDetails(
 }
 
 /**
- * The "Reporting For" block, from the history control that names the session (it carries
- * the session's date, time, module, activity type and location).
+ * The "Reporting For" block from the history control that names the session (it carries the
+ * session's date, time, module, activity type and location), until the session details come.
  */
 export function fillReportingFor(activityid: string, startut: string): void {
   const control = [...document.querySelectorAll(`.${fragmentContract.absenceReportMarker}`)].find(
@@ -258,7 +259,9 @@ export function initAbsenceReportPage(ctx: PageContext): void {
     reasonChosen = true;
   });
   getTimetableEventAbsenceCategoriesAndText(uniqueid, deviceid);
+  // The history entry's own facts show at once; the session details replace them when they arrive.
   fillReportingFor(activityid, startut);
+  getTimetableEventDetails(uniqueid, deviceid, activityid, startut, false, ctx.el);
   getTimetableEventAbsenceDetails(uniqueid, deviceid, activityid, startut);
   field(a.send)?.addEventListener('click', () => {
     const current = getUniqueid();
