@@ -225,6 +225,9 @@ export async function textProblems(page: Page): Promise<TextProblem[]> {
         const el = node.parentElement;
         if (!text || !el || excluded.some((sel) => el.closest(sel))) continue;
         if (el.closest('[hidden], [aria-hidden="true"], .sr-only')) continue;
+        // Text kept for screen readers only sits in a box of a pixel.
+        const own = el.getBoundingClientRect();
+        if (own.width <= 1 || own.height <= 1) continue;
         const style = getComputedStyle(el);
         if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
         const range = document.createRange();
