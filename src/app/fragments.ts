@@ -90,8 +90,9 @@ function purifier(): typeof DOMPurify {
 
 /** The markup made safe to place, as text. */
 export function sanitizeFragment(html: string): string {
+  // `data` is the attribute by which notification entries carry their identifier.
   return purifier().sanitize(html, {
-    ADD_ATTR: ['target'],
+    ADD_ATTR: ['target', 'data'],
     FORBID_TAGS: [...forbiddenFragmentTags],
     FORBID_ATTR: [...forbiddenFragmentAttributes],
   });

@@ -10,6 +10,7 @@ import Notification from 'framework7/components/notification';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
+import Swipeout from 'framework7/components/swipeout';
 import Tabs from 'framework7/components/tabs';
 import Toggle from 'framework7/components/toggle';
 import Framework7 from 'framework7/lite';
@@ -23,6 +24,7 @@ import 'framework7/components/notification/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/pull-to-refresh/css';
+import 'framework7/components/swipeout/css';
 import 'framework7/components/tabs/css';
 import 'framework7/components/toggle/css';
 import 'framework7/components/card/css';
@@ -63,7 +65,7 @@ export function frameworkOptions(): FrameworkOptions {
 export function createFramework(root: HTMLElement, next: FrameworkOptions): Framework7 {
   options = next;
   if (!installed) {
-    Framework7.use([Tabs, Popup, LoginScreen, Dialog, Preloader, PullToRefresh, Notification, Toggle]);
+    Framework7.use([Tabs, Popup, LoginScreen, Dialog, Preloader, PullToRefresh, Notification, Toggle, Swipeout]);
     installed = true;
   }
   const created = new Framework7({

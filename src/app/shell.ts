@@ -139,3 +139,24 @@ export function endPullToRefresh(page: HTMLElement): void {
 export function openExternal(url: string): void {
   openOutside(url);
 }
+
+/**
+ * Starts a horizontal carousel with page dots on a `.swiper` element, replacing one it had.
+ * The carousel's code loads with the first screen that asks for it.
+ */
+export async function startCarousel(el: HTMLElement, options: { autoplayMs?: number } = {}): Promise<void> {
+  const carousel = await import('./carousel');
+  await carousel.startCarouselOn(el, options);
+}
+
+/** Stops a carousel started by `startCarousel` (its slides stay as they are). */
+export async function stopCarousel(el: HTMLElement): Promise<void> {
+  const carousel = await import('./carousel');
+  carousel.stopCarouselOf(el);
+}
+
+/** Moves a progress bar (`.progressbar`) to `percent` over `durationMs`. */
+export async function setProgressBar(el: HTMLElement, percent: number, durationMs: number): Promise<void> {
+  const progress = await import('./progress');
+  await progress.setProgressOf(el, percent, durationMs);
+}

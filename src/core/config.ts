@@ -48,6 +48,16 @@ export const config = {
   mapTileUrl: setting('VITE_MAP_TILES', `${serviceBase}/tiles/{z}/{x}/{y}.png`),
   /** the platform maps application's directions address (other than Android); `daddr` is added */
   mapsDirectionsBase: setting('VITE_MAPS_DIRECTIONS', 'maps://'),
+  /** the push service's public key for the browser's Push API; empty: pushes are simulated */
+  pushKey: setting('VITE_PUSH_KEY', ''),
+  /** the university portal's lists behind the news and the knowledge base, with their views */
+  sharePoint: {
+    newsListName: setting('VITE_NEWS_LIST', 'announcements'),
+    newsViewId: setting('VITE_NEWS_VIEW', '{7fe32622-34e7-4b65-919e-3e14dc3156fa}'),
+    topNewsListName: setting('VITE_TOP_NEWS_LIST', 'top announcements'),
+    topNewsViewId: setting('VITE_TOP_NEWS_VIEW', '{119c7135-1a15-459b-ad0c-ea3d7cb19f12}'),
+    kbCategoryListName: setting('VITE_KB_CATEGORY_LIST', 'kb category'),
+  },
   /** the simulated device and its panel: on in dev builds and test builds */
   simulatedDevice: setting('VITE_SIMULATED_DEVICE', env.DEV ? '1' : '0') === '1',
   links: {

@@ -49,3 +49,25 @@ export const placeholderTimes = {
   timegen: 1509466031,
   startut: 1509498061,
 } as const;
+
+/*
+ * The content fragments' contract: notifications, the news carousel, the knowledge base's
+ * five-step challenges. The stand-in service's builders import this too.
+ */
+export const contentContract = {
+  /** class of every notification entry (a swipe-out list item whose `data` is its identifier) */
+  notificationEntryMarker: 'notification-entry',
+  /** a notification entry's id is this prefix followed by the notification's identifier */
+  notificationEntryIdPrefix: 'notification-',
+  /** class of every slide of the top-news carousel */
+  newsSlideMarker: 'news-slide',
+  /** the form of challenge N has the id of this prefix and N; its saved ticks are kept under that id */
+  challengeFormIdPrefix: 'fivestepchallenge-',
+  /** class of every progress circle of an article list */
+  progressCircleMarker: 'fivestep-circle',
+  /** a progress circle's id is this prefix, ending in a hyphen, and the challenge's number */
+  progressCircleIdPrefix: 'fivestep-circle-',
+} as const;
+
+/** The value of a challenge's field that counts it as done. */
+export const challengeDoneValue = 'checked';

@@ -48,7 +48,8 @@ export type StoreKey =
   | (typeof storeKeys)[number]
   | `TimeTable_${string}`
   | `TimeTable_${string}_lasttime`
-  | `modulehtml_${string}`;
+  | `modulehtml_${string}`
+  | `fivestepchallenge-${string}`;
 
 /** The stored text, or the number 0 for a key that is not there. */
 export type StoredValue = string | 0;

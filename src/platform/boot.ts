@@ -30,7 +30,7 @@ import { webLocation } from './location/web';
 import { simNetwork } from './network/sim';
 import { webNetwork } from './network/web';
 import { simPush } from './push/sim';
-import { webPush } from './push/web';
+import { createWebPush } from './push/web';
 import { simQrScanner } from './qrscanner/sim';
 import { webQrScanner } from './qrscanner/web';
 import { simQuickActions } from './quickactions/sim';
@@ -88,7 +88,8 @@ export function createPlatform({ simulated }: { simulated: boolean }): Platform 
     browser: webBrowser,
     quickActions: webQuickActions,
     telemetry: webTelemetry,
-    push: webPush,
+    // The Push API needs the push service's key; without one the simulation stands in.
+    push: config.pushKey === '' ? simPush : createWebPush(config.pushKey),
     camera: webCamera,
     qrScanner: webQrScanner,
     badge: webBadge,

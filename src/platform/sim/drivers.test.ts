@@ -32,7 +32,7 @@ describe('the simulated device’s drivers', () => {
     simPush.onNotification(pushed);
     resetSim();
     simulateResume();
-    expect(deliverPush({ message: 'hello', foreground: true, additionalData: {} })).toBe(false);
+    expect(deliverPush({ message: 'hello', additionalData: {} })).toBe(false);
     expect(resumed).not.toHaveBeenCalled();
     expect(pushed).not.toHaveBeenCalled();
   });
@@ -46,21 +46,41 @@ describe('the simulated device’s drivers', () => {
   it('delivers a push message to the app and keeps it for the panel', () => {
     const pushed = vi.fn();
     simPush.onNotification(pushed);
-    const message = {
-      title: 'Pellmoor',
-      message: 'Room change',
-      foreground: false,
-      additionalData: { id: 4 },
-    };
+    const message = { title: 'Pellmoor', message: 'Room change', additionalData: { id: 4 } };
     expect(simDrivers.deliverPush(message)).toBe(true);
     expect(pushed).toHaveBeenCalledExactlyOnceWith(message);
     expect(simState().pushDelivered).toEqual([message]);
   });
 
-  it('push registration answers the state’s token, or fails with its error', async () => {
-    expect(await simPush.register('sender')).toBe(defaultSimState().pushToken);
+  it('push initialisation reports the state’s token, or fails with its error', async () => {
+    const registered = vi.fn();
+    const failed = vi.fn();
+    simPush.onRegistration(registered);
+    simPush.onError(failed);
+    simPush.init({ ios: { alert: true, badge: true, sound: false } });
+    await Promise.resolve();
+    expect(registered).toHaveBeenCalledExactlyOnceWith(defaultSimState().pushToken);
+    expect(simState().pushInitOptions).toEqual({ ios: { alert: true, badge: true, sound: false } });
     setSimState({ pushRegistrationError: 'no network' });
-    await expect(simPush.register('sender')).rejects.toThrow('no network');
+    simPush.init({});
+    await Promise.resolve();
+    expect(failed).toHaveBeenCalledExactlyOnceWith('no network');
+    expect(registered).toHaveBeenCalledTimes(1);
+  });
+
+  it('finishing a delivery is recorded and confirmed, or fails with the state’s error', async () => {
+    const done = vi.fn();
+    const failed = vi.fn();
+    simPush.finish('n-1', done, failed);
+    await Promise.resolve();
+    expect(done).toHaveBeenCalledOnce();
+    expect(simState().pushFinished).toEqual(['n-1']);
+    setSimState({ pushFinishError: 'push service gone' });
+    simPush.finish('n-2', done, failed);
+    await Promise.resolve();
+    expect(failed).toHaveBeenCalledExactlyOnceWith('push service gone');
+    expect(done).toHaveBeenCalledOnce();
+    expect(simState().pushFinished).toEqual(['n-1']);
   });
 
   it('telemetry is recorded for the panel, and only the latest entries are kept', () => {

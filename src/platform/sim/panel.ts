@@ -13,6 +13,7 @@ import type { LocationAuthorisation } from '@/platform/diagnostics/types';
 import type { ConnectionType } from '@/platform/network/types';
 import {
   answerPositionRequest,
+  deliverPush,
   pendingPositionRequests,
   pressQuickAction,
   setSimState,
@@ -454,6 +455,86 @@ function scanOutcome(value: string): Partial<SimDeviceState> {
   return { qrScanFailure: null, qrScanResult: { text, format: value, cancelled: false } };
 }
 
+/** The push form keeps what was typed across redraws; its identifiers count up after each delivery. */
+const pushDraft = {
+  message: 'Your Software Engineering lecture has moved to MC201.',
+  badge: '1',
+  id: '',
+  notId: '',
+};
+let pushesSent = 0;
+
+/** The payload the panel's push control delivers: a field left empty is left out. */
+export function panelPushPayload(draft: typeof pushDraft): Record<string, unknown> {
+  const payload: Record<string, unknown> = {};
+  if (draft.message !== '') payload.message = draft.message;
+  const badge = numberFrom(draft.badge);
+  if (badge !== null) payload.badge = badge;
+  const additionalData: Record<string, string> = {};
+  if (draft.id.trim() !== '') additionalData.id = draft.id.trim();
+  if (draft.notId.trim() !== '') additionalData.notId = draft.notId.trim();
+  payload.additionalData = additionalData;
+  return payload;
+}
+
+function renderPush(body: HTMLElement, state: SimDeviceState, redraw: () => void): void {
+  const draft = pushDraft;
+  if (draft.notId === '') draft.notId = `sim-${pushesSent + 1}`;
+  body.append(
+    row(
+      'Token issued',
+      field('push-token', 'text', state.pushToken, (value) => setSimState({ pushToken: value })),
+    ),
+    row(
+      'Registration fails with',
+      field('push-registration-error', 'text', state.pushRegistrationError ?? '', (value) =>
+        setSimState({ pushRegistrationError: value.trim() === '' ? null : value }),
+      ),
+    ),
+    row(
+      'Message',
+      field('push-message', 'text', draft.message, (value) => {
+        draft.message = value;
+      }),
+    ),
+    row(
+      'Badge',
+      field('push-badge', 'number', draft.badge, (value) => {
+        draft.badge = value;
+      }),
+    ),
+    row(
+      'Notification id',
+      field('push-id', 'text', draft.id, (value) => {
+        draft.id = value;
+      }),
+    ),
+    row(
+      'Delivery id (notId)',
+      field('push-notid', 'text', draft.notId, (value) => {
+        draft.notId = value;
+      }),
+    ),
+    row(
+      'Finishing fails with',
+      field('push-finish-error', 'text', state.pushFinishError ?? '', (value) =>
+        setSimState({ pushFinishError: value.trim() === '' ? null : value }),
+      ),
+    ),
+    button('push-deliver', 'Deliver push', () => {
+      deliverPush(panelPushPayload(draft));
+      pushesSent += 1;
+      draft.notId = '';
+      redraw();
+    }),
+    element(
+      'p',
+      { 'data-sim': 'push-status' },
+      `badge ${state.badge} · delivered ${state.pushDelivered.length} · finished ${state.pushFinished.length}`,
+    ),
+  );
+}
+
 function renderOther(body: HTMLElement, state: SimDeviceState): void {
   const cameraStates = [
     ['not_requested', 'not requested'],
@@ -507,6 +588,7 @@ sections.push(
   { title: 'Beacons in range', render: renderBeacons },
   { title: 'Local notifications', render: renderNotifications },
   { title: 'Recent telemetry', render: renderTelemetry },
+  { title: 'Push notifications', render: renderPush },
   { title: 'Camera, QR code, keychain', render: renderOther },
 );
 

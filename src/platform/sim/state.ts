@@ -9,7 +9,7 @@ import type { PlatformName } from '../device/types';
 import type { BluetoothState, CameraAuthorisation, LocationAuthorisation } from '../diagnostics/types';
 import type { LocalNotification } from '../localnotifications/types';
 import type { ConnectionType } from '../network/types';
-import type { PushMessage } from '../push/types';
+import type { PushInitOptions, PushPayload } from '../push/types';
 import type { ScanResult } from '../qrscanner/types';
 import type { QuickAction } from '../quickactions/types';
 
@@ -93,8 +93,14 @@ export interface SimDeviceState {
   pushToken: string;
   /** when set, push registration fails with this message */
   pushRegistrationError: string | null;
-  /** push messages delivered to the app so far (see drivers.ts) */
-  pushDelivered: PushMessage[];
+  /** the options the app last initialised push with; null until it does */
+  pushInitOptions: PushInitOptions | null;
+  /** push notifications delivered to the app so far (see drivers.ts) */
+  pushDelivered: PushPayload[];
+  /** the delivery identifiers (`notId`) whose handling the app has finished, in order */
+  pushFinished: string[];
+  /** when set, finishing a delivery fails with this message */
+  pushFinishError: string | null;
   /** the application badge's count */
   badge: number;
 
@@ -146,7 +152,10 @@ export function defaultSimState(): SimDeviceState {
     qrScanFailure: null,
     pushToken: 'sim-push-token-0001',
     pushRegistrationError: null,
+    pushInitOptions: null,
     pushDelivered: [],
+    pushFinished: [],
+    pushFinishError: null,
     badge: 0,
     telemetry: [],
     openedExternally: [],

@@ -1,0 +1,203 @@
+/*
+ * The eLearning modules of the Learning tab. One reply brings the module list and every module
+ * and activity page; all of it is kept in the store, the list is fetched at most once an hour
+ * (unless pulled), and the module and activity pages open from the store without a request.
+ * Only one fetch runs at a time.
+ */
+import { getUniqueid } from '@/app/session';
+import {
+  bindPullToRefresh,
+  endPullToRefresh,
+  hideSpinner,
+  type PageContext,
+  placeFragment,
+  showSpinner,
+} from '@/app/shell';
+import { timeoutverylong } from '@/core/constants';
+import { isStale, writeStamp } from '@/core/freshness';
+import { f7console } from '@/core/log';
+import { getValue, setValue, storedText } from '@/core/store';
+import { callService, endBusy, type Reply, type ServiceCall, showGeneric_fail } from '@/core/webservice';
+import { bind_contactchip_click } from '@/services/contactchip';
+import { learningAreas } from './learning-page';
+import { deviceId, storedSession } from './identity';
+
+export const modulesPath = '/v2/moodle/moodlev1.php';
+
+/** Where the module and activity pages put their stored fragment. */
+export const modulePageParts = {
+  moduleBody: 'module-body',
+  activityBody: 'module-activity-body',
+} as const;
+
+// A module fetch is running, and whether it is the start-up one.
+let moduleFetchRunning = false;
+let moduleFetchIsStartup = false;
+/** Busy indicators shown by loads that arrived while the start-up fetch ran; it hides them. */
+let spinnersForStartupFetch = 0;
+
+export function resetModulesState(): void {
+  moduleFetchRunning = false;
+  moduleFetchIsStartup = false;
+  spinnersForStartupFetch = 0;
+}
+
+export function moduleFetchState(): { running: boolean; startup: boolean } {
+  return { running: moduleFetchRunning, startup: moduleFetchIsStartup };
+}
+
+function moduleList(): HTMLElement | null {
+  return document.getElementById(learningAreas.modules);
+}
+
+function learningPage(): HTMLElement | null {
+  return moduleList()?.closest<HTMLElement>('.page') ?? null;
+}
+
+function endPullNow(): void {
+  const page = learningPage();
+  if (!page) return;
+  try {
+    endPullToRefresh(page);
+  } catch (error) {
+    f7console(`The pull-to-refresh could not be ended: ${String(error)}`);
+  }
+}
+
+/** A reply field as the store keeps it: text as it is, anything else as JSON. */
+function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return storedText(value);
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function storedFragment(value: string | 0): string {
+  return value === 0 ? '' : value;
+}
+
+/** Ends what the fetch started, and the indicators shown while the start-up fetch ran. */
+function finishFetch(call: ServiceCall | undefined): void {
+  if (call) endBusy(call);
+  if (moduleFetchIsStartup) {
+    for (; spinnersForStartupFetch > 0; spinnersForStartupFetch -= 1) hideSpinner();
+  }
+  moduleFetchRunning = false;
+  moduleFetchIsStartup = false;
+}
+
+function keepReply(reply: Reply): void {
+  setValue('Moduleactioncount', fieldText(reply.actioncount));
+  const html = fieldText(reply.html);
+  placeFragment(moduleList(), html);
+  setValue('ModuleTiles', html);
+  for (const [name, value] of Object.entries(reply)) setValue(`modulehtml_${name}`, fieldText(value));
+}
+
+export function getModuleTiles(
+  _uniqueid: unknown,
+  deviceid: string,
+  pulltorefresh: boolean,
+  refreshonstartup: boolean,
+): void {
+  if (moduleFetchRunning) {
+    if (moduleFetchIsStartup && !pulltorefresh) {
+      showSpinner();
+      spinnersForStartupFetch += 1;
+    }
+    if (pulltorefresh) endPullNow();
+    f7console('A module fetch is running already');
+    return;
+  }
+  const session = getUniqueid();
+  if (!session) {
+    if (pulltorefresh) endPullNow();
+    return;
+  }
+  moduleFetchRunning = true;
+  moduleFetchIsStartup = refreshonstartup;
+  const busy = refreshonstartup ? 'none' : pulltorefresh ? 'pull' : 'spinner';
+
+  if (!pulltorefresh && !isStale('ModuleTiles_lasttime', timeoutverylong)) {
+    placeFragment(moduleList(), storedFragment(getValue('ModuleTiles')));
+    finishFetch(undefined);
+    return;
+  }
+  callService(
+    modulesPath,
+    [
+      ['deviceid', deviceid],
+      ['uniqueid', session],
+      ['operation', 'modules'],
+    ],
+    (reply, call) => {
+      keepReply(reply);
+      finishFetch(call);
+      writeStamp('ModuleTiles_lasttime');
+    },
+    (call) => {
+      showGeneric_fail(moduleList(), true, call);
+      finishFetch(call);
+    },
+    { busy },
+  );
+}
+
+export function setUpPullToRefresh_elearning(): void {
+  const page = learningPage();
+  if (!page) {
+    f7console('The Learning tab has no page to bind its pull-to-refresh to');
+    return;
+  }
+  bindPullToRefresh(page, () => {
+    if (!storedSession()) {
+      endPullNow();
+      return;
+    }
+    getModuleTiles(storedSession(), deviceId(), true, false);
+  });
+}
+
+function pageHtml(name: string, title: string, backLabel: string, bodyId: string): string {
+  return `
+<div class="page" data-name="${name}">
+  <div class="navbar">
+    <div class="navbar-bg"></div>
+    <div class="navbar-inner sliding">
+      <div class="left">
+        <a href="#" class="link back"><i class="icon icon-back"></i><span>${backLabel}</span></a>
+      </div>
+      <div class="title">${title}</div>
+    </div>
+  </div>
+  <div class="page-content">
+    <div class="module-page" id="${bodyId}"></div>
+  </div>
+</div>`;
+}
+
+export function moduleDetailsPageHtml(): string {
+  return pageHtml('moduledetails', 'Module', 'eLearning', modulePageParts.moduleBody);
+}
+
+export function moduleActivityDetailsPageHtml(): string {
+  return pageHtml('moduleactivitydetails', 'Activity', 'Module', modulePageParts.activityBody);
+}
+
+export function initModuleDetailsPage(ctx: PageContext): void {
+  const id = ctx.query.id ?? '';
+  const body = ctx.el.querySelector(`#${modulePageParts.moduleBody}`);
+  placeFragment(body, id === '' ? '' : storedFragment(getValue(`modulehtml_html_${id}`)));
+  bind_contactchip_click();
+}
+
+export function initModuleActivityDetailsPage(ctx: PageContext): void {
+  const id = ctx.query.id ?? '';
+  const type = ctx.query.activitytype ?? '';
+  const body = ctx.el.querySelector(`#${modulePageParts.activityBody}`);
+  const key = id === '' || type === '' ? undefined : (`modulehtml_html_${type}_${id}` as const);
+  placeFragment(body, key ? storedFragment(getValue(key)) : '');
+}

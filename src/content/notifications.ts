@@ -1,0 +1,206 @@
+/*
+ * The notifications inbox: the section at the foot of the home page, shown while the web
+ * service holds at least one notification; each entry opens on its own page and is deleted
+ * by swiping it away. Also tells the web service when a push notification has been handled.
+ */
+import { getUniqueid } from '@/app/session';
+import {
+  hideBusyDirect,
+  openPage,
+  type PageContext,
+  placeFragment,
+  showBusyDirect,
+} from '@/app/shell';
+import { contentContract } from '@/core/contract';
+import { f7console } from '@/core/log';
+import { callService, endBusy, showGeneric_fail } from '@/core/webservice';
+import { homeAreas } from '@/home/page';
+import { deviceId, markLinksExternal, storedSession, textOf } from './identity';
+
+export const notificationsPath = '/v2/notifications/notifications.php';
+
+/** Where the details page puts what it shows. */
+export const notificationPageParts = {
+  title: 'notification-title',
+  date: 'notification-date',
+  body: 'notification-body',
+} as const;
+
+/** The identifier of the entry last tapped, for the details page. */
+let selectedNotificationId = '';
+
+/** Entries whose handling is attached already (a list reply with no notifications keeps the old ones). */
+let boundEntries = new WeakSet<Element>();
+
+export function resetNotificationsState(): void {
+  selectedNotificationId = '';
+  boundEntries = new WeakSet();
+}
+
+function section(): HTMLElement | null {
+  return document.getElementById(homeAreas.notifications);
+}
+
+function list(): HTMLElement | null {
+  return document.getElementById(homeAreas.notificationsList);
+}
+
+/** A count as the service sends it; anything that is no number counts as none. */
+function countOf(value: unknown): number {
+  const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
+  return Number.isFinite(number) ? number : 0;
+}
+
+export function getNotifications(_uniqueid: unknown, deviceid: string, pulltorefresh: boolean): void {
+  const session = getUniqueid();
+  if (!session) return;
+  callService(
+    notificationsPath,
+    [
+      ['deviceid', deviceid],
+      ['uniqueid', session],
+      ['operation', 'list'],
+    ],
+    (reply, call) => {
+      const shown = section();
+      if (countOf(reply.PNcount) > 0) {
+        placeFragment(list(), textOf(reply.html));
+        if (shown) shown.hidden = false;
+      } else if (shown) {
+        shown.hidden = true;
+      }
+      endBusy(call);
+      bind_notificationentry_click();
+    },
+    (call) => showGeneric_fail(list(), false, call),
+    { busy: pulltorefresh ? 'pull' : 'spinner' },
+  );
+}
+
+/** The notification identifier an entry carries. */
+function entryId(entry: Element): string {
+  return entry.getAttribute('data') ?? '';
+}
+
+export function bind_notificationentry_click(): void {
+  const area = list();
+  if (!area) return;
+  for (const entry of area.querySelectorAll(`.${contentContract.notificationEntryMarker}`)) {
+    if (boundEntries.has(entry)) continue;
+    boundEntries.add(entry);
+    const id = entryId(entry);
+    entry.addEventListener('swipeout:deleted', () => setNotificationItemDelete(id));
+    const content = entry.querySelector('.swipeout-content') ?? entry;
+    content.addEventListener('click', (event) => {
+      event.preventDefault();
+      // A tap while the delete action shows only closes it (the swipe-out does that).
+      if (entry.classList.contains('swipeout-opened')) return;
+      notificationItemMoreDetails(id);
+    });
+  }
+}
+
+export function notificationItemMoreDetails(id: string): void {
+  selectedNotificationId = id;
+  openPage('view-1', 'notificationdetails');
+}
+
+export function notificationDetailsPageHtml(): string {
+  const p = notificationPageParts;
+  return `
+<div class="page" data-name="notificationdetails">
+  <div class="navbar">
+    <div class="navbar-bg"></div>
+    <div class="navbar-inner sliding">
+      <div class="left">
+        <a href="#" class="link back"><i class="icon icon-back"></i><span>Home</span></a>
+      </div>
+      <div class="title">Notification</div>
+    </div>
+  </div>
+  <div class="page-content">
+    <div class="block content-heading">
+      <h2 class="content-title" id="${p.title}"></h2>
+      <p class="content-date" id="${p.date}"></p>
+    </div>
+    <div class="block block-strong inset content-body" id="${p.body}"></div>
+  </div>
+</div>`;
+}
+
+function part(page: ParentNode, id: string): HTMLElement | null {
+  return page.querySelector<HTMLElement>(`#${id}`);
+}
+
+export function getNotificationItemDetails(
+  _uniqueid: unknown,
+  deviceid: string,
+  id: string,
+  page: ParentNode = document,
+): void {
+  const session = getUniqueid();
+  if (!session) return;
+  showBusyDirect();
+  callService(
+    notificationsPath,
+    [
+      ['id', id],
+      ['deviceid', deviceid],
+      ['uniqueid', session],
+      ['operation', 'getdetails'],
+    ],
+    (reply) => {
+      const body = part(page, notificationPageParts.body);
+      placeFragment(body, textOf(reply.html));
+      markLinksExternal(body);
+      const title = part(page, notificationPageParts.title);
+      if (title) title.textContent = textOf(reply.title);
+      const date = part(page, notificationPageParts.date);
+      if (date) date.textContent = textOf(reply.datesent);
+      hideBusyDirect();
+    },
+    (call) => {
+      hideBusyDirect();
+      showGeneric_fail(part(page, notificationPageParts.body), true, call);
+    },
+  );
+}
+
+export function initNotificationDetailsPage(ctx: PageContext): void {
+  getNotificationItemDetails(storedSession(), deviceId(), selectedNotificationId, ctx.el);
+}
+
+/** A request nothing waits for, with no indicator: its outcome is a debug line. */
+function tellService(operation: 'delete' | 'processed', id: string): void {
+  const session = storedSession();
+  if (!session) {
+    f7console(`Notification ${operation} not sent: nobody is signed in`);
+    return;
+  }
+  callService(
+    notificationsPath,
+    [
+      ['id', id],
+      ['deviceid', deviceId()],
+      ['uniqueid', session],
+      ['operation', operation],
+    ],
+    (reply) => f7console(`Notification ${operation}: ${textOf(reply.id)}`),
+    () => f7console(`Notification ${operation} failed for ${id}`),
+  );
+}
+
+export function setNotificationItemDelete(id: string): void {
+  tellService('delete', id);
+}
+
+/** The push's additional data names the notification; without an identifier nothing is sent. */
+export function setNotificationItemProcessed(payload: unknown): void {
+  const data = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
+  const id = textOf(data.id).trim();
+  if (id === '') {
+    f7console('Push handled: it names no notification, so nothing is sent');
+    return;
+  }
+  tellService('processed', id);
+}
