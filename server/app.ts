@@ -26,11 +26,16 @@ import {
 } from './lib/service';
 import { registerGatewayRoute } from './routes/gateway/cookieauth';
 import { registerTilesRoute } from './routes/maps/tiles';
+import { registerMoodleRoute } from './routes/moodle/moodlev1';
+import { registerNotificationsRoute } from './routes/notifications/notifications';
 import { registerPassPhotoRoute } from './routes/pass/passphoto';
 import { registerPassStatusRoute } from './routes/pass/status';
 import { registerStaffPhotoRoute } from './routes/people/photos';
 import { registerPhotoServiceRoute } from './routes/photo/index';
+import { registerPushRegistrationRoute } from './routes/register-mobile';
 import { registerSettingsRoute } from './routes/settings/settings-timetable';
+import { registerSharePointRoute } from './routes/sharepoint/announcementsv1';
+import { registerNewsImagesRoute } from './routes/sharepoint/images';
 import { registerSignOnPageRoute } from './routes/sso/tmgsso';
 import { registerTelemetryControlRoute, registerTelemetryRoute } from './routes/telemetry/logs';
 import { controlPrefix, registerTestControlRoutes } from './routes/test-control';
@@ -223,6 +228,11 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   registerGatewayRoute(app, ctx);
   registerSessionDetailsRoute(app, ctx);
   registerTilesRoute(app);
+  registerNotificationsRoute(app, ctx);
+  registerPushRegistrationRoute(app, ctx);
+  registerSharePointRoute(app, ctx);
+  registerNewsImagesRoute(app);
+  registerMoodleRoute(app, ctx);
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
   if (appDir) app.register(fastifyStatic, { root: appDir, prefix: '/' });

@@ -77,6 +77,17 @@ export type CheckInRecord = {
   evidence: 'beacon' | 'fix';
 };
 
+export type PushRegistration = {
+  atMs: number;
+  username: string;
+  deviceid: string;
+  platform: string;
+  token: string;
+};
+
+/** What a student did to the notifications of the inbox. */
+export type NotificationMarks = { deleted: Set<string>; processed: Set<string> };
+
 export type ServiceState = {
   sessions: Map<string, SignInSession>;
   /** device UUID to the user name last signed in on it */
@@ -88,6 +99,10 @@ export type ServiceState = {
   cards: Map<string, CardRecord>;
   /** absences reported by students, per student, activity and start */
   absences: Map<string, AbsenceRecord>;
+  /** user name to the notifications deleted and handled */
+  notificationMarks: Map<string, NotificationMarks>;
+  /** push registrations, oldest first (the last 200) */
+  pushRegistrations: PushRegistration[];
   seen: SeenReport[];
   requests: RecordedRequest[];
   telemetry: TelemetryRecord[];
@@ -118,6 +133,8 @@ export function createServiceState(): ServiceState {
     checkIns: new Map(),
     cards: new Map(),
     absences: new Map(),
+    notificationMarks: new Map(),
+    pushRegistrations: [],
     seen: [],
     requests: [],
     telemetry: [],
@@ -131,6 +148,8 @@ export function resetServiceState(state: ServiceState): void {
   state.checkIns.clear();
   state.cards.clear();
   state.absences.clear();
+  state.notificationMarks.clear();
+  state.pushRegistrations.length = 0;
   state.seen.length = 0;
   state.requests.length = 0;
   state.telemetry.length = 0;

@@ -19,12 +19,11 @@ interface Carousel {
 
 type Host = HTMLElement & { swiper?: Carousel };
 
-let loaded = false;
+let ready: Promise<void> | undefined;
 
-async function swiperReady(): Promise<void> {
-  if (loaded) return;
-  await loadComponent(Swiper);
-  loaded = true;
+function swiperReady(): Promise<void> {
+  ready ??= loadComponent(Swiper);
+  return ready;
 }
 
 /** Stops the carousel of the element, if it has one; its slides stay. */

@@ -7,14 +7,13 @@ import 'framework7/components/progressbar/css';
 import 'framework7/components/checkbox/css';
 import { currentApp, loadComponent } from './framework';
 
-let loaded = false;
+// One load for every caller, so that bars set one after another move in that order.
+let ready: Promise<void> | undefined;
 
 /** Moves the bar (a `.progressbar`) to `percent` over `durationMs`; its `data-progress` says where it stands. */
 export async function setProgressOf(el: HTMLElement, percent: number, durationMs: number): Promise<void> {
-  if (!loaded) {
-    await loadComponent(Progressbar);
-    loaded = true;
-  }
+  ready ??= loadComponent(Progressbar);
+  await ready;
   const clamped = Math.min(100, Math.max(0, Number.isFinite(percent) ? percent : 0));
   el.dataset.progress = String(clamped);
   el.setAttribute('aria-valuenow', String(Math.round(clamped)));

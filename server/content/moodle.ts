@@ -1,0 +1,86 @@
+/* Fragments of the eLearning modules: the module list, each module's page and each activity's page. */
+import { fragmentContract } from '../../src/core/contract';
+import type { LearningActivity, LearningCourse } from '../fixtures/elearning';
+import type { Lecturer } from '../fixtures/modules';
+import { attrs, escapeHtml, pageHref } from '../lib/html';
+
+const activityIcons: Record<string, string> = {
+  resource: 'Document',
+  forum: 'Forum',
+  assign: 'Assignment',
+  quiz: 'Quiz',
+};
+
+export function staffChip(person: Lecturer): string {
+  return (
+    `<div ${attrs({
+      class: `chip ${fragmentContract.contactChipMarker}`,
+      role: 'button',
+      tabindex: 0,
+      data_name: person.name,
+      data_phone: person.phone,
+      data_emailaddress: person.emailaddress,
+      data_department: person.department,
+      data_jobtitle: person.jobtitle,
+      data_location: person.location,
+    })}>` + `<div class="chip-label">${escapeHtml(person.name)}</div></div>`
+  );
+}
+
+export function moduleListFragment(courses: readonly LearningCourse[]): string {
+  const entries = courses
+    .map((course) => {
+      const due = course.activities.filter((a) => a.actionNeeded).length;
+      const after = due > 0 ? `<div class="item-after"><span class="badge color-red">${due} to do</span></div>` : '';
+      return (
+        `<li><a ${attrs({ href: pageHref('moduledetails', { id: course.courseId }), class: 'item-link item-content' })}>` +
+        '<div class="item-inner">' +
+        `<div class="item-title-row"><div class="item-title">${escapeHtml(course.code)} ${escapeHtml(course.name)}</div>${after}</div>` +
+        `<div class="item-text">${escapeHtml(course.summary)}</div></div></a></li>`
+      );
+    })
+    .join('');
+  return `<div class="block-title">My Modules</div><div class="list list-strong inset media-list module-list"><ul>${entries}</ul></div>`;
+}
+
+function activityEntry(course: LearningCourse, activity: LearningActivity): string {
+  const href = pageHref('moduleactivitydetails', { id: course.courseId, activitytype: activity.type });
+  const kind = activityIcons[activity.type] ?? activity.type;
+  return (
+    `<li><a ${attrs({ href, class: 'item-link item-content' })}><div class="item-inner">` +
+    `<div class="item-title">${escapeHtml(activity.title)}</div><div class="item-after">${escapeHtml(kind)}</div>` +
+    '</div></a></li>'
+  );
+}
+
+export function modulePageFragment(course: LearningCourse): string {
+  return (
+    `<div class="block content-heading"><h2 class="content-title">${escapeHtml(course.code)} ${escapeHtml(course.name)}</h2>` +
+    `<p>${escapeHtml(course.summary)}</p></div>` +
+    `<div class="block-title">Module Staff</div><div class="block module-staff">${course.staff.map(staffChip).join(' ')}</div>` +
+    `<div class="block-title">Activities</div><div class="list list-strong inset module-activities"><ul>${course.activities.map((a) => activityEntry(course, a)).join('')}</ul></div>`
+  );
+}
+
+export function activityPageFragment(course: LearningCourse, activity: LearningActivity): string {
+  return (
+    `<div class="block content-heading"><h2 class="content-title">${escapeHtml(activity.title)}</h2>` +
+    `<p>${escapeHtml(course.code)} ${escapeHtml(course.name)}</p></div>` +
+    `<div class="block block-strong inset content-body">${activity.details.map((d) => `<p>${escapeHtml(d)}</p>`).join('')}</div>`
+  );
+}
+
+/** The whole modules reply: the list, the action count and every module and activity page. */
+export function modulesReply(courses: readonly LearningCourse[]): Record<string, string | number> {
+  const reply: Record<string, string | number> = {
+    html: moduleListFragment(courses),
+    actioncount: courses.flatMap((c) => c.activities).filter((a) => a.actionNeeded).length,
+  };
+  for (const course of courses) {
+    reply[`html_${course.courseId}`] = modulePageFragment(course);
+    for (const activity of course.activities) {
+      reply[`html_${activity.type}_${course.courseId}`] = activityPageFragment(course, activity);
+    }
+  }
+  return reply;
+}

@@ -1,0 +1,20 @@
+/*
+ * /v2/moodle/moodlev1.php operation `modules`: in one reply, the student's module list, the
+ * number of module actions outstanding, and every module page (`html_<course>`) and activity
+ * page (`html_<type>_<course>`).
+ */
+import type { FastifyInstance } from 'fastify';
+import { modulesReply } from '../../content/moodle';
+import { learningCourses } from '../../fixtures/elearning';
+import { addServiceRoute } from '../../lib/jsonp';
+import { noSessionError, type ServiceContext, signedIn } from '../../lib/service';
+
+export const moodlePath = '/v2/moodle/moodlev1.php';
+
+export function registerMoodleRoute(app: FastifyInstance, ctx: ServiceContext): void {
+  addServiceRoute(app, ctx.servicePaths, moodlePath, (q) => {
+    if (q.get('operation') !== 'modules') return { html: '', actioncount: 0, error: 'UNKNOWNOPERATION' };
+    if (!signedIn(ctx, q.get('uniqueid'))) return { html: '', actioncount: 0, error: noSessionError };
+    return modulesReply(learningCourses);
+  });
+}

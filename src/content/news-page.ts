@@ -1,0 +1,51 @@
+/* Markup of the news pages: the news page (carousel of top news above the list) and one news item. */
+
+export const newsPageParts = {
+  carousel: 'news-carousel',
+  slides: 'news-slides',
+  dots: 'news-dots',
+  list: 'news-list',
+  itemTitle: 'news-item-title',
+  itemDate: 'news-item-date',
+  itemBody: 'news-item-body',
+} as const;
+
+function navbar(backLabel: string, title: string): string {
+  return `
+  <div class="navbar">
+    <div class="navbar-bg"></div>
+    <div class="navbar-inner sliding">
+      <div class="left">
+        <a href="#" class="link back"><i class="icon icon-back"></i><span>${backLabel}</span></a>
+      </div>
+      <div class="title">${title}</div>
+    </div>
+  </div>`;
+}
+
+export function newsPageHtml(): string {
+  const p = newsPageParts;
+  return `
+<div class="page" data-name="news">${navbar('More', 'News')}
+  <div class="page-content ptr-content" data-ptr-distance="55">
+    <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
+    <div class="swiper news-carousel" id="${p.carousel}" role="region" aria-label="Top news">
+      <div class="swiper-wrapper" id="${p.slides}"></div>
+      <div class="swiper-pagination" id="${p.dots}"></div>
+    </div>
+    <div id="${p.list}" class="news-list"></div>
+  </div>
+</div>`;
+}
+
+export function newsItemPageHtml(): string {
+  const p = newsPageParts;
+  return `
+<div class="page" data-name="newsdetails">${navbar('News', 'News')}
+  <div class="page-content">
+    <div class="block content-heading"><h2 class="content-title" id="${p.itemTitle}"></h2></div>
+    <div class="block-title" id="${p.itemDate}"></div>
+    <div class="block block-strong inset content-body" id="${p.itemBody}"></div>
+  </div>
+</div>`;
+}
