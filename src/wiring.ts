@@ -18,7 +18,12 @@ import { diagnosticsPageHtml } from '@/attendance/pages';
 import { attendancePages } from '@/attendance/stats-pages';
 import { cardPages } from '@/card/pages';
 import { healthPageHtml } from '@/content/health-page';
+import { getKBCategories, setUpPullToRefresh_kbcat } from '@/content/knowledge-base';
 import { learningPageHtml } from '@/content/learning-page';
+import { getModuleTiles, setUpPullToRefresh_elearning } from '@/content/modules';
+import { getNotifications } from '@/content/notifications';
+import { contentPages } from '@/content/pages';
+import { setUpPushNotifications } from '@/content/push';
 import { homePageHtml } from '@/home/page';
 import {
   calculateHomePageRefresh,
@@ -58,6 +63,7 @@ export const homePullLoads: readonly Step[] = [
   ["today's timetable", () => getTodayTimetableEvent(storedSession(), deviceId(), true)],
   ['anytime sessions', () => getTimetableAsync(storedSession(), deviceId(), true)],
   ['card-status tiles', () => getPASSHomeStatus(storedSession(), deviceId())],
+  ['home notifications', () => getNotifications(storedSession(), deviceId(), true)],
   ['quick actions', rebuildQuickActions],
 ];
 
@@ -65,6 +71,7 @@ export const homePullLoads: readonly Step[] = [
 export const homeRefreshButtonLoads: readonly Step[] = [
   ["today's timetable", () => getTodayTimetableEvent(storedSession(), deviceId(), false)],
   ['card-status tiles', () => getPASSHomeStatus(storedSession(), deviceId())],
+  ['home notifications', () => getNotifications(storedSession(), deviceId(), false)],
   ['quick actions', rebuildQuickActions],
 ];
 
@@ -74,7 +81,10 @@ export const signedInStart: readonly Step[] = [
   ['anytime sessions', () => getTimetableAsync(storedSession(), deviceId(), false)],
   ['e-mail target', () => getEmailTileStatus(storedSession(), deviceId())],
   ['card-status tiles', () => getPASSHomeStatus(storedSession(), deviceId())],
+  ['eLearning module list', () => getModuleTiles(storedSession(), deviceId(), false, true)],
   ['e-mail count', getEmailStatusDetails],
+  ['home notifications', () => getNotifications(storedSession(), deviceId(), false)],
+  ['push registration', setUpPushNotifications],
   ['home pull-to-refresh', () => setUpPullToRefresh_homepage(homePullLoads)],
   ['home refresh button', () => setUpRefresh_homepage(homeRefreshButtonLoads)],
   ['home QR button', setUpQR_homepage],
@@ -90,8 +100,22 @@ export const tabShows: Record<TabId, TabShowSteps> = {
     firstShow: [],
     fromSecondShow: [],
   },
-  'view-2': { everyShow: [], firstShow: [], fromSecondShow: [] },
-  'view-6': { everyShow: [], firstShow: [], fromSecondShow: [] },
+  'view-2': {
+    everyShow: [],
+    firstShow: [
+      ['module list', () => getModuleTiles(storedSession(), deviceId(), false, false)],
+      ['module list pull-to-refresh', setUpPullToRefresh_elearning],
+    ],
+    fromSecondShow: [],
+  },
+  'view-6': {
+    everyShow: [],
+    firstShow: [
+      ['knowledge-base categories', () => getKBCategories(storedSession(), deviceId(), false)],
+      ['categories pull-to-refresh', setUpPullToRefresh_kbcat],
+    ],
+    fromSecondShow: [],
+  },
   'view-4': {
     everyShow: [['library details', getLibraryDetails]],
     firstShow: [],
@@ -109,6 +133,7 @@ export const tabShows: Record<TabId, TabShowSteps> = {
 
 /** Every page a tab's stack can open, by name. */
 export const pages: Record<string, PageEntry> = {
+  ...contentPages,
   about: { html: aboutPageHtml, init: initAboutPage },
   'all-events': { html: allEventsPageHtml, init: initAllEventsPage },
   anytimesessions: { html: anytimeSessionsPageHtml, init: initAnytimeSessionsPage },

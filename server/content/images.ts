@@ -3,7 +3,12 @@
  * carry real picture addresses served by the stand-in itself.
  */
 
-type Picture = { sky: string; ground: string; accent: string; shape: 'building' | 'caps' | 'ballot' | 'books' | 'cross' };
+type Picture = {
+  sky: string;
+  ground: string;
+  accent: string;
+  shape: 'building' | 'caps' | 'ballot' | 'books' | 'cross';
+};
 
 const pictures: Record<string, Picture> = {
   'health-sciences.svg': { sky: '#9ed3f0', ground: '#4f8a5b', accent: '#f4f7fb', shape: 'building' },
@@ -21,7 +26,10 @@ function shapeOf(p: Picture): string {
       return `<rect x="250" y="140" width="300" height="240" fill="${p.accent}"/>${[0, 1, 2, 3]
         .map((row) =>
           [0, 1, 2, 3, 4]
-            .map((col) => `<rect x="${275 + col * 55}" y="${160 + row * 52}" width="35" height="32" fill="#5b9bd5"/>`)
+            .map(
+              (col) =>
+                `<rect x="${275 + col * 55}" y="${160 + row * 52}" width="35" height="32" fill="#5b9bd5"/>`,
+            )
             .join(''),
         )
         .join('')}`;

@@ -31,7 +31,8 @@ export function moduleListFragment(courses: readonly LearningCourse[]): string {
   const entries = courses
     .map((course) => {
       const due = course.activities.filter((a) => a.actionNeeded).length;
-      const after = due > 0 ? `<div class="item-after"><span class="badge color-red">${due} to do</span></div>` : '';
+      const after =
+        due > 0 ? `<div class="item-after"><span class="badge color-red">${due} to do</span></div>` : '';
       return (
         `<li><a ${attrs({ href: pageHref('moduledetails', { id: course.courseId }), class: 'item-link item-content' })}>` +
         '<div class="item-inner">' +

@@ -33,7 +33,12 @@ function newsItemHref(item: NewsItem, list: ListRef): string {
   });
 }
 
-export function newsListFragment(items: readonly NewsItem[], list: ListRef, imageBase: string, nowMs: number): string {
+export function newsListFragment(
+  items: readonly NewsItem[],
+  list: ListRef,
+  imageBase: string,
+  nowMs: number,
+): string {
   const entries = items
     .map(
       (item) =>
@@ -121,7 +126,9 @@ function challengeEntry(challenge: KbChallenge): string {
 
 export function kbArticlesFragment(category: KbCategory | undefined): string {
   if (!category) return '<div class="block"><p>There are no articles in this category yet.</p></div>';
-  const entries = [...category.challenges.map(challengeEntry), ...category.articles.map(articleEntry)].join('');
+  const entries = [...category.challenges.map(challengeEntry), ...category.articles.map(articleEntry)].join(
+    '',
+  );
   return `<div class="block-title">${escapeHtml(category.title)}</div><div class="list list-strong inset media-list kb-articles"><ul>${entries}</ul></div>`;
 }
 

@@ -47,7 +47,8 @@ export async function startCarouselOn(el: HTMLElement, options: CarouselOptions)
   if (!app || !el.isConnected) return;
   stopCarouselOf(el);
   const pagination = el.querySelector<HTMLElement>('.swiper-pagination');
-  const swipers = (app as unknown as { swiper: { create(el: HTMLElement, params: object): Carousel } }).swiper;
+  const swipers = (app as unknown as { swiper: { create(el: HTMLElement, params: object): Carousel } })
+    .swiper;
   swipers.create(el, {
     direction: 'horizontal',
     slidesPerView: 1,

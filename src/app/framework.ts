@@ -65,7 +65,17 @@ export function frameworkOptions(): FrameworkOptions {
 export function createFramework(root: HTMLElement, next: FrameworkOptions): Framework7 {
   options = next;
   if (!installed) {
-    Framework7.use([Tabs, Popup, LoginScreen, Dialog, Preloader, PullToRefresh, Notification, Toggle, Swipeout]);
+    Framework7.use([
+      Tabs,
+      Popup,
+      LoginScreen,
+      Dialog,
+      Preloader,
+      PullToRefresh,
+      Notification,
+      Toggle,
+      Swipeout,
+    ]);
     installed = true;
   }
   const created = new Framework7({

@@ -16,7 +16,7 @@ import {
 import { config } from '@/core/config';
 import { challengeDoneValue, contentContract } from '@/core/contract';
 import { f7console } from '@/core/log';
-import { getValue, setValue, type StoreKey } from '@/core/store';
+import { getValue, type StoreKey, setValue } from '@/core/store';
 import { callService, endBusy, type RequestKeys, showGeneric_fail } from '@/core/webservice';
 import { healthAreas } from './health-page';
 import { deviceId, markLinksExternal, storedSession, textOf } from './identity';
@@ -134,7 +134,9 @@ export function challengeProgress(data: ChallengeData | undefined): number {
 /** The form's fields now: a tick box is its value when ticked and empty when not. */
 export function challengeFormData(form: HTMLFormElement): ChallengeData {
   const data: ChallengeData = {};
-  for (const element of form.querySelectorAll<HTMLInputElement>('input[name], select[name], textarea[name]')) {
+  for (const element of form.querySelectorAll<HTMLInputElement>(
+    'input[name], select[name], textarea[name]',
+  )) {
     if (element.type === 'checkbox' || element.type === 'radio') {
       if (element.checked) data[element.name] = element.value;
       else if (!(element.name in data)) data[element.name] = '';
@@ -155,7 +157,8 @@ export function circleBackground(percent: number | undefined): string {
 export function fivestepchallenge_circle_calc(): void {
   for (const circle of document.querySelectorAll<HTMLElement>(`.${contentContract.progressCircleMarker}`)) {
     const number = circle.id.slice(circle.id.lastIndexOf('-') + 1);
-    const data = number === '' ? undefined : readChallengeData(`${contentContract.challengeFormIdPrefix}${number}`);
+    const data =
+      number === '' ? undefined : readChallengeData(`${contentContract.challengeFormIdPrefix}${number}`);
     const percent = data ? challengeProgress(data) : undefined;
     circle.style.background = circleBackground(percent);
     circle.dataset.progress = String(Math.round(percent ?? 0));

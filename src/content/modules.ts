@@ -19,8 +19,8 @@ import { f7console } from '@/core/log';
 import { getValue, setValue, storedText } from '@/core/store';
 import { callService, endBusy, type Reply, type ServiceCall, showGeneric_fail } from '@/core/webservice';
 import { bind_contactchip_click } from '@/services/contactchip';
-import { learningAreas } from './learning-page';
 import { deviceId, storedSession } from './identity';
+import { learningAreas } from './learning-page';
 
 export const modulesPath = '/v2/moodle/moodlev1.php';
 

@@ -57,7 +57,12 @@ function emptyCarousel(page: ParentNode): void {
   );
 }
 
-export function getNews(_uniqueid: unknown, deviceid: string, pulltorefresh: boolean, page: ParentNode = document): void {
+export function getNews(
+  _uniqueid: unknown,
+  deviceid: string,
+  pulltorefresh: boolean,
+  page: ParentNode = document,
+): void {
   const session = getUniqueid();
   if (!session) return;
   const busy = pulltorefresh ? 'pull' : 'spinner';
@@ -124,7 +129,9 @@ export function initNewsPage(ctx: PageContext): void {
 /** Leaving the news page stops its carousel, so no timer outlives the page. */
 export function leaveNewsPage(ctx: PageContext): void {
   const carousel = part(ctx.el, newsPageParts.carousel);
-  stopped(carousel).catch((error: unknown) => f7console(`The carousel could not be stopped: ${String(error)}`));
+  stopped(carousel).catch((error: unknown) =>
+    f7console(`The carousel could not be stopped: ${String(error)}`),
+  );
 }
 
 export function getNewsItemDetails(

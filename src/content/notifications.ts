@@ -4,18 +4,13 @@
  * by swiping it away. Also tells the web service when a push notification has been handled.
  */
 import { getUniqueid } from '@/app/session';
-import {
-  hideBusyDirect,
-  openPage,
-  type PageContext,
-  placeFragment,
-  showBusyDirect,
-} from '@/app/shell';
+import { hideBusyDirect, openPage, type PageContext, placeFragment, showBusyDirect } from '@/app/shell';
 import { contentContract } from '@/core/contract';
 import { f7console } from '@/core/log';
 import { callService, endBusy, showGeneric_fail } from '@/core/webservice';
 import { homeAreas } from '@/home/page';
 import { deviceId, markLinksExternal, storedSession, textOf } from './identity';
+import './content.css';
 
 export const notificationsPath = '/v2/notifications/notifications.php';
 

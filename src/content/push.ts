@@ -30,7 +30,9 @@ export function pushOptions(platformName: string): PushInitOptions {
 
 /** The text of markup, as the banner shows text only. */
 export function plainText(value: string): string {
+  // A parsed document is inert: nothing in it loads or runs. Scripts and styles are no text.
   const parsed = new DOMParser().parseFromString(value, 'text/html');
+  for (const hidden of parsed.querySelectorAll('script, style, template, noscript')) hidden.remove();
   return (parsed.body.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setUp3DTouch } from '@/app/quickactions';
 import { bindPullToRefresh, endPullToRefresh, stackNames } from '@/app/shell';
 import { passStatusPath } from '@/card/status';
+import { notificationsPath } from '@/content/notifications';
 import { indicatorCounts, resetIndicators, setIndicatorView } from '@/core/indicators';
 import { setLogSink } from '@/core/log';
 import { startQrScan } from '@/services/qr';
@@ -244,8 +245,10 @@ describe('the refresh button', () => {
     tap(homeAreas.refreshButton);
     expect(transport.to(todayPath)).toHaveLength(2);
     expect(transport.to(anytimePath)).toHaveLength(0);
+    expect(transport.to(notificationsPath)).toHaveLength(2);
     expect(vi.mocked(setUp3DTouch)).toHaveBeenCalledTimes(2);
-    expect(indicatorCounts().spinnernumber).toBe(1);
+    // The second timetable load and both notification loads are still running.
+    expect(indicatorCounts().spinnernumber).toBe(3);
   });
 
   it('without a session only clears the stamp', async () => {
@@ -265,7 +268,7 @@ describe('the home pull-to-refresh', () => {
     onPull();
   }
 
-  it('loads the timetable, then the anytime sessions, as pulls, then the card status, and ends when the pulls have ended', async () => {
+  it('loads the timetable, then the anytime sessions, as pulls, then the card status and the notifications, and ends when the pulls have ended', async () => {
     setClockS(utcS(10, 12));
     device = await installTestPlatform({ NTimeTableEvent_lasttime: String(utcS(10, 12)) });
     pullHome();
@@ -273,13 +276,15 @@ describe('the home pull-to-refresh', () => {
       todayPath,
       anytimePath,
       passStatusPath,
+      notificationsPath,
     ]);
-    expect(indicatorCounts()).toEqual({ spinnernumber: 0, pullspinnernumber: 2 });
+    expect(indicatorCounts()).toEqual({ spinnernumber: 0, pullspinnernumber: 3 });
     expect(vi.mocked(setUp3DTouch)).toHaveBeenCalledTimes(1);
 
     await transport.pending(todayPath).fail();
-    expect(endPull).not.toHaveBeenCalled();
     await transport.pending(anytimePath).respond({ anytimesessions_count: 0, anytimesessions_html: '' });
+    expect(endPull).not.toHaveBeenCalled();
+    await transport.pending(notificationsPath).respond({ PNcount: 0, html: '' });
     expect(endPull).toHaveBeenCalledTimes(1);
   });
 

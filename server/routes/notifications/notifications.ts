@@ -4,7 +4,11 @@
  * app did (a deleted notification stays away from later lists).
  */
 import type { FastifyInstance } from 'fastify';
-import { dateSentText, notificationBodyFragment, notificationListFragment } from '../../content/notifications';
+import {
+  dateSentText,
+  notificationBodyFragment,
+  notificationListFragment,
+} from '../../content/notifications';
 import { demoNotifications } from '../../fixtures/notifications';
 import { addServiceRoute } from '../../lib/jsonp';
 import { type NotificationMarks, noSessionError, type ServiceContext, signedIn } from '../../lib/service';

@@ -26,7 +26,10 @@ export const sharePointPath = '/v2/sharepoint/announcementsv1.php';
 
 /** The lists and views the app asks for by default. */
 export const newsList = { listname: 'announcements', viewid: '{7fe32622-34e7-4b65-919e-3e14dc3156fa}' };
-export const topNewsList = { listname: 'top announcements', viewid: '{119c7135-1a15-459b-ad0c-ea3d7cb19f12}' };
+export const topNewsList = {
+  listname: 'top announcements',
+  viewid: '{119c7135-1a15-459b-ad0c-ea3d7cb19f12}',
+};
 
 /** Where the pictures are: this service, as the request reached it. */
 function imageBase(request: FastifyRequest): string {
@@ -43,7 +46,11 @@ function answer(q: QueryReader, request: FastifyRequest, nowMs: number): Record<
         return {
           html: newsListFragment(
             newsItems,
-            { listname: q.get('listname') || newsList.listname, viewid: q.get('viewid') || newsList.viewid, endpointpath: newsEndpointPath },
+            {
+              listname: q.get('listname') || newsList.listname,
+              viewid: q.get('viewid') || newsList.viewid,
+              endpointpath: newsEndpointPath,
+            },
             imageBase(request),
             nowMs,
           ),
@@ -52,7 +59,11 @@ function answer(q: QueryReader, request: FastifyRequest, nowMs: number): Record<
         return {
           html: topNewsSlidesFragment(
             newsItems.filter((item) => item.top),
-            { listname: q.get('listname') || topNewsList.listname, viewid: q.get('viewid') || topNewsList.viewid, endpointpath: topNewsEndpointPath },
+            {
+              listname: q.get('listname') || topNewsList.listname,
+              viewid: q.get('viewid') || topNewsList.viewid,
+              endpointpath: topNewsEndpointPath,
+            },
             imageBase(request),
           ),
         };

@@ -44,7 +44,9 @@ export function createWebPush(publicKey: string): PushPort {
     // Only our own service worker speaks for the push service.
     const source = event.source;
     const fromOurWorker =
-      typeof ServiceWorker !== 'undefined' && source instanceof ServiceWorker && source.scriptURL === workerUrl();
+      typeof ServiceWorker !== 'undefined' &&
+      source instanceof ServiceWorker &&
+      source.scriptURL === workerUrl();
     const data: unknown = event.data;
     if (!fromOurWorker || typeof data !== 'object' || data === null) return;
     const message = data as { type?: unknown; payload?: unknown };
