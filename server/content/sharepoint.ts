@@ -152,5 +152,8 @@ export function challengeFormFragment(challenge: KbChallenge): string {
       );
     })
     .join('');
-  return `<form ${attrs({ id: `${c.challengeFormIdPrefix}${challenge.number}`, class: 'list list-strong inset fivestep-form' })}><ul>${steps}</ul></form>`;
+  return (
+    `<fieldset ${attrs({ id: `${c.challengeFormIdPrefix}${challenge.number}`, class: 'list list-strong inset fivestep-form' })}>` +
+    `<legend class="fivestep-legend">The five steps</legend><ul>${steps}</ul></fieldset>`
+  );
 }

@@ -42,6 +42,11 @@ export const kbPageParts = {
   challengeArea: 'kb-challenge',
 } as const;
 
+/*
+ * A challenge's "form" is the group of its tick boxes: the element of the challenge fragment
+ * whose id is the contract's prefix and the challenge's number (fragments place no <form>).
+ */
+
 /** The saved fields of a challenge form: field name to value. */
 export type ChallengeData = Record<string, string>;
 
@@ -132,7 +137,7 @@ export function challengeProgress(data: ChallengeData | undefined): number {
 }
 
 /** The form's fields now: a tick box is its value when ticked and empty when not. */
-export function challengeFormData(form: HTMLFormElement): ChallengeData {
+export function challengeFormData(form: HTMLElement): ChallengeData {
   const data: ChallengeData = {};
   for (const element of form.querySelectorAll<HTMLInputElement>(
     'input[name], select[name], textarea[name]',
@@ -257,7 +262,7 @@ function moveBar(bar: HTMLElement | null, percent: number, durationMs: number): 
 }
 
 /** Restores the saved ticks, sets the bar, and keeps the ticks from now on. */
-function followChallenge(form: HTMLFormElement, bar: HTMLElement | null): void {
+function followChallenge(form: HTMLElement, bar: HTMLElement | null): void {
   const saved = readChallengeData(form.id);
   if (saved) {
     for (const input of form.querySelectorAll('input')) {
@@ -265,7 +270,6 @@ function followChallenge(form: HTMLFormElement, bar: HTMLElement | null): void {
     }
     moveBar(bar, challengeProgress(saved), progressBarMoveMs);
   }
-  form.addEventListener('submit', (event) => event.preventDefault());
   form.addEventListener('change', () => {
     const data = challengeFormData(form);
     saveChallengeData(form.id, data);
@@ -301,9 +305,9 @@ export function getFiveStepArticles(
     keys,
     (reply) => {
       const area = part(page, kbPageParts.challengeArea);
-      placeFragment(area, textOf(reply.html), { forms: true });
+      placeFragment(area, textOf(reply.html));
       placeFragment(part(page, kbPageParts.challengeIntro), textOf(reply.intro));
-      const form = area?.querySelector('form');
+      const form = area?.querySelector<HTMLElement>(`[id^="${contentContract.challengeFormIdPrefix}"]`);
       if (form) followChallenge(form, part(page, kbPageParts.challengeBar));
       else f7console('The challenge has no form');
     },

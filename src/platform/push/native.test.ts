@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PushMessage } from './types';
 
 const push = vi.hoisted(() => {
   const listeners = new Map<string, Array<(value: unknown) => void>>();
@@ -35,7 +34,8 @@ vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: push.PushNo
 const shell = vi.hoisted(() => ({ platform: 'ios' }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => shell.platform } }));
 
-import { forgetNativePush, nativePush, pushMessageFrom } from './native';
+import { forgetNativePush, nativePush, pushPayloadFrom } from './native';
+import type { PushInitOptions } from './types';
 
 afterEach(() => {
   shell.platform = 'ios';
@@ -44,12 +44,24 @@ afterEach(() => {
   push.onRegister.current = () => push.emit('registration', { value: 'apns-token-1' });
 });
 
+async function initialise(
+  options: PushInitOptions = { ios: { alert: true, badge: true, sound: false } },
+): Promise<{ tokens: string[]; errors: string[] }> {
+  const tokens: string[] = [];
+  const errors: string[] = [];
+  nativePush.onRegistration((token) => tokens.push(token));
+  nativePush.onError((reason) => errors.push(reason));
+  nativePush.init(options);
+  await vi.waitFor(() => expect(tokens.length + errors.length).toBeGreaterThan(0));
+  return { tokens, errors };
+}
+
 describe('push in the native shell', () => {
-  it('registers after the permission and resolves with the push service’s token', async () => {
-    await expect(nativePush.register('1234567890')).resolves.toBe('apns-token-1');
+  it('registers after the permission and reports the push service’s token', async () => {
+    const { tokens, errors } = await initialise();
+    expect(tokens).toEqual(['apns-token-1']);
+    expect(errors).toEqual([]);
     expect(push.PushNotifications.requestPermissions).toHaveBeenCalled();
-    // The registration's listeners are gone once it has its token.
-    await vi.waitFor(() => expect(push.listeners.get('registration')).toEqual([]));
   });
 
   it.each([
@@ -67,22 +79,28 @@ describe('push in the native shell', () => {
       'the plugin rejects',
       () => push.PushNotifications.register.mockRejectedValueOnce(new Error('no plugin')),
     ],
-  ])('rejects when %s', async (_case, arrange) => {
+  ])('reports an error when %s', async (_case, arrange) => {
     arrange();
-    await expect(nativePush.register('1234567890')).rejects.toThrow();
+    const { tokens, errors } = await initialise();
+    expect(tokens).toEqual([]);
+    expect(errors).toHaveLength(1);
   });
 
   it('on Android registers only when the build names its push sender', async () => {
     shell.platform = 'android';
     const registrations = push.PushNotifications.register.mock.calls.length;
-    await expect(nativePush.register('')).rejects.toThrow(/no push sender/);
+    const without = await initialise({ android: { senderID: '' } });
+    expect(without.errors[0]).toMatch(/no push sender/);
     expect(push.PushNotifications.register.mock.calls.length).toBe(registrations);
-    await expect(nativePush.register('1234567890')).resolves.toBe('apns-token-1');
+    forgetNativePush();
+    push.listeners.clear();
+    const named = await initialise({ android: { senderID: '1234567890' } });
+    expect(named.tokens).toEqual(['apns-token-1']);
   });
 
   it('hands foreground and opened notifications to the one handler', () => {
-    const messages: PushMessage[] = [];
-    nativePush.onNotification((message) => messages.push(message));
+    const payloads: unknown[] = [];
+    nativePush.onNotification((payload) => payloads.push(payload));
     push.emit('pushNotificationReceived', {
       id: 'n1',
       title: 'Pellmoor',
@@ -94,26 +112,24 @@ describe('push in the native shell', () => {
       actionId: 'tap',
       notification: { id: 'n2', data: { message: 'Library closes at 6pm', id: '43' } },
     });
-    expect(messages).toEqual([
+    expect(payloads).toEqual([
       {
         title: 'Pellmoor',
         message: 'Your timetable changed',
-        foreground: true,
-        additionalData: { id: '42', notId: '7', badge: 3 },
+        badge: 3,
+        additionalData: { id: '42', notId: '7' },
       },
-      {
-        message: 'Library closes at 6pm',
-        foreground: false,
-        additionalData: { message: 'Library closes at 6pm', id: '43' },
-      },
+      { message: 'Library closes at 6pm', additionalData: { message: 'Library closes at 6pm', id: '43' } },
     ]);
   });
 
-  it('maps a notification without data to an empty message', () => {
-    expect(pushMessageFrom({ id: 'x' } as never, true)).toEqual({
-      message: '',
-      foreground: true,
-      additionalData: {},
-    });
+  it('maps a notification without data to a payload with no fields', () => {
+    expect(pushPayloadFrom({ id: 'x' } as never)).toEqual({ additionalData: {} });
+  });
+
+  it('confirms the end of a handling at once', async () => {
+    const done = vi.fn();
+    nativePush.finish('7', done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledOnce());
   });
 });

@@ -1,8 +1,10 @@
 /*
  * Push in the native shell: APNs on iOS and FCM on Android through the PushNotifications
- * plugin. Registration asks for the permission, registers and resolves with the token the
- * push service issues. A message that arrives while the app runs, and one the student opened
- * from the system's list, both reach the one handler.
+ * plugin. Initialising asks for the permission and registers; the token the push service
+ * issues (or its error) is reported to the registration handlers. A notification that arrives
+ * while the app runs, and one the student opened from the system's list, both reach the one
+ * notification handler. The plugin needs no word when the app has handled one, so finishing
+ * is confirmed at once.
  */
 import { Capacitor } from '@capacitor/core';
 import {
@@ -14,97 +16,103 @@ import {
 import { f7console } from '@/core/log';
 import { errorText } from '@/platform/cordova';
 import { deliver } from '@/platform/deliver';
-import type { PushMessage, PushPort } from './types';
+import type { PushInitOptions, PushPayload, PushPort } from './types';
 
-let handler: ((message: PushMessage) => void) | undefined;
+let registrationHandler: ((token: string) => void) | undefined;
+let notificationHandler: ((payload: PushPayload) => void) | undefined;
+let errorHandler: ((reason: string) => void) | undefined;
 let listening = false;
 
-/** The port's message for the plugin's notification. */
-export function pushMessageFrom(
-  notification: Partial<PushNotificationSchema>,
-  foreground: boolean,
-): PushMessage {
+/** The port's payload for the plugin's notification: the custom data is the additional data. */
+export function pushPayloadFrom(notification: Partial<PushNotificationSchema>): PushPayload {
   const data =
     typeof notification.data === 'object' && notification.data !== null
       ? { ...(notification.data as Record<string, unknown>) }
       : {};
-  const text = notification.body ?? (typeof data.message === 'string' ? data.message : '');
-  const message: PushMessage = { message: text, foreground, additionalData: data };
-  const title = notification.title ?? (typeof data.title === 'string' ? data.title : undefined);
-  if (title !== undefined) message.title = title;
-  if (typeof notification.badge === 'number' && !('badge' in data)) data.badge = notification.badge;
-  return message;
+  const payload: PushPayload = { additionalData: data };
+  const message = notification.body ?? data.message;
+  if (message !== undefined) payload.message = message;
+  const title = notification.title ?? data.title;
+  if (title !== undefined) payload.title = title;
+  const badge = notification.badge ?? data.badge;
+  if (badge !== undefined) payload.badge = badge;
+  return payload;
 }
 
-function arrive(message: PushMessage): void {
-  const current = handler;
+function arrive(payload: PushPayload): void {
+  const current = notificationHandler;
   if (!current) {
-    f7console('Push message arrived with no handler installed');
+    f7console('Push notification arrived with no handler installed');
     return;
   }
-  deliver('Push message', () => current(message));
+  deliver('Push notification', () => current(payload));
+}
+
+function failRegistration(reason: string): void {
+  const current = errorHandler;
+  if (current) deliver('Push registration error', () => current(reason));
+  else f7console(`Push registration failed: ${reason}`);
 }
 
 function listen(): void {
   if (listening) return;
   listening = true;
   const logFailure = (error: unknown) => f7console(`Push listener not installed: ${errorText(error)}`);
+  PushNotifications.addListener('registration', (token: Token) => {
+    if (typeof token?.value !== 'string' || token.value === '') {
+      failRegistration('The push service issued no token');
+      return;
+    }
+    const current = registrationHandler;
+    if (current) deliver('Push registration', () => current(token.value));
+  }).catch(logFailure);
+  PushNotifications.addListener('registrationError', (error) =>
+    failRegistration(`Push registration failed: ${errorText(error?.error ?? error)}`),
+  ).catch(logFailure);
   PushNotifications.addListener('pushNotificationReceived', (notification) =>
-    arrive(pushMessageFrom(notification, true)),
+    arrive(pushPayloadFrom(notification)),
   ).catch(logFailure);
   PushNotifications.addListener('pushNotificationActionPerformed', (action: ActionPerformed) =>
-    arrive(pushMessageFrom(action.notification ?? {}, false)),
+    arrive(pushPayloadFrom(action.notification ?? {})),
   ).catch(logFailure);
 }
 
+async function register(options: PushInitOptions): Promise<void> {
+  // On Android the sender is the push project of the app's Firebase configuration; a build
+  // without one must not register (the push service would stop the app).
+  if (Capacitor.getPlatform() === 'android' && (options.android?.senderID ?? '').trim() === '')
+    throw new Error('This build names no push sender');
+  let { receive } = await PushNotifications.checkPermissions();
+  if (receive === 'prompt' || receive === 'prompt-with-rationale')
+    ({ receive } = await PushNotifications.requestPermissions());
+  if (receive !== 'granted') throw new Error('Push notifications are not allowed');
+  await PushNotifications.register();
+}
+
 export function forgetNativePush(): void {
-  handler = undefined;
+  registrationHandler = undefined;
+  notificationHandler = undefined;
+  errorHandler = undefined;
   listening = false;
 }
 
 export const nativePush = {
-  async register(senderId: string) {
-    // On Android the sender is the push project of the app's Firebase configuration; a build
-    // without one must not register (the push service would stop the app).
-    if (Capacitor.getPlatform() === 'android' && senderId.trim() === '')
-      throw new Error('This build names no push sender');
-    let { receive } = await PushNotifications.checkPermissions();
-    if (receive === 'prompt' || receive === 'prompt-with-rationale')
-      ({ receive } = await PushNotifications.requestPermissions());
-    if (receive !== 'granted') throw new Error('Push notifications are not allowed');
-    return new Promise<string>((resolve, reject) => {
-      const handles: Array<Promise<{ remove: () => Promise<void> } | undefined>> = [];
-      const finish = () => {
-        for (const handle of handles) handle.then((h) => h?.remove()).catch(() => undefined);
-      };
-      const listening = (handle: Promise<{ remove: () => Promise<void> }>) =>
-        handle.catch((error: unknown) => {
-          reject(new Error(`Push registration not heard: ${errorText(error)}`));
-          return undefined;
-        });
-      handles.push(
-        listening(
-          PushNotifications.addListener('registration', (token: Token) => {
-            finish();
-            if (typeof token?.value === 'string' && token.value !== '') resolve(token.value);
-            else reject(new Error('The push service issued no token'));
-          }),
-        ),
-        listening(
-          PushNotifications.addListener('registrationError', (error) => {
-            finish();
-            reject(new Error(`Push registration failed: ${errorText(error?.error ?? error)}`));
-          }),
-        ),
-      );
-      PushNotifications.register().catch((error: unknown) => {
-        finish();
-        reject(error instanceof Error ? error : new Error(errorText(error)));
-      });
-    });
-  },
-  onNotification(next: (message: PushMessage) => void) {
-    handler = next;
+  init(options: PushInitOptions) {
     listen();
+    register(options).catch((error: unknown) => failRegistration(errorText(error)));
+  },
+  onRegistration(handler: (token: string) => void) {
+    registrationHandler = handler;
+    listen();
+  },
+  onNotification(handler: (payload: PushPayload) => void) {
+    notificationHandler = handler;
+    listen();
+  },
+  onError(handler: (reason: string) => void) {
+    errorHandler = handler;
+  },
+  finish(_notId: string | undefined, onDone: () => void) {
+    void Promise.resolve().then(() => deliver('Push finished', onDone));
   },
 } satisfies PushPort;
