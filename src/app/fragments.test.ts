@@ -24,6 +24,12 @@ describe('fragment sanitising', () => {
     expect(links).toContain('sessiondetails?activityid=7&startut=1');
   });
 
+  it('keeps the identifier a notification entry carries in its data attribute', () => {
+    expect(sanitizeFragment('<li class="notification-entry" data="20931" onclick="x()">A</li>')).toBe(
+      '<li class="notification-entry" data="20931">A</li>',
+    );
+  });
+
   it('drops a data_ attribute that carries a script link', () => {
     expect(sanitizeFragment('<span data_href="javascript:alert(1)">x</span>')).toBe('<span>x</span>');
   });

@@ -11,6 +11,9 @@ import type { TabId } from '@/app/shell';
 import { resetSignInState } from '@/app/signin';
 import { resetStartup, startAfterDeviceReady } from '@/app/startup';
 import { installShellTables, type PageEntry, shellTables } from '@/app/tables';
+import { resetModulesState } from '@/content/modules';
+import { resetNewsState } from '@/content/news';
+import { resetNotificationsState } from '@/content/notifications';
 import { indicatorCounts, resetIndicators } from '@/core/indicators';
 import { setLogSink } from '@/core/log';
 import { hydrateStore } from '@/core/store';
@@ -96,6 +99,9 @@ const freshLoadResets: Array<() => void> = [
   resetShowBuilding,
   resetMaps,
   resetTracking,
+  resetModulesState,
+  resetNotificationsState,
+  resetNewsState,
 ];
 
 let running: BootedApp | undefined;

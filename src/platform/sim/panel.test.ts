@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/core/config';
+import { simPush } from '@/platform/push/sim';
 import { simQuickActions } from '@/platform/quickactions/sim';
 import { resetSim, setSimState, simState } from './drivers';
-import { addPanelSection, bluetoothSettleMs, mountDevicePanel, unmountDevicePanel } from './panel';
+import {
+  addPanelSection,
+  bluetoothSettleMs,
+  mountDevicePanel,
+  panelPushPayload,
+  unmountDevicePanel,
+} from './panel';
 
 function control<T extends HTMLElement>(name: string): T {
   const found = document.querySelector<T>(`[data-sim="${name}"]`);
@@ -183,5 +190,35 @@ describe('the device panel', () => {
     expect(document.querySelector('[data-sim-section="Card photo"]')?.textContent).toContain(
       'camera not_requested',
     );
+  });
+
+  it('delivers a push with the typed message, badge and identifiers, and shows the badge', () => {
+    const delivered: unknown[] = [];
+    simPush.onNotification((payload) => delivered.push(payload));
+    openPanel();
+    change('push-message', 'Seminar moved to EC310');
+    change('push-badge', '3');
+    change('push-id', '20931');
+    change('push-notid', 'd-1');
+    control('push-deliver').click();
+    expect(delivered).toEqual([
+      { message: 'Seminar moved to EC310', badge: 3, additionalData: { id: '20931', notId: 'd-1' } },
+    ]);
+    setSimState({ badge: 3 });
+    openPanel();
+    openPanel();
+    expect(control('push-status').textContent).toContain('badge 3');
+    change('push-finish-error', 'push service gone');
+    expect(simState().pushFinishError).toBe('push service gone');
+  });
+
+  it.each([
+    [{ message: '', badge: '', id: ' ', notId: '' }, { additionalData: {} }],
+    [
+      { message: 'Hi', badge: 'x', id: '7', notId: '' },
+      { message: 'Hi', additionalData: { id: '7' } },
+    ],
+  ])('a push typed as %j carries %j', (draft, payload) => {
+    expect(panelPushPayload(draft)).toEqual(payload);
   });
 });
