@@ -9,7 +9,15 @@ import { learningCourses } from '../server/fixtures/elearning';
 import { kbCategories } from '../server/fixtures/knowledge-base';
 import { demoNotifications } from '../server/fixtures/notifications';
 import { expectNoSeriousA11yFindings } from './a11y';
-import { closeBrowser, type PhonePage, requestsTo, screenshot, service, signedInPhone } from './browser';
+import {
+  baseUrl,
+  closeBrowser,
+  type PhonePage,
+  requestsTo,
+  screenshot,
+  service,
+  signedInPhone,
+} from './browser';
 
 beforeEach(() => service.reset());
 afterAll(() => closeBrowser());
@@ -238,13 +246,27 @@ describe('the Learning tab', () => {
     await expectNoSeriousA11yFindings(page, 'tab Learning with modules');
     await screenshot(page, 'learning');
 
-    const asked = () => phone.requests.filter((url) => new URL(url).pathname !== seenPath).length;
+    // Web-service requests other than the seen reports of the page transitions.
+    const asked = () =>
+      phone.requests.filter((url) => {
+        const address = new URL(url);
+        return (
+          address.origin === new URL(baseUrl()).origin &&
+          address.pathname.endsWith('.php') &&
+          address.pathname !== seenPath
+        );
+      }).length;
     const before = asked();
     const course = learningCourses[0]!;
     await page.click(`#learning-modules a[href="moduledetails?id=${course.courseId}"]`);
     await currentPage(page, 'view-2', 'moduledetails');
     await page.waitForSelector('#module-body .module-staff .chip');
     expect(await page.locator('#module-body .module-staff .chip').count()).toBe(course.staff.length);
+    await page.click('#module-body .module-staff .chip');
+    const popup = page.locator('.popup.modal-in');
+    await expect.poll(() => popup.textContent()).toContain(course.staff[0]!.name);
+    await page.click('.popup.modal-in .popup-close');
+    await expect.poll(() => popup.count()).toBe(0);
     await page.click('#module-body .module-activities li a');
     await currentPage(page, 'view-2', 'moduleactivitydetails');
     expect(await page.textContent('#module-activity-body')).toContain(course.activities[0]!.title);

@@ -1,7 +1,7 @@
 /* Fragments of the eLearning modules: the module list, each module's page and each activity's page. */
-import { fragmentContract } from '../../src/core/contract';
 import type { LearningActivity, LearningCourse } from '../fixtures/elearning';
 import type { Lecturer } from '../fixtures/modules';
+import { contactChipHtml } from '../lib/contactchip';
 import { attrs, escapeHtml, pageHref } from '../lib/html';
 
 const activityIcons: Record<string, string> = {
@@ -11,20 +11,19 @@ const activityIcons: Record<string, string> = {
   quiz: 'Quiz',
 };
 
+/** A member of a module's staff as a contact chip; their photo is on the university's people pages. */
 export function staffChip(person: Lecturer): string {
-  return (
-    `<div ${attrs({
-      class: `chip ${fragmentContract.contactChipMarker}`,
-      role: 'button',
-      tabindex: 0,
-      data_name: person.name,
-      data_phone: person.phone,
-      data_emailaddress: person.emailaddress,
-      data_department: person.department,
-      data_jobtitle: person.jobtitle,
-      data_location: person.location,
-    })}>` + `<div class="chip-label">${escapeHtml(person.name)}</div></div>`
-  );
+  const [first = '', ...rest] = person.name.split(' ').slice(1);
+  const photoName = `${first.charAt(0)}${rest.at(-1) ?? first}`.toLowerCase().replace(/[^a-z]/g, '');
+  return contactChipHtml({
+    name: person.name,
+    phone: person.phone,
+    emailaddress: person.emailaddress,
+    department: person.department,
+    jobtitle: person.jobtitle,
+    location: person.location,
+    userphotourl: `https://people.pellmoor.ac.uk/photos/${photoName}.jpg`,
+  });
 }
 
 export function moduleListFragment(courses: readonly LearningCourse[]): string {
