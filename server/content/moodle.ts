@@ -1,8 +1,10 @@
 /* Fragments of the eLearning modules: the module list, each module's page and each activity's page. */
+import type { FastifyRequest } from 'fastify';
 import type { LearningActivity, LearningCourse } from '../fixtures/elearning';
 import type { Lecturer } from '../fixtures/modules';
 import { contactChipHtml } from '../lib/contactchip';
 import { attrs, escapeHtml, pageHref } from '../lib/html';
+import { staffPhotoPrefix } from '../lib/people';
 
 const activityIcons: Record<string, string> = {
   resource: 'Document',
@@ -12,18 +14,21 @@ const activityIcons: Record<string, string> = {
 };
 
 /** A member of a module's staff as a contact chip; their photo is on the university's people pages. */
-export function staffChip(person: Lecturer): string {
+export function staffChip(person: Lecturer, request?: FastifyRequest): string {
   const [first = '', ...rest] = person.name.split(' ').slice(1);
   const photoName = `${first.charAt(0)}${rest.at(-1) ?? first}`.toLowerCase().replace(/[^a-z]/g, '');
-  return contactChipHtml({
-    name: person.name,
-    phone: person.phone,
-    emailaddress: person.emailaddress,
-    department: person.department,
-    jobtitle: person.jobtitle,
-    location: person.location,
-    userphotourl: `https://people.pellmoor.ac.uk/photos/${photoName}.jpg`,
-  });
+  return contactChipHtml(
+    {
+      name: person.name,
+      phone: person.phone,
+      emailaddress: person.emailaddress,
+      department: person.department,
+      jobtitle: person.jobtitle,
+      location: person.location,
+      userphotourl: `${staffPhotoPrefix}${photoName}.svg`,
+    },
+    request,
+  );
 }
 
 export function moduleListFragment(courses: readonly LearningCourse[]): string {
@@ -53,11 +58,11 @@ function activityEntry(course: LearningCourse, activity: LearningActivity): stri
   );
 }
 
-export function modulePageFragment(course: LearningCourse): string {
+export function modulePageFragment(course: LearningCourse, request?: FastifyRequest): string {
   return (
     `<div class="block content-heading"><h2 class="content-title">${escapeHtml(course.code)} ${escapeHtml(course.name)}</h2>` +
     `<p>${escapeHtml(course.summary)}</p></div>` +
-    `<div class="block-title">Module Staff</div><div class="block module-staff">${course.staff.map(staffChip).join(' ')}</div>` +
+    `<div class="block-title">Module Staff</div><div class="block module-staff">${course.staff.map((person) => staffChip(person, request)).join(' ')}</div>` +
     `<div class="block-title">Activities</div><div class="list list-strong inset module-activities"><ul>${course.activities.map((a) => activityEntry(course, a)).join('')}</ul></div>`
   );
 }
@@ -71,13 +76,16 @@ export function activityPageFragment(course: LearningCourse, activity: LearningA
 }
 
 /** The whole modules reply: the list, the action count and every module and activity page. */
-export function modulesReply(courses: readonly LearningCourse[]): Record<string, string | number> {
+export function modulesReply(
+  courses: readonly LearningCourse[],
+  request?: FastifyRequest,
+): Record<string, string | number> {
   const reply: Record<string, string | number> = {
     html: moduleListFragment(courses),
     actioncount: courses.flatMap((c) => c.activities).filter((a) => a.actionNeeded).length,
   };
   for (const course of courses) {
-    reply[`html_${course.courseId}`] = modulePageFragment(course);
+    reply[`html_${course.courseId}`] = modulePageFragment(course, request);
     for (const activity of course.activities) {
       reply[`html_${activity.type}_${course.courseId}`] = activityPageFragment(course, activity);
     }

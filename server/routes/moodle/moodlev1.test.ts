@@ -25,9 +25,12 @@ describe('the modules', () => {
     expect(typeof reply.actioncount).toBe('number');
     for (const course of learningCourses) {
       const page = fragment(String(reply[`html_${course.courseId}`]));
-      expect(page.querySelectorAll(`.${fragmentContract.contactChipMarker}[data_name]`)).toHaveLength(
-        course.staff.length,
-      );
+      const chips = [...page.querySelectorAll(`.${fragmentContract.contactChipMarker}[data_name]`)];
+      expect(chips).toHaveLength(course.staff.length);
+      for (const chip of chips) {
+        const photo = new URL(chip.getAttribute('data_userphotourl') ?? '');
+        expect((await app.inject({ method: 'GET', url: photo.pathname })).statusCode).toBe(200);
+      }
       const activityLinks = [...page.querySelectorAll('a')].map((a) => a.getAttribute('href'));
       expect(activityLinks).toEqual(
         course.activities.map((a) => `moduleactivitydetails?id=${course.courseId}&activitytype=${a.type}`),

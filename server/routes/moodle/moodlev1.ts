@@ -12,9 +12,9 @@ import { noSessionError, type ServiceContext, signedIn } from '../../lib/service
 export const moodlePath = '/v2/moodle/moodlev1.php';
 
 export function registerMoodleRoute(app: FastifyInstance, ctx: ServiceContext): void {
-  addServiceRoute(app, ctx.servicePaths, moodlePath, (q) => {
+  addServiceRoute(app, ctx.servicePaths, moodlePath, (q, request) => {
     if (q.get('operation') !== 'modules') return { html: '', actioncount: 0, error: 'UNKNOWNOPERATION' };
     if (!signedIn(ctx, q.get('uniqueid'))) return { html: '', actioncount: 0, error: noSessionError };
-    return modulesReply(learningCourses);
+    return modulesReply(learningCourses, request);
   });
 }
