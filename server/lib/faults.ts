@@ -9,6 +9,8 @@
  *   malformed      the right callback around text that is no JSON
  *   wrongcallback  the normal JSON wrapped in a different callback name
  *   truncated      the first half of the normal reply
+ *   empty          the right callback around an empty object: a reply that
+ *                  lacks every field, its main one included
  *   html           HTTP 200 with an HTML page instead of a wrapped reply
  *   noreply        no answer until the faults are cleared (then the normal
  *                  reply) or the server closes (then the connection drops)
@@ -22,6 +24,7 @@ export const faultKinds = [
   'malformed',
   'wrongcallback',
   'truncated',
+  'empty',
   'html',
   'noreply',
 ] as const;
@@ -123,6 +126,8 @@ function mangle(kind: FaultKind, payload: string): string {
       return `stale_${callback}(${inner})`;
     case 'truncated':
       return payload.slice(0, Math.max(1, Math.floor(payload.length / 2)));
+    case 'empty':
+      return `${callback}({})`;
     default:
       return payload;
   }

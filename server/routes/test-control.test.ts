@@ -93,6 +93,12 @@ describe('faults', () => {
       },
     ],
     [
+      'empty',
+      (res: LightMyRequestResponse) => {
+        expect(unwrap(res.body)).toEqual({});
+      },
+    ],
+    [
       'truncated',
       (res: LightMyRequestResponse, normal: string) => {
         expect(res.body.length).toBeLessThan(normal.length);
