@@ -46,6 +46,10 @@ interface Operation {
   leave?(page: Page): Promise<void>;
 }
 
+/** What the card's block and the Me tab's name showed before a failure. */
+let passBlock = '';
+let meName = '';
+
 const text = async (page: Page, selector: string) =>
   (await page.locator(selector).first().textContent()) ?? '';
 
@@ -72,6 +76,8 @@ async function checkIn(page: Page): Promise<void> {
   await page.click('#home-comingup .am-checkin');
   await page.waitForSelector('#am-confirm:not([hidden])', { timeout: 20_000 });
   await page.click('#am-confirm');
+  // The beacon stage and the precise fix take seconds of the page's clock: run them at once.
+  await page.clock.runFor(12_000);
 }
 
 const signIn: Operation = {
@@ -193,6 +199,48 @@ const operations: readonly Operation[] = [
       await back(page, 'view-5');
       await toHome(page);
     },
+  },
+  {
+    name: 'card status',
+    path: '/v2/pass/status.php',
+    keys: ['printcreditbalance', 'attendance'],
+    async prepare(page) {
+      await page.waitForSelector('#home-pass .button', { state: 'attached' });
+      passBlock = await page.$eval('#home-pass', (block) => block.outerHTML);
+    },
+    start: (page) => page.click('#home-refresh'),
+    async expectFailed(page, fault) {
+      // A reply without `enroltotalnumber` is that of someone not (yet) a student: the block hides.
+      if (fault === 'empty') {
+        await page.waitForSelector('#home-pass', { state: 'hidden' });
+        return;
+      }
+      // A failed card status changes nothing on screen: the block keeps its buttons and colours.
+      expect(await page.$eval('#home-pass', (block) => block.outerHTML)).toBe(passBlock);
+    },
+    async expectSucceeded(page) {
+      await page.waitForSelector('#home-pass:not([hidden]) .button[class*="color-"]');
+    },
+  },
+  {
+    name: 'profile',
+    path: '/v2/user/profile.php',
+    keys: [],
+    async prepare(page) {
+      await page.click('#tab-view-5');
+      await page.waitForSelector('#view-5.tab-active');
+      await expect.poll(() => text(page, '#me-name')).not.toBe('');
+      meName = await text(page, '#me-name');
+    },
+    start: (page) => pullToRefresh(page, '#view-5 .page[data-name="me"] .page-content'),
+    async expectFailed(page) {
+      // The Me tab keeps what it showed.
+      expect(await text(page, '#me-name')).toBe(meName);
+    },
+    async expectSucceeded(page) {
+      expect(await text(page, '#me-name')).toBe(meName);
+    },
+    leave: toHome,
   },
   {
     name: 'check-in report',
