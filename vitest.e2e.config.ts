@@ -10,5 +10,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // Page sessions that a file runs side by side (describe.concurrent), each in its own context.
+    maxConcurrency: 16,
   },
 });

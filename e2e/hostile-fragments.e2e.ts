@@ -122,8 +122,8 @@ function payloadFor(payload: Payload, id: string, n: number): string {
 interface Field {
   row: string;
   path: string;
-  /** the request's `operation`, where the path serves several */
-  operation?: string;
+  /** query values the request carries, where the path serves several kinds of reply */
+  query?: Readonly<Record<string, string>>;
   /** puts the case's markup into the reply as the service would; `bare` is it without its mark */
   put: (reply: Reply, html: string, bare: string) => void;
   /** the area the field is placed into */
@@ -144,6 +144,14 @@ interface Session {
   load: (page: Page, n: number) => Promise<void>;
   /** after the checks: back to where the next load starts */
   after?: (page: Page) => Promise<void>;
+}
+
+/** The selector of `inner` inside each of the area's selectors. */
+function within(area: string, inner: string): string {
+  return area
+    .split(',')
+    .map((part) => `${part.trim()} ${inner}`)
+    .join(', ');
 }
 
 const set =
@@ -183,6 +191,8 @@ async function signedIn(tab = 'view-1'): Promise<PhonePage> {
 
 const timetablePath = '/v2/timetable/timetablev2.php';
 const amPath = '/v2/timetable/am.php';
+const sessionDetailsPath = '/v2/timetable/sessiondetails.php';
+const detailsPage = '#view-1 .page[data-name="sessiondetails"]';
 
 const sessions: readonly Session[] = [
   {
@@ -255,6 +265,31 @@ const sessions: readonly Session[] = [
     load: (page) => pullToRefresh(page, '#view-1 .page[data-name="all-events"] .page-content'),
   },
   {
+    name: 'session details',
+    fields: [
+      {
+        row: 'session facts (start … location)',
+        path: sessionDetailsPath,
+        put: (reply, html) => {
+          for (const fact of ['start', 'duration', 'module', 'activitytype', 'location']) reply[fact] = html;
+        },
+        area: ['start', 'duration', 'module', 'activitytype', 'location']
+          .map((fact) => `${detailsPage} .sessiondetails-${fact}`)
+          .join(', '),
+      },
+      {
+        row: 'lecturers (staffinghtml)',
+        path: sessionDetailsPath,
+        put: set('staffinghtml'),
+        area: `${detailsPage} .sessiondetails-staff`,
+      },
+    ],
+    start: () => signedIn(),
+    load: (page) =>
+      openPage(page, '#view-1 .timetable-comingup a.timetable-card-details', 'view-1', 'sessiondetails'),
+    after: (page) => back(page, 'view-1', 'index'),
+  },
+  {
     name: 'sign-in',
     fields: [
       {
@@ -284,7 +319,7 @@ const sessions: readonly Session[] = [
       {
         row: 'check-in refusal (errormessage)',
         path: amPath,
-        operation: 'setam',
+        query: { operation: 'setam' },
         put: (reply, html) => {
           reply.result = 'N';
           reply.errormessage = html;
@@ -320,14 +355,14 @@ const sessions: readonly Session[] = [
       {
         row: 'attendance note (captionnote)',
         path: amPath,
-        operation: 'percentdata-corrected',
+        query: { operation: 'percentdata-corrected' },
         put: set('captionnote'),
         area: '#am-note',
       },
       {
         row: 'module figures (ammodulepercentages)',
         path: amPath,
-        operation: 'ammodulepercentages',
+        query: { operation: 'ammodulepercentages' },
         put: set('html'),
         area: '#am-tab-modules',
         show: (page) => tap(page, '#am-seg-modules'),
@@ -335,7 +370,7 @@ const sessions: readonly Session[] = [
       {
         row: 'attendance history (checkinhistory)',
         path: amPath,
-        operation: 'checkinhistory',
+        query: { operation: 'checkinhistory' },
         put: set('html'),
         area: '#am-tab-history',
         show: (page) => tap(page, '#am-seg-history'),
@@ -351,7 +386,7 @@ const sessions: readonly Session[] = [
       {
         row: 'engagement note (captionnote)',
         path: amPath,
-        operation: 'engagementdata',
+        query: { operation: 'engagementdata' },
         put: set('captionnote'),
         area: '#am-engagement-note',
       },
@@ -584,7 +619,9 @@ async function intercept(page: Page, session: Session, current: () => { payload:
       async (route) => {
         const url = new URL(route.request().url());
         const fields = session.fields.filter(
-          (f) => f.path === path && (!f.operation || f.operation === url.searchParams.get('operation')),
+          (f) =>
+            f.path === path &&
+            Object.entries(f.query ?? {}).every(([key, value]) => url.searchParams.get(key) === value),
         );
         if (fields.length === 0) return route.continue();
         const callback = url.searchParams.get('callback') ?? '';
@@ -624,7 +661,7 @@ async function runSession(session: Session): Promise<void> {
       try {
         if (field.placed) await field.placed(page, n);
         else
-          await page.waitForSelector(`${field.area} [data-hostile-case="${n}"]`, {
+          await page.waitForSelector(within(field.area, `[data-hostile-case="${n}"]`), {
             state: 'attached',
             timeout: 10_000,
           });
@@ -661,7 +698,7 @@ async function runSession(session: Session): Promise<void> {
 }
 
 function printTable(): void {
-  const rows = [...results.keys()];
+  const rows = sessions.flatMap((s) => s.fields.map((f) => f.row)).filter((row) => results.has(row));
   const kinds = payloads.map((p) => p.kind);
   const rowWidth = Math.max(...rows.map((r) => r.length), 5);
   const header = `${'field'.padEnd(rowWidth)} | ${kinds.map((_, i) => String(i + 1).padStart(2)).join(' ')}`;
