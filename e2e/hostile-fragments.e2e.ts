@@ -193,6 +193,16 @@ const timetablePath = '/v2/timetable/timetablev2.php';
 const amPath = '/v2/timetable/am.php';
 const sessionDetailsPath = '/v2/timetable/sessiondetails.php';
 const detailsPage = '#view-1 .page[data-name="sessiondetails"]';
+const sessionFacts = ['start', 'duration', 'module', 'activitytype', 'location'] as const;
+
+/** Every one of a session's facts is a fragment of its own. */
+function putFacts(reply: Reply, html: string): void {
+  for (const fact of sessionFacts) reply[fact] = html;
+}
+
+function factAreas(page: string): string {
+  return sessionFacts.map((fact) => `${page} .sessiondetails-${fact}`).join(', ');
+}
 
 const sessions: readonly Session[] = [
   {
@@ -270,12 +280,8 @@ const sessions: readonly Session[] = [
       {
         row: 'session facts (start … location)',
         path: sessionDetailsPath,
-        put: (reply, html) => {
-          for (const fact of ['start', 'duration', 'module', 'activitytype', 'location']) reply[fact] = html;
-        },
-        area: ['start', 'duration', 'module', 'activitytype', 'location']
-          .map((fact) => `${detailsPage} .sessiondetails-${fact}`)
-          .join(', '),
+        put: putFacts,
+        area: factAreas(detailsPage),
       },
       {
         row: 'lecturers (staffinghtml)',
@@ -394,6 +400,26 @@ const sessions: readonly Session[] = [
     start: () => signedIn('view-5'),
     load: (page) => openPage(page, '#me-engagement', 'view-5', 'engagement'),
     after: (page) => back(page, 'view-5', 'me'),
+  },
+  {
+    name: 'absence report',
+    fields: [
+      {
+        row: 'absence report facts (sessiondetails)',
+        path: sessionDetailsPath,
+        put: putFacts,
+        area: factAreas('#view-5 .page[data-name="attendance_report"]'),
+      },
+    ],
+    start: async () => {
+      const phone = await signedIn('view-5');
+      await openPage(phone.page, '#me-attendance', 'view-5', 'attendance');
+      await phone.page.waitForSelector('#am-tab-history .attendance_absence_report', { state: 'attached' });
+      return phone;
+    },
+    load: (page) =>
+      openPage(page, '#am-tab-history .attendance_absence_report', 'view-5', 'attendance_report'),
+    after: (page) => back(page, 'view-5', 'attendance'),
   },
   {
     name: 'profile pop-up',
