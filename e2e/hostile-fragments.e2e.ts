@@ -189,9 +189,24 @@ async function signedIn(tab = 'view-1'): Promise<PhonePage> {
   return phone;
 }
 
+/** Waits until a stored value under the key prefix holds case n (a page shows it from the store). */
+async function storedHolds(page: Page, prefix: string, n: number): Promise<void> {
+  await page.waitForFunction(
+    ([start, mark]) =>
+      Object.keys(localStorage).some(
+        (key) => key.startsWith(`pellmoor:${start}`) && (localStorage.getItem(key) ?? '').includes(mark),
+      ),
+    [prefix, `data-hostile-case="${n}"`] as const,
+    { timeout: 10_000 },
+  );
+}
+
 const timetablePath = '/v2/timetable/timetablev2.php';
 const amPath = '/v2/timetable/am.php';
 const sessionDetailsPath = '/v2/timetable/sessiondetails.php';
+const notificationsPath = '/v2/notifications/notifications.php';
+const sharePointPath = '/v2/sharepoint/announcementsv1.php';
+const modulesPath = '/v2/moodle/moodlev1.php';
 const detailsPage = '#view-1 .page[data-name="sessiondetails"]';
 const sessionFacts = ['start', 'duration', 'module', 'activitytype', 'location'] as const;
 
@@ -225,6 +240,16 @@ const sessions: readonly Session[] = [
         path: '/v2/pass/status.php',
         put: set('cardhtml'),
         area: '#home-messages',
+      },
+      {
+        row: 'notifications (list)',
+        path: notificationsPath,
+        query: { operation: 'list' },
+        put: (reply, html) => {
+          reply.html = html;
+          reply.PNcount = 3;
+        },
+        area: '#home-notifications-list',
       },
     ],
     start: () => signedIn(),
@@ -420,6 +445,202 @@ const sessions: readonly Session[] = [
     load: (page) =>
       openPage(page, '#am-tab-history .attendance_absence_report', 'view-5', 'attendance_report'),
     after: (page) => back(page, 'view-5', 'attendance'),
+  },
+  {
+    name: 'notification page',
+    fields: [
+      {
+        row: 'notification (getdetails)',
+        path: notificationsPath,
+        query: { operation: 'getdetails' },
+        put: set('html'),
+        area: '#notification-body',
+      },
+    ],
+    start: async () => {
+      const phone = await signedIn();
+      await phone.page.waitForSelector('#home-notifications .notification-entry .item-link', {
+        state: 'attached',
+      });
+      return phone;
+    },
+    load: (page) =>
+      openPage(page, '#home-notifications .notification-entry .item-link', 'view-1', 'notificationdetails'),
+    after: (page) => back(page, 'view-1', 'index'),
+  },
+  {
+    name: 'news page',
+    fields: [
+      {
+        row: 'news list (display a)',
+        path: sharePointPath,
+        query: { display: 'a' },
+        put: set('html'),
+        area: '#news-list',
+      },
+      {
+        row: 'top news (display topa)',
+        path: sharePointPath,
+        query: { display: 'topa' },
+        put: set('html'),
+        area: '#news-slides',
+      },
+    ],
+    start: () => signedIn('view-4'),
+    load: (page) => openPage(page, '#more-news', 'view-4', 'news'),
+    after: (page) => back(page, 'view-4', 'services'),
+  },
+  {
+    name: 'news item',
+    fields: [
+      {
+        row: 'news item (display newsitem)',
+        path: sharePointPath,
+        query: { display: 'newsitem' },
+        put: set('html'),
+        area: '#news-item-body',
+      },
+    ],
+    start: async () => {
+      const phone = await signedIn('view-4');
+      await openPage(phone.page, '#more-news', 'view-4', 'news');
+      await phone.page.waitForSelector('#news-list .news-entries li a', { state: 'attached' });
+      return phone;
+    },
+    load: (page) => openPage(page, '#news-list .news-entries li a', 'view-4', 'newsdetails'),
+    after: (page) => back(page, 'view-4', 'news'),
+  },
+  {
+    name: 'knowledge-base categories',
+    fields: [
+      {
+        row: 'categories (display kbcat)',
+        path: sharePointPath,
+        query: { display: 'kbcat' },
+        put: set('html'),
+        area: '#health-wellbeing',
+      },
+    ],
+    start: () => signedIn('view-6'),
+    load: (page) => pullToRefresh(page, '#view-6 .page-current .page-content'),
+  },
+  {
+    name: 'knowledge-base articles',
+    fields: [
+      {
+        row: 'article list (display kbarticles)',
+        path: sharePointPath,
+        query: { display: 'kbarticles' },
+        put: set('html'),
+        area: '#kb-article-list',
+      },
+    ],
+    start: async () => {
+      const phone = await signedIn('view-6');
+      await phone.page.waitForSelector('#health-wellbeing .kb-categories li a', { state: 'attached' });
+      return phone;
+    },
+    load: (page) => openPage(page, '#health-wellbeing .kb-categories li a', 'view-6', 'kbcategoryarticles'),
+    after: (page) => back(page, 'view-6', 'Support'),
+  },
+  {
+    name: 'article and challenge',
+    fields: [
+      {
+        row: 'article (display kbitem)',
+        path: sharePointPath,
+        query: { display: 'kbitem' },
+        put: set('html'),
+        area: '#kb-article-body',
+        placed: async (page, n) => {
+          await openPage(page, '#kb-article-list a[href^="kbarticledetails"]', 'view-6', 'kbarticledetails');
+          await page.waitForSelector(`#kb-article-body [data-hostile-case="${n}"]`, { state: 'attached' });
+        },
+      },
+      {
+        row: 'challenge (display fivesteparticles)',
+        path: sharePointPath,
+        query: { display: 'fivesteparticles' },
+        put: (reply, html) => {
+          reply.html = html;
+          reply.intro = html;
+        },
+        area: '#kb-challenge, #kb-challenge-intro',
+        placed: async (page, n) => {
+          await back(page, 'view-6', 'kbcategoryarticles');
+          await openPage(
+            page,
+            '#kb-article-list a[href^="fivestepchallenge"]',
+            'view-6',
+            'fivestepchallenge',
+          );
+          await page.waitForSelector(`#kb-challenge [data-hostile-case="${n}"]`, { state: 'attached' });
+        },
+      },
+    ],
+    start: async () => {
+      const phone = await signedIn('view-6');
+      await openPage(phone.page, '#health-wellbeing .kb-categories li a', 'view-6', 'kbcategoryarticles');
+      return phone;
+    },
+    load: async () => undefined,
+    after: (page) => back(page, 'view-6', 'kbcategoryarticles'),
+  },
+  {
+    name: 'module list',
+    fields: [
+      { row: 'module list (moodlev1 html)', path: modulesPath, put: set('html'), area: '#learning-modules' },
+    ],
+    start: () => signedIn('view-2'),
+    load: (page) => pullToRefresh(page, '#view-2 .page-current .page-content'),
+  },
+  {
+    name: 'module page',
+    fields: [
+      {
+        row: 'module page (moodlev1 html_<course>)',
+        path: modulesPath,
+        put: (reply, html) => {
+          for (const key of Object.keys(reply)) if (/^html_[^_]+$/.test(key)) reply[key] = html;
+        },
+        area: '#module-body',
+        placed: async (page, n) => {
+          await storedHolds(page, 'modulehtml_html_', n);
+          await openPage(page, '#learning-modules a[href^="moduledetails"]', 'view-2', 'moduledetails');
+          await page.waitForSelector(`#module-body [data-hostile-case="${n}"]`, { state: 'attached' });
+        },
+      },
+    ],
+    start: () => signedIn('view-2'),
+    load: (page) => pullToRefresh(page, '#view-2 .page-current .page-content'),
+    after: (page) => back(page, 'view-2', 'elearning'),
+  },
+  {
+    name: 'activity page',
+    fields: [
+      {
+        row: 'activity page (moodlev1 html_<type>_<id>)',
+        path: modulesPath,
+        put: (reply, html) => {
+          for (const key of Object.keys(reply)) if (/^html_[^_]+_/.test(key)) reply[key] = html;
+        },
+        area: '#module-activity-body',
+        placed: async (page, n) => {
+          await storedHolds(page, 'modulehtml_html_', n);
+          await openPage(page, '#learning-modules a[href^="moduledetails"]', 'view-2', 'moduledetails');
+          await openPage(page, '#module-body .module-activities li a', 'view-2', 'moduleactivitydetails');
+          await page.waitForSelector(`#module-activity-body [data-hostile-case="${n}"]`, {
+            state: 'attached',
+          });
+        },
+      },
+    ],
+    start: () => signedIn('view-2'),
+    load: (page) => pullToRefresh(page, '#view-2 .page-current .page-content'),
+    after: async (page) => {
+      await back(page, 'view-2', 'moduledetails');
+      await back(page, 'view-2', 'elearning');
+    },
   },
   {
     name: 'profile pop-up',
