@@ -59,6 +59,8 @@ describe('the Today page', () => {
     const before = requestsTo(phone, today).length;
     await page.click('#home-refresh');
     await expect.poll(() => requestsTo(phone, today).length).toBe(before + 1);
+    // The busy layer of the button's load takes every touch until its reply has come.
+    await page.waitForSelector('#busy-indicator', { state: 'hidden' });
     await pullToRefresh(page, '#view-1 .page-home .page-content');
     await expect.poll(() => requestsTo(phone, today).length).toBe(before + 2);
     await expect.poll(() => page.locator('#view-1 .ptr-refreshing').count()).toBe(0);
