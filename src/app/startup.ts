@@ -5,6 +5,7 @@
 import { f7console } from '@/core/log';
 import { clearAll, getValue } from '@/core/store';
 import { platform } from '@/platform';
+import { handleBackButton } from './backbutton';
 import { createShell, type ShellOptions } from './layout';
 import { setUpQuickActionsAtStart } from './quickactions';
 import { isIos, looselyZero } from './session';
@@ -78,6 +79,7 @@ export async function startAfterDeviceReady(options: ShellOptions = {}): Promise
     if (uniqueid !== 0 && uniqueid !== '')
       platformStep('The start-up mark', () => performance.mark(todayReadyMark));
     platformStep('The resume handler', () => platform.lifecycle.onResume(onResume));
+    platformStep('The back button', () => platform.lifecycle.onBackButton(handleBackButton));
     if (isIos()) void setUpQuickActionsAtStart();
   } catch (error) {
     f7console(`Start-up failed: ${errorText(error)}`);

@@ -227,6 +227,7 @@ export function installFakeDevice(initialStore: Record<string, string> = {}): Fa
       reload: () => {
         device.reloads += 1;
       },
+      onBackButton: () => {},
     },
   };
   device.platform = new Proxy(ports as Platform, {

@@ -10,6 +10,7 @@ const plugins = vi.hoisted(() => {
         listeners[event] = listener;
         return { remove: async () => {} };
       }),
+      minimizeApp: vi.fn(async () => {}),
     },
     SplashScreen: { hide: vi.fn(async () => {}) },
     StatusBar: { setStyle: vi.fn(async (_options: { style: string }) => {}) },
@@ -50,5 +51,16 @@ describe('the native lifecycle', () => {
     nativeLifecycle.hideSplash();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(lines.some((line) => line.includes('no splash'))).toBe(true);
+  });
+
+  it('hands the back button to the app, and a press it does not take puts the app in the background', async () => {
+    let taken = true;
+    nativeLifecycle.onBackButton(() => taken);
+    await Promise.resolve();
+    plugins.listeners.backButton?.();
+    expect(plugins.App.minimizeApp).not.toHaveBeenCalled();
+    taken = false;
+    plugins.listeners.backButton?.();
+    expect(plugins.App.minimizeApp).toHaveBeenCalledTimes(1);
   });
 });

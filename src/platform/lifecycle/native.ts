@@ -39,4 +39,20 @@ export const nativeLifecycle = {
   reload() {
     window.location.reload();
   },
+  onBackButton(handler: () => boolean) {
+    try {
+      // With a listener in place the WebView no longer goes back or closes the app by itself.
+      App.addListener('backButton', () => {
+        let taken = false;
+        try {
+          taken = handler();
+        } catch (error) {
+          logFailure('The back button')(error);
+        }
+        if (!taken) App.minimizeApp().catch(logFailure('Putting the app in the background'));
+      }).catch(logFailure('Listening for the back button'));
+    } catch (error) {
+      logFailure('Listening for the back button')(error);
+    }
+  },
 } satisfies LifecyclePort;

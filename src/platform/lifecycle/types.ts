@@ -7,4 +7,10 @@ export interface LifecyclePort {
   setStatusBarDefault(): void;
   /** Reloads the app from its start. */
   reload(): void;
+  /**
+   * Hands the device's back button (Android's) to the handler; it answers whether it took the
+   * press. A press it did not take puts the app in the background, as on any app's first
+   * screen. A browser has no such button: there the handler is never called.
+   */
+  onBackButton(handler: () => boolean): void;
 }

@@ -65,4 +65,7 @@ export const webLifecycle = {
   reload() {
     window.location.reload();
   },
+  onBackButton(_handler: () => boolean) {
+    // The browser's own back button belongs to the browser.
+  },
 } satisfies LifecyclePort;

@@ -16,7 +16,12 @@ import {
   forgetInAppBrowser,
   inAppBrowserSession,
 } from '@/platform/browser/sim';
-import { simulateResume } from '@/platform/lifecycle/sim';
+import {
+  backgroundingsByBackButton,
+  forgetBackButton,
+  simulateBackButton,
+  simulateResume,
+} from '@/platform/lifecycle/sim';
 import { forgetResumeCallbacks } from '@/platform/lifecycle/web';
 import {
   answerPositionRequest,
@@ -34,6 +39,7 @@ export type { PendingPositionRequest, PositionAnswer } from '@/platform/location
 export {
   activeRangingCount,
   answerPositionRequest,
+  backgroundingsByBackButton,
   deliverPush,
   emitRangingError,
   emitRangingReport,
@@ -44,6 +50,7 @@ export {
   pendingPositionRequests,
   pressQuickAction,
   simState,
+  simulateBackButton,
   simulateResume,
 };
 
@@ -82,6 +89,7 @@ export function resetSim(): void {
   forgetQuickActionHandler();
   forgetPushHandler();
   forgetResumeCallbacks();
+  forgetBackButton();
   const state = simState() as unknown as Record<string, unknown>;
   const fresh = defaultSimState() as unknown as Record<string, unknown>;
   for (const key of Object.keys(state)) if (!(key in fresh)) delete state[key];
@@ -93,6 +101,7 @@ export const simDrivers = {
   setSimState,
   resetSim,
   simulateResume,
+  simulateBackButton,
   emitRangingReport,
   emitRangingError,
   activeRangingCount,

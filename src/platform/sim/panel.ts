@@ -17,6 +17,7 @@ import {
   pendingPositionRequests,
   pressQuickAction,
   setSimState,
+  simulateBackButton,
   simulateResume,
 } from './drivers';
 import { type SimDeviceState, simState } from './state';
@@ -163,6 +164,7 @@ function renderDevice(body: HTMLElement, state: SimDeviceState): void {
 function renderApp(body: HTMLElement, state: SimDeviceState): void {
   body.append(
     button('resume', 'Resume', () => simulateResume()),
+    button('backbutton', 'Back button', () => simulateBackButton()),
     row(
       'Device answers',
       select(
