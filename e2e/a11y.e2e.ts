@@ -263,6 +263,21 @@ describe('large text', () => {
     await expectTouchTargets(page, 'check-in pop-up at 200 %');
     await page.context().close();
   });
+
+  it('at 200 % text, the attendance page’s segments stack and stay whole', async () => {
+    const { page } = await signedInPhone();
+    await setTextSizePercent(page, 200);
+    await openMePage(page, 'attendance', 'attendance');
+    await page.waitForSelector('#view-5 .page-attendance .am-chart-card');
+    await expectTextFits(page, 'attendance at 200 %');
+    await screenshot(page, 'attendance-200-percent-text');
+    await expectTouchTargets(page, 'attendance at 200 %');
+    await page.click('#am-seg-history');
+    await page.waitForSelector('#am-tab-history:not([hidden]) > *');
+    await page.waitForSelector('#busy-indicator', { state: 'hidden' });
+    await expectTextFits(page, 'attendance history at 200 %');
+    await page.context().close();
+  });
 });
 
 describe('less motion', () => {
