@@ -4,7 +4,12 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumArgs } from './chromium';
 
-export const baseUrl = (): string => inject('baseUrl');
+/** This worker's lane: its own stand-in service, which serves the app built for it. */
+export const baseUrl = (): string => {
+  const urls = inject('baseUrls');
+  const worker = Number(process.env.VITEST_POOL_ID ?? 1);
+  return urls[(Math.max(1, worker) - 1) % urls.length] ?? urls[0] ?? '';
+};
 
 let browser: Browser | undefined;
 

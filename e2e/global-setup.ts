@@ -1,6 +1,7 @@
 /*
  * Builds the app for the browser tests (simulated device on, service address pointing at a
- * stand-in service on a free port), then serves both from that stand-in service.
+ * stand-in service on a free port), then serves both from that stand-in service: once for
+ * each lane (see lanes.ts).
  */
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -9,9 +10,9 @@ import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { buildServer, readServiceSettings } from '../server/app';
 import { findChromium } from './chromium';
+import { e2eLanes } from './lanes';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const outDir = `${root}dist-e2e`;
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -28,7 +29,8 @@ async function freePort(): Promise<number> {
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    baseUrl: string;
+    /** each lane's stand-in service, serving the app built to talk to it */
+    baseUrls: string[];
     chromiumPath: string;
     demoPassword: string;
   }
@@ -36,26 +38,34 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromiumPath = findChromium();
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
-  process.env.VITE_SERVICE_BASE = baseUrl;
-  process.env.VITE_SIMULATED_DEVICE = '1';
-  // The stand-in service is the telemetry collector too.
-  process.env.VITE_TELEMETRY_URL = baseUrl;
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const { demoPassword } = readServiceSettings();
   mkdirSync(`${root}test-results/screenshots`, { recursive: true });
-  const server = buildServer({
-    appDir: outDir,
-    testControl: true,
-    allowOrigins: [baseUrl],
-    demoPassword: readServiceSettings().demoPassword,
-    logger: false,
-  });
-  await server.listen({ port, host: '127.0.0.1' });
-  project.provide('baseUrl', baseUrl);
+  const servers: Array<ReturnType<typeof buildServer>> = [];
+  const baseUrls: string[] = [];
+  for (let lane = 1; lane <= e2eLanes(); lane++) {
+    const port = await freePort();
+    const baseUrl = `http://127.0.0.1:${port}`;
+    const outDir = `${root}dist-e2e/lane-${lane}`;
+    process.env.VITE_SERVICE_BASE = baseUrl;
+    process.env.VITE_SIMULATED_DEVICE = '1';
+    // The stand-in service is the telemetry collector too.
+    process.env.VITE_TELEMETRY_URL = baseUrl;
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const server = buildServer({
+      appDir: outDir,
+      testControl: true,
+      allowOrigins: [baseUrl],
+      demoPassword,
+      logger: false,
+    });
+    await server.listen({ port, host: '127.0.0.1' });
+    servers.push(server);
+    baseUrls.push(baseUrl);
+  }
+  project.provide('baseUrls', baseUrls);
   project.provide('chromiumPath', chromiumPath);
-  project.provide('demoPassword', readServiceSettings().demoPassword);
+  project.provide('demoPassword', demoPassword);
   return async () => {
-    await server.close();
+    await Promise.all(servers.map((server) => server.close()));
   };
 }
