@@ -165,10 +165,10 @@ describe('getProfile', () => {
     expect(app.logs.some((line) => line.includes('raised'))).toBe(false);
     expect(busyShown()).toBe(false);
     if (_case === 'fields missing') {
+      // No profile in it: the entries stay as the first load found them, empty.
       expect(chip()).toBeNull();
-      expect(text(meAreas.name)).toBe(t.noData);
-      expect(text(meAreas.pat)).toBe(t.noTutor);
-      expect(text(meAreas.programme)).toBe(t.noProgramme);
+      expect(text(meAreas.name)).toBe('');
+      expect(text(meAreas.programme)).toBe('');
     } else if (_case === 'fields that are objects') {
       expect(text(meAreas.name)).toBe(t.noData);
       expect(text(meAreas.dbsNumber)).toBe(t.noDbsCheck);
@@ -220,6 +220,16 @@ describe('getProfile', () => {
     expect(text(meAreas.name)).toBe('Alex Morgan');
     expect(chip()?.textContent).toBe('Dr Priya Raman');
     expect(document.querySelector('#view-5 .generic-fail')).toBeNull();
+  });
+
+  it('keeps what the Me tab showed when a reply has no profile in it', async () => {
+    await boot();
+    await loadProfile(profileReply());
+    await loadProfile({}, true);
+    expect(text(meAreas.name)).toBe('Alex Morgan');
+    expect(text(meAreas.studentNumber)).toBe('P2304117');
+    expect(chip()?.textContent).toBe('Dr Priya Raman');
+    expect(indicatorCounts().pullspinnernumber).toBe(0);
   });
 
   it('without a session opens the sign-in screen and asks nothing', async () => {

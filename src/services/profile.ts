@@ -189,6 +189,20 @@ function showPhoto(session: string, deviceid: string): void {
   ]);
 }
 
+/** The fields of a profile reply that the Me tab shows. */
+const profileFields = [
+  'studentname',
+  'coursename',
+  'programmename',
+  'patname',
+  'patdata',
+  'ASname',
+  'dbsno',
+  'tusername',
+  'printbalance',
+  'isphoto',
+] as const;
+
 function applyProfile(reply: Reply, session: string, deviceid: string): void {
   showPrintBalance(reply);
   // Closing the payment page loads the profile again, so the new balance shows.
@@ -235,7 +249,10 @@ export function getProfile(_uniqueid: unknown, deviceid: string, pulltorefresh: 
     ],
     (reply) => {
       try {
-        applyProfile(reply, session, deviceid);
+        // A reply with none of the profile's fields is no profile (an `N` would say "no data"):
+        // the Me tab keeps what it showed, as after a failure.
+        if (!profileFields.some((name) => name in reply)) f7console('The profile reply has no profile in it');
+        else applyProfile(reply, session, deviceid);
       } finally {
         done();
       }
