@@ -1,8 +1,9 @@
 /*
  * The app's entry: the platform is chosen, the store is read into memory, and start-up runs
  * once the platform is ready. The simulated device's panel is loaded only in builds that
- * simulate the device, and after the first screen, so it never slows the start.
+ * simulate the device, once start-up has drawn its first frame, so it never slows the start.
  */
+import { afterFrame } from '@/app/frame';
 import { startAfterDeviceReady } from '@/app/startup';
 import { installShellTables } from '@/app/tables';
 import { config } from '@/core/config';
@@ -27,9 +28,10 @@ async function main(): Promise<void> {
     installShellTables(shellWiring);
     await hydrateStore();
     platform.lifecycle.onReady(() => {
-      void startAfterDeviceReady();
+      void startAfterDeviceReady().finally(() => {
+        if (config.simulatedDevice) afterFrame('The device panel', () => void mountPanel());
+      });
     });
-    if (config.simulatedDevice) void mountPanel();
   } catch (error) {
     f7console(`The app could not start: ${String(error)}`);
   }

@@ -6,6 +6,7 @@
  *   const booted = await bootApp({ store: signedInStore(), platform: 'iOS' });
  *   booted.transport.pending('/v2/timetable/timetablev2.php').respond({ … });
  */
+import { dropQueuedSteps, runQueuedSteps } from '@/app/frame';
 import { destroyShell } from '@/app/layout';
 import type { TabId } from '@/app/shell';
 import { resetSignInState } from '@/app/signin';
@@ -84,8 +85,12 @@ function memorySecureStore(secrets: Map<string, string>): SecureStorePort {
   };
 }
 
+/** Lets pending work happen: promise callbacks, and what waits for the next frame (drawn here at once). */
 async function settle(): Promise<void> {
-  for (let round = 0; round < 4; round += 1) await flush();
+  for (let round = 0; round < 4; round += 1) {
+    runQueuedSteps();
+    await flush();
+  }
 }
 
 /** The module state of a freshly loaded app, for every module that keeps some across a run. */
@@ -189,6 +194,7 @@ export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
     teardown() {
       if (running === booted) running = undefined;
       destroyShell();
+      dropQueuedSteps();
       transport.uninstall();
       setLogSink(undefined);
       resetSim();
