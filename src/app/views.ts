@@ -1,6 +1,7 @@
 /*
- * The five tab views and their page stacks: the shell's markup, the Framework7 views, page
- * addresses, and the page events that run the page hooks and the seen reports.
+ * The five tab views and their page stacks: the shell's markup, the Framework7 views (each
+ * created on its tab's first use), page addresses, and the page events that run the page
+ * hooks and the seen reports.
  */
 import type Framework7 from 'framework7/lite';
 import type { View } from 'framework7/types';
@@ -197,26 +198,63 @@ function revivePage(app: Framework7, el: HTMLElement): void {
   revivePull(el);
 }
 
-/** Creates the five views (their first pages exist from now on) and then listens to page and tab events. */
+let viewsApp: Framework7 | undefined;
+let viewsAnimate = true;
+
+/**
+ * Creates a tab's Framework7 view over its first page. Framework7 reports the first page's
+ * init and transition as it sets the view up; they are the tab's own start, not a page the
+ * student opened, so no hook and no seen report runs for them.
+ */
+let creatingView = false;
+
+function createView(app: Framework7, tab: TabId): View.View {
+  creatingView = true;
+  try {
+    const view = app.views.create(`#${tab}`, {
+      main: tab === 'view-1',
+      name: tab,
+      url: '/',
+      animate: viewsAnimate,
+      iosSwipeBack: viewsAnimate,
+      browserHistory: false,
+    });
+    views[tab] = view;
+    const first = currentPageElOf(view);
+    stacks[tab] = first ? [first] : [];
+    return view;
+  } finally {
+    creatingView = false;
+  }
+}
+
+/**
+ * The tab's view, created on first use: the Home tab's at launch, each other tab's at its
+ * first show (or when something first opens or reads a page in it), so start-up sets up one
+ * view, not five.
+ */
+function ensureView(tab: TabId): View.View | undefined {
+  const existing = views[tab];
+  if (existing) return existing;
+  const app = viewsApp;
+  if (!app || currentApp() !== app) return undefined;
+  try {
+    return createView(app, tab);
+  } catch (error) {
+    f7console(`The view of ${tab} could not be created: ${errorText(error)}`);
+    return undefined;
+  }
+}
+
+/** Creates the Home tab's view (its first page exists from now on) and then listens to page and tab events. */
 export function createViews(app: Framework7, animate: boolean): void {
   views = {};
   stacks = {};
   backTargets = {};
-  for (const tab of tabs) {
-    const view = app.views.create(`#${tab.id}`, {
-      main: tab.id === 'view-1',
-      name: tab.id,
-      url: '/',
-      animate,
-      iosSwipeBack: animate,
-      browserHistory: false,
-    });
-    views[tab.id] = view;
-    const first = currentPageElOf(view);
-    stacks[tab.id] = first ? [first] : [];
-  }
-  // Registered after the views exist, so no hook runs for the first pages.
-  const mine = () => currentApp() === app;
+  viewsApp = app;
+  viewsAnimate = animate;
+  createView(app, 'view-1');
+  const mine = () => currentApp() === app && !creatingView;
   app.on('pageInit', (page: unknown) => {
     if (!mine()) return;
     const ctx = contextOf(page as F7PageData);
@@ -254,6 +292,7 @@ export function createViews(app: Framework7, animate: boolean): void {
     if (!mine()) return;
     if (!isTabId(tabEl.id)) return;
     try {
+      ensureView(tabEl.id);
       onTabShow(tabEl.id);
     } catch (error) {
       f7console(`The show of ${tabEl.id} failed: ${errorText(error)}`);
@@ -263,12 +302,13 @@ export function createViews(app: Framework7, animate: boolean): void {
 
 export function dropViews(): void {
   views = {};
+  viewsApp = undefined;
   stacks = {};
   backTargets = {};
 }
 
 export function viewOf(tab: TabId): View.View | undefined {
-  return views[tab];
+  return ensureView(tab);
 }
 
 /** Runs the navigation once the stack is not in the middle of a transition (one would be dropped). */
@@ -321,6 +361,7 @@ export function backToFirstPage(tab: TabId): void {
 
 /** How many pages the tab's stack holds (its first page included). */
 export function stackDepth(tab: TabId): number {
+  ensureView(tab);
   return stackOf(tab).length;
 }
 
@@ -338,6 +379,7 @@ export function topPage(tab: TabId): PageContext | undefined {
 
 /** The names of the pages in the tab's stack, first page first. */
 export function stackNames(tab: TabId): string[] {
+  ensureView(tab);
   return stackOf(tab).map((el) => pageContextOf(el)?.name ?? el.dataset.name ?? '');
 }
 
