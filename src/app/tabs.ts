@@ -1,10 +1,13 @@
 /*
  * What runs when a tab becomes the visible tab. Every show reports the tab's current page as
  * seen; the tab's lists of the installed tables then run in this order: every show, first
- * show only, and from the second show on. None of it runs for the Home tab at launch: it is visible from the start.
+ * show only, and from the second show on. None of it runs for the Home tab at launch: it is
+ * visible from the start. The show itself is drawn first: the report and the lists run once
+ * the next frame is on the screen (the first show is counted at once).
  */
 import { f7console } from '@/core/log';
 import { sendSeen } from '@/core/seen';
+import { afterFrame } from './frame';
 import { currentPage, type TabId } from './shell';
 import { errorText, runSteps } from './steps';
 import { shellTables } from './tables';
@@ -62,15 +65,19 @@ export function reportCurrentPage(tab: TabId): void {
   sendSeen({ name: page.name, id: page.query.id, tabId: tab });
 }
 
-export function onTabShow(tab: TabId): void {
+function runTabShow(tab: TabId, first: boolean): void {
   try {
     reportCurrentPage(tab);
   } catch (error) {
     f7console(`could not send seen: ${errorText(error)}`);
   }
   const steps = shellTables().tabShows[tab];
-  const first = takeFirstShow(tab);
   runSteps(steps.everyShow);
   if (first) runSteps(steps.firstShow);
   else if (tab !== 'view-1') runSteps(steps.fromSecondShow);
+}
+
+export function onTabShow(tab: TabId): void {
+  const first = takeFirstShow(tab);
+  afterFrame(`The show of ${tab}`, () => runTabShow(tab, first));
 }
