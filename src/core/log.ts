@@ -2,18 +2,69 @@
  * The debug log. Every step traces itself through `f7console`; nothing here may show the
  * password or the session identifier, so values registered as secrets are masked in every
  * line as a last line of defence (the callers already leave them out).
+ *
+ * A line costs next to nothing where it is written: a message may be given as a function,
+ * which builds its text only when the line is written out, and the console gets its lines
+ * in one batch once the next frame has been drawn, in the order they came. A sink set with
+ * `setLogSink` (the tests) takes each line at once.
  */
 import { debug } from './constants';
 
 export type LogSink = (line: string) => void;
 
+/** A debug line, or a function that builds it (called once, when the line is written out). */
+export type LogMessage = string | (() => string);
+
 const consoleSink: LogSink = (line) => console.log(line);
-let sink: LogSink = consoleSink;
+let sink: LogSink | undefined;
 const secrets = new Set<string>();
 
-/** Routes debug lines elsewhere (tests); `undefined` restores the console. */
+/** Lines waiting for the console, oldest first. */
+const pending: LogMessage[] = [];
+let flushScheduled = false;
+
+/** A page that gets no frames (out of view) writes its lines out after this. */
+const flushFallbackMs = 1000;
+
+function textOf(message: LogMessage): string {
+  if (typeof message === 'string') return message;
+  try {
+    return message();
+  } catch (error) {
+    return `(a debug line could not be built: ${String(error)})`;
+  }
+}
+
+/** Writes every waiting line to the console, in order. */
+export function flushLog(): void {
+  flushScheduled = false;
+  const lines = pending.splice(0);
+  for (const message of lines) consoleSink(mask(textOf(message)));
+}
+
+function scheduleFlush(): void {
+  if (flushScheduled) return;
+  flushScheduled = true;
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    flushLog();
+  };
+  const fallback = setTimeout(run, flushFallbackMs);
+  // A task queued from an animation-frame callback runs once that frame has been drawn.
+  if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') {
+    requestAnimationFrame(() => setTimeout(run, 0));
+  } else {
+    setTimeout(run, 0);
+  }
+}
+
+/** Routes debug lines elsewhere, each at once (tests); `undefined` restores the console. */
 export function setLogSink(next: LogSink | undefined): void {
-  sink = next ?? consoleSink;
+  flushLog();
+  sink = next;
 }
 
 /** Masks this value wherever it would appear in a debug line. Short values are ignored. */
@@ -22,6 +73,8 @@ export function registerSecret(value: string): void {
 }
 
 export function forgetSecrets(): void {
+  // Lines written while a secret was known are masked with it.
+  flushLog();
   secrets.clear();
 }
 
@@ -41,9 +94,18 @@ function mask(line: string): string {
   return out;
 }
 
-export function f7console(message: string): void {
+function write(message: LogMessage): void {
+  if (sink) {
+    sink(mask(textOf(message)));
+    return;
+  }
+  pending.push(message);
+  scheduleFlush();
+}
+
+export function f7console(message: LogMessage): void {
   if (!debug) return;
-  sink(mask(message));
+  write(message);
 }
 
 export function f7consoledir(value: unknown): void {
@@ -54,5 +116,5 @@ export function f7consoledir(value: unknown): void {
   } catch {
     text = String(value);
   }
-  sink(mask(text));
+  write(text);
 }

@@ -131,9 +131,9 @@ export function setValue(name: StoreKey, value: StorableValue): boolean {
   const text = storedText(value);
   if (secretKeys.has(name)) {
     registerSecret(text);
-    f7console(`Setting variable ${name}`);
+    f7console(() => `Setting variable ${name}`);
   } else {
-    f7console(`Setting variable ${name} with value ${loggedValue(text)}`);
+    f7console(() => `Setting variable ${name} with value ${loggedValue(text)}`);
   }
   if (name === sessionName) {
     values.set(name, text);
@@ -152,11 +152,11 @@ export function setValue(name: StoreKey, value: StorableValue): boolean {
 }
 
 export function getValue(name: StoreKey): StoredValue {
-  f7console(`Trying to get variable ${name}`);
+  f7console(() => `Trying to get variable ${name}`);
   const value = values.get(name);
   const result: StoredValue = value === undefined ? 0 : value;
-  if (secretKeys.has(name)) f7console(`Got variable ${name}`);
-  else f7console(`Got variable ${name} with value ${loggedValue(String(result))}`);
+  if (secretKeys.has(name)) f7console(() => `Got variable ${name}`);
+  else f7console(() => `Got variable ${name} with value ${loggedValue(String(result))}`);
   return result;
 }
 
