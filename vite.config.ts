@@ -17,6 +17,21 @@ const onlyTheThemeInUse = {
   },
 };
 
+/*
+ * Framework7 computes its colour palettes with the Material colour utilities. The app never
+ * computes one at run time: its palette ships as the stylesheet colours.css and the instance's
+ * palette builder is switched off (framework.ts). The build leaves the utilities out, so they
+ * are not part of the start-up script; the unit tests still run them to check colours.css.
+ */
+const noPaletteBuilder: Plugin = {
+  name: 'pellmoor-no-palette-builder',
+  apply: 'build',
+  load(id) {
+    if (!/[\\/]framework7[\\/]shared[\\/]material-colors\.js$/.test(id)) return undefined;
+    return "export const materialColors = () => { throw new Error('The theme colours are a stylesheet: colours.css'); };";
+  },
+};
+
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 /**
@@ -54,6 +69,6 @@ export default defineConfig(async ({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [onlyTheThemeInUse] } },
     build: { target: 'es2022', sourcemap: true },
-    plugins: [contentSecurityPolicyFrom(contentSecurityPolicy(config))],
+    plugins: [noPaletteBuilder, contentSecurityPolicyFrom(contentSecurityPolicy(config))],
   };
 });
