@@ -1,13 +1,12 @@
 /*
- * The one Framework7 instance of the app. Only the components the shell's screens use are
- * installed here; a screen that needs another one (a carousel, a searchable list) installs
- * it when it first opens, through `loadComponent`, so start-up stays small.
+ * The one Framework7 instance of the app. Only the components the first screen (Today or the
+ * sign-in screen) uses are installed with it. Dialogs, banners and pop-ups (components-later.ts)
+ * follow once the first screen is up, or at their first use if that comes sooner; a screen
+ * that needs another component (a carousel, a searchable list) installs it when it first
+ * opens, through `loadComponent`. So start-up stays small.
  */
 
-import Dialog from 'framework7/components/dialog';
 import LoginScreen from 'framework7/components/login-screen';
-import Notification from 'framework7/components/notification';
-import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
 import Swipeout from 'framework7/components/swipeout';
@@ -65,17 +64,7 @@ export function frameworkOptions(): FrameworkOptions {
 export function createFramework(root: HTMLElement, next: FrameworkOptions): Framework7 {
   options = next;
   if (!installed) {
-    Framework7.use([
-      Tabs,
-      Popup,
-      LoginScreen,
-      Dialog,
-      Preloader,
-      PullToRefresh,
-      Notification,
-      Toggle,
-      Swipeout,
-    ]);
+    Framework7.use([Tabs, LoginScreen, Preloader, PullToRefresh, Toggle, Swipeout]);
     installed = true;
   }
   const created = new Framework7({
@@ -97,7 +86,36 @@ export function createFramework(root: HTMLElement, next: FrameworkOptions): Fram
   instance.setColors = () => {};
   created.init();
   app = created;
+  // Once the first screen has been drawn, the components it does not show follow.
+  requestAnimationFrame(() => setTimeout(() => withLaterComponents('Installing the dialogs', () => {}), 0));
   return created;
+}
+
+let laterComponents: Promise<void> | undefined;
+let laterInstalled = false;
+
+/** Installs the dialogs, banners and pop-ups (once; later calls share the first). */
+export function installLaterComponents(): Promise<void> {
+  laterComponents ??= import('./components-later')
+    .then((module) => Promise.all(module.laterComponents.map(loadComponent)))
+    .then(() => {
+      laterInstalled = true;
+    });
+  return laterComponents;
+}
+
+/**
+ * Runs `use` with the dialogs, banners and pop-ups installed: at once when
+ * they are, otherwise as soon as they are, in the order the calls were made.
+ */
+export function withLaterComponents(what: string, use: () => void): void {
+  if (laterInstalled) {
+    use();
+    return;
+  }
+  installLaterComponents()
+    .then(use)
+    .catch((error: unknown) => f7console(`${what} failed: ${String(error)}`));
 }
 
 /** The running app, or undefined before the shell has been created. */

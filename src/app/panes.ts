@@ -6,7 +6,7 @@
 import { escapeHtml } from '@/core/html';
 import { indicatorCounts, setIndicatorView } from '@/core/indicators';
 import { f7console } from '@/core/log';
-import { currentApp } from './framework';
+import { currentApp, withLaterComponents } from './framework';
 import type { BannerOptions } from './shell';
 import { errorText } from './steps';
 
@@ -121,22 +121,24 @@ export function banner(options: BannerOptions): void {
     f7console(`Banner not shown (no shell): ${options.title}`);
     return;
   }
-  try {
-    app.notification
-      .create({
-        title: escapeHtml(options.title),
-        subtitle: options.subtitle ? escapeHtml(options.subtitle) : undefined,
-        text: escapeHtml(options.text),
-        icon: options.icon ? `<i class="icon ${escapeHtml(options.icon)}"></i>` : undefined,
-        closeTimeout: bannerCloseMs,
-        closeOnClick: true,
-        closeButton: false,
-      } as Parameters<typeof app.notification.create>[0])
-      .open();
-    announce([options.title, options.subtitle, options.text].filter(Boolean).join('. '));
-  } catch (error) {
-    f7console(`Banner not shown: ${errorText(error)}`);
-  }
+  withLaterComponents('The banner', () => {
+    try {
+      app.notification
+        .create({
+          title: escapeHtml(options.title),
+          subtitle: options.subtitle ? escapeHtml(options.subtitle) : undefined,
+          text: escapeHtml(options.text),
+          icon: options.icon ? `<i class="icon ${escapeHtml(options.icon)}"></i>` : undefined,
+          closeTimeout: bannerCloseMs,
+          closeOnClick: true,
+          closeButton: false,
+        } as Parameters<typeof app.notification.create>[0])
+        .open();
+      announce([options.title, options.subtitle, options.text].filter(Boolean).join('. '));
+    } catch (error) {
+      f7console(`Banner not shown: ${errorText(error)}`);
+    }
+  });
 }
 
 export function alertDialog(message: string, title: string, onDismiss?: () => void): void {
@@ -145,13 +147,15 @@ export function alertDialog(message: string, title: string, onDismiss?: () => vo
     f7console(`Alert not shown (no shell): ${title}`);
     return;
   }
-  app.dialog.alert(escapeHtml(message), escapeHtml(title), () => {
-    try {
-      onDismiss?.();
-    } catch (error) {
-      f7console(`The alert's follow-up failed: ${errorText(error)}`);
-    }
-  });
+  withLaterComponents('The alert', () =>
+    app.dialog.alert(escapeHtml(message), escapeHtml(title), () => {
+      try {
+        onDismiss?.();
+      } catch (error) {
+        f7console(`The alert's follow-up failed: ${errorText(error)}`);
+      }
+    }),
+  );
 }
 
 export function confirmDialog(message: string, title: string, onOk: () => void, onCancel?: () => void): void {
@@ -167,7 +171,9 @@ export function confirmDialog(message: string, title: string, onOk: () => void, 
       f7console(`The confirm's follow-up failed: ${errorText(error)}`);
     }
   };
-  app.dialog.confirm(escapeHtml(message), escapeHtml(title), guarded(onOk), guarded(onCancel));
+  withLaterComponents('The confirm', () =>
+    app.dialog.confirm(escapeHtml(message), escapeHtml(title), guarded(onOk), guarded(onCancel)),
+  );
 }
 
 export function choiceDialog(
@@ -180,20 +186,22 @@ export function choiceDialog(
     f7console(`Dialog not shown (no shell): ${title}`);
     return;
   }
-  app.dialog
-    .create({
-      title: escapeHtml(title),
-      text: escapeHtml(message),
-      buttons: buttons.map((button) => ({
-        text: escapeHtml(button.text),
-        onClick: () => {
-          try {
-            button.onTap?.();
-          } catch (error) {
-            f7console(`The dialog's follow-up failed: ${errorText(error)}`);
-          }
-        },
-      })),
-    })
-    .open();
+  withLaterComponents('The dialog', () =>
+    app.dialog
+      .create({
+        title: escapeHtml(title),
+        text: escapeHtml(message),
+        buttons: buttons.map((button) => ({
+          text: escapeHtml(button.text),
+          onClick: () => {
+            try {
+              button.onTap?.();
+            } catch (error) {
+              f7console(`The dialog's follow-up failed: ${errorText(error)}`);
+            }
+          },
+        })),
+      })
+      .open(),
+  );
 }

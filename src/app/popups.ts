@@ -4,7 +4,7 @@
  */
 import type { Popup } from 'framework7/components/popup';
 import { f7console } from '@/core/log';
-import { currentApp } from './framework';
+import { currentApp, withLaterComponents } from './framework';
 import type { PopupName } from './shell';
 
 export const popupIds: Record<PopupName, string> = {
@@ -114,21 +114,23 @@ export function openPopupNamed(name: PopupName): void {
     f7console(`Cannot open the ${name} pop-up before the shell has been created`);
     return;
   }
-  const parameters = popupParameters[name];
-  if (!parameters) {
-    app.popup.open(el);
-    return;
-  }
-  const popup = app.popup.get(el) ?? app.popup.create({ ...parameters, el });
-  Object.assign(popup.params, parameters);
-  popup.open();
+  withLaterComponents(`The ${name} pop-up`, () => {
+    const parameters = popupParameters[name];
+    if (!parameters) {
+      app.popup.open(el);
+      return;
+    }
+    const popup = app.popup.get(el) ?? app.popup.create({ ...parameters, el });
+    Object.assign(popup.params, parameters);
+    popup.open();
+  });
 }
 
 export function closePopupNamed(name: PopupName): void {
   const app = currentApp();
   const el = document.getElementById(ids[name]);
   if (!app || !el) return;
-  app.popup.close(el);
+  withLaterComponents(`Closing the ${name} pop-up`, () => app.popup.close(el));
 }
 
 export function isPopupOpen(name: PopupName): boolean {
@@ -139,7 +141,7 @@ export function isPopupOpen(name: PopupName): boolean {
 export function closePopupOf(el: Element): void {
   const app = currentApp();
   const popup = el.closest('.popup');
-  if (app && popup) app.popup.close(popup as HTMLElement);
+  if (app && popup) withLaterComponents('Closing a pop-up', () => app.popup.close(popup as HTMLElement));
 }
 
 /*

@@ -7,6 +7,7 @@
  *   booted.transport.pending('/v2/timetable/timetablev2.php').respond({ … });
  */
 import { dropQueuedSteps, runQueuedSteps } from '@/app/frame';
+import { installLaterComponents } from '@/app/framework';
 import { destroyShell } from '@/app/layout';
 import type { TabId } from '@/app/shell';
 import { resetSignInState } from '@/app/signin';
@@ -43,6 +44,11 @@ export interface BootOptions {
   platform?: PlatformName;
   /** further state of the simulated device */
   device?: Partial<SimDeviceState>;
+  /**
+   * whether the boot waits until the dialogs, banners and pop-ups are installed, as they are
+   * soon after the first screen (true by default; false to see what happens before)
+   */
+  awaitLaterComponents?: boolean;
 }
 
 export interface BootedApp {
@@ -156,6 +162,8 @@ export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
 
   document.body.innerHTML = '<div id="splash"></div><div id="app"></div>';
   await startAfterDeviceReady({ animate: false });
+  // The app installs its dialogs, banners and pop-ups once the first screen is up.
+  if (options.awaitLaterComponents ?? true) await installLaterComponents();
   await settle();
 
   const el = <T extends HTMLElement = HTMLElement>(selector: string): T => {
