@@ -109,6 +109,35 @@ export async function heapBytes(cdp: CDPSession): Promise<number> {
   return usage.usedSize;
 }
 
+/**
+ * The compiled code in the JavaScript heap, in bytes, from a heap snapshot taken after a full
+ * garbage collection. The engine compiles the functions that run often again, faster and larger;
+ * that code grows the heap as the app warms up and is no leak.
+ */
+export async function codeBytes(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.disable');
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const typeField = fields.indexOf('type');
+  const sizeField = fields.indexOf('self_size');
+  const codeType = types[0].indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (snapshot.nodes[i + typeField] === codeType) bytes += snapshot.nodes[i + sizeField] ?? 0;
+  }
+  return bytes;
+}
+
 /** Waits until the tab's current page has finished its transition. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(

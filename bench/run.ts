@@ -6,9 +6,10 @@
  *    Beside them, two empty five-tab shells measured with the same yardstick: one on the other
  *    common UI kit (`@ionic/core`, hydrated) and one on Framework7 tuned as the app is; the app's
  *    ratios to each are printed.
- * 2. Interaction: a tab switch, a page open, the check-in pop-up and a pull-to-refresh, each
- *    from the input to the frame after it; the JavaScript heap after a visit of every tab and
- *    page, and its growth over 200 tab switches and 50 pulls.
+ * 2. Interaction: a tab switch, the open of every main page, the check-in pop-up and a
+ *    pull-to-refresh, each from the input to the frame after it; the JavaScript heap after a
+ *    visit of every tab and page, its growth over 200 tab switches and 50 pulls (with the share
+ *    of compiled code in it), and its growth over a second such round.
  * 3. Gzipped sizes of the built JavaScript and CSS.
  * 4. The web-service client's reply check on 1 MB replies (bench/unwrap.ts, also on its own).
  */
@@ -20,6 +21,7 @@ import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { buildServer, readServiceSettings } from '../server/app';
 import {
   clickToFrameMs,
+  codeBytes,
   heapBytes,
   pullToFrameMs,
   recordEventTiming,
@@ -194,11 +196,19 @@ async function writeStaticFloor(storage: Record<string, string>): Promise<string
 interface InteractionRun {
   tabSwitchMs: Record<string, number>;
   allEventsOpenMs: number;
+  /** every main page's open, by the page's name (All Events among them) */
+  pageOpenMs: Record<string, number>;
   pullMs: number;
   checkInMs: number;
   heapAfterStartBytes: number;
   heapAfterVisitBytes: number;
   heapAfterSwitchesBytes: number;
+  /** after a second round of 200 switches and 50 pulls: what still grows then is kept for good */
+  heapAfterSecondRoundBytes: number;
+  /** the compiled code in the heap after the visit and after the switches (it grows as code warms up) */
+  codeAfterVisitBytes: number;
+  codeAfterSwitchesBytes: number;
+  codeAfterSecondRoundBytes: number;
 }
 
 const tabOrder = ['view-2', 'view-6', 'view-4', 'view-5', 'view-1'] as const;
@@ -210,6 +220,12 @@ const tabNames: Record<string, string> = {
   'view-5': 'Me',
 };
 const tabLink = (tab: string) => `#tab-${tab}`;
+/** The tabs whose first page links to the main pages, with that first page's name. */
+const mainPageTabs = [
+  ['view-1', 'index'],
+  ['view-4', 'services'],
+  ['view-5', 'me'],
+] as const;
 
 /** Opens a page from a link and goes back; undefined when the link opened no page. */
 async function openAndBack(page: Page, tab: string, linkSelector: string): Promise<number | undefined> {
@@ -274,33 +290,47 @@ async function measureInteraction(storage: Record<string, string>): Promise<Inte
     tabSwitchMs[tabNames[tab] ?? tab] = await tapEventTimingMs(page, tabLink(tab));
     await settled(page);
   }
+  const pageOpenMs: Record<string, number> = {};
   const allEventsOpenMs = (await openAndBack(page, 'view-1', '#home-all-events')) ?? Number.NaN;
-  // The pages of the Me tab, each opened once and left again.
-  await clickToFrameMs(page, tabLink('view-5'));
-  await settled(page);
-  const mePages = await page.$$eval(
-    '#view-5 .page[data-name="me"] a.item-link[href]:not(.external)',
-    (links) => links.map((link) => link.getAttribute('href') ?? '').filter((href) => /^[a-z-]+$/.test(href)),
-  );
-  for (const href of mePages) {
-    const visible = await page.locator(`#view-5 .page[data-name="me"] a[href="${href}"]`).first().isVisible();
-    if (!visible) continue;
-    const opened = await openAndBack(page, 'view-5', `#view-5 .page[data-name="me"] a[href="${href}"]`);
-    if (opened === undefined) unopened.add(href);
+  pageOpenMs['all-events'] = allEventsOpenMs;
+  // The pages of the Home, More and Me tabs' first pages, each opened once and left again.
+  for (const [tab, firstPage] of mainPageTabs) {
+    await clickToFrameMs(page, tabLink(tab));
+    await settled(page);
+    const links = `#${tab} .page[data-name="${firstPage}"] a.item-link[href]:not(.external)`;
+    const hrefs = await page.$$eval(links, (found) =>
+      found.map((link) => link.getAttribute('href') ?? '').filter((href) => /^[a-z-]+$/.test(href)),
+    );
+    for (const href of hrefs) {
+      if (href in pageOpenMs) continue;
+      const link = `#${tab} .page[data-name="${firstPage}"] a[href="${href}"]`;
+      if (!(await page.locator(link).first().isVisible())) continue;
+      const opened = await openAndBack(page, tab, link);
+      if (opened === undefined) unopened.add(href);
+      else pageOpenMs[href] = opened;
+    }
   }
   await clickToFrameMs(page, tabLink('view-1'));
   await settled(page);
   const heapAfterVisitBytes = await heapBytes(cdp);
+  const codeAfterVisitBytes = await codeBytes(cdp);
 
   const pullMs = await pullToFrameMs(page, cdp, '#view-1 .page-content');
-  for (let i = 0; i < 200; i += 1) {
-    await clickToFrameMs(page, tabLink(tabOrder[i % tabOrder.length] ?? 'view-1'));
-  }
-  await clickToFrameMs(page, tabLink('view-1'));
-  await settled(page);
-  for (let i = 0; i < 49; i += 1) await pullToFrameMs(page, cdp, '#view-1 .page-content');
-  await page.waitForTimeout(500);
+  const switchesAndPulls = async (pulls: number) => {
+    for (let i = 0; i < 200; i += 1) {
+      await clickToFrameMs(page, tabLink(tabOrder[i % tabOrder.length] ?? 'view-1'));
+    }
+    await clickToFrameMs(page, tabLink('view-1'));
+    await settled(page);
+    for (let i = 0; i < pulls; i += 1) await pullToFrameMs(page, cdp, '#view-1 .page-content');
+    await page.waitForTimeout(500);
+  };
+  await switchesAndPulls(49);
   const heapAfterSwitchesBytes = await heapBytes(cdp);
+  const codeAfterSwitchesBytes = await codeBytes(cdp);
+  await switchesAndPulls(50);
+  const heapAfterSecondRoundBytes = await heapBytes(cdp);
+  const codeAfterSecondRoundBytes = await codeBytes(cdp);
 
   await context.close();
   // On a page of its own: the check-in starts a device flow that the page then does not finish.
@@ -308,11 +338,16 @@ async function measureInteraction(storage: Record<string, string>): Promise<Inte
   return {
     tabSwitchMs,
     allEventsOpenMs,
+    pageOpenMs,
     pullMs,
     checkInMs,
     heapAfterStartBytes,
     heapAfterVisitBytes,
     heapAfterSwitchesBytes,
+    heapAfterSecondRoundBytes,
+    codeAfterVisitBytes,
+    codeAfterSwitchesBytes,
+    codeAfterSecondRoundBytes,
   };
 }
 
@@ -380,6 +415,10 @@ try {
     );
   }
   console.log(`  open All Events        ${ms(pick((run) => run.allEventsOpenMs))}`);
+  for (const name of Object.keys(interactions[0]?.pageOpenMs ?? {})) {
+    if (name === 'all-events') continue;
+    console.log(`  open ${name.padEnd(17)} ${ms(pick((run) => run.pageOpenMs[name] ?? Number.NaN))}`);
+  }
   console.log(`  check-in pop-up        ${ms(pick((run) => run.checkInMs))}`);
   console.log(`  pull-to-refresh        ${ms(pick((run) => run.pullMs))}`);
   const start = pick((run) => run.heapAfterStartBytes);
@@ -389,6 +428,12 @@ try {
   console.log(`  after the start                    ${mb(start)}`);
   console.log(`  after every tab and page once      ${mb(visit)}`);
   console.log(`  growth over 200 switches, 50 pulls ${mb(growth)}`);
+  const codeGrowth = pick((run) => run.codeAfterSwitchesBytes - run.codeAfterVisitBytes);
+  console.log(`    of which compiled code           ${mb(codeGrowth)}`);
+  const secondGrowth = pick((run) => run.heapAfterSecondRoundBytes - run.heapAfterSwitchesBytes);
+  console.log(`  growth over 200 more and 50 more   ${mb(secondGrowth)}`);
+  const secondCodeGrowth = pick((run) => run.codeAfterSecondRoundBytes - run.codeAfterSwitchesBytes);
+  console.log(`    of which compiled code           ${mb(secondCodeGrowth)}`);
   if (unopened.size > 0)
     console.log(`  (links of the Me tab that opened no page: ${[...unopened].join(', ')})`);
 

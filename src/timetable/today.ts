@@ -10,6 +10,7 @@ import type { CheckInContext } from '@/attendance/context';
 import { timeoutjsonp } from '@/core/constants';
 import { fragmentContract, placeholderTimes } from '@/core/contract';
 import { isStale, writeStamp } from '@/core/freshness';
+import { whenIdle } from '@/core/idle';
 import { f7console } from '@/core/log';
 import { getValue, setValue } from '@/core/store';
 import { callService, type Reply, showGeneric_fail } from '@/core/webservice';
@@ -141,10 +142,39 @@ function checkInContextOf(entry: Element): CheckInContext {
   };
 }
 
+/*
+ * The check-in's code is not in the start-up bundle: it is fetched once the browser is idle after
+ * a check-in control has been placed, so the control's first tap does not wait for it.
+ */
+let checkInModule: Promise<typeof import('@/attendance/checkin')> | undefined;
+let checkInWarming = false;
+
+function checkInCode(): Promise<typeof import('@/attendance/checkin')> {
+  if (!checkInModule) {
+    const loading = import('@/attendance/checkin');
+    checkInModule = loading;
+    // A failed fetch is tried again by the next tap.
+    loading.catch(() => {
+      if (checkInModule === loading) checkInModule = undefined;
+    });
+  }
+  return checkInModule;
+}
+
+function warmCheckInCode(): void {
+  if (checkInModule || checkInWarming) return;
+  checkInWarming = true;
+  whenIdle(() => {
+    checkInWarming = false;
+    checkInCode().catch((error: unknown) => f7console(`The check-in could not be loaded: ${String(error)}`));
+  });
+}
+
 export function bind_timetablecomingup_click(): void {
   const area = comingUpArea();
   if (!area) return;
   const c = fragmentContract;
+  if (area.querySelector(`.${c.comingUpMarker}[data_startut] .${c.checkInMarker}`)) warmCheckInCode();
   for (const entry of area.querySelectorAll(`.${c.comingUpMarker}`)) {
     if (!entry.getAttribute('data_startut')) continue;
     const activityid = entry.getAttribute('data_activityid') ?? '';
@@ -161,8 +191,7 @@ export function bind_timetablecomingup_click(): void {
         }
         const context = checkInContextOf(entry);
         f7console(`Starting the check-in for activity ${context.activityid}`);
-        // The check-in comes with its first tap, so start-up does not carry it.
-        import('@/attendance/checkin').then(
+        checkInCode().then(
           ({ startAMLocation }) => {
             try {
               startAMLocation(context);
