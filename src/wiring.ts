@@ -4,25 +4,26 @@
  * and refresh button, which pages exist and where the quick actions lead are all here, in the
  * order they run. A feature's new load or page is one line in one of these tables.
  */
-import { aboutPageHtml, initAboutPage } from '@/app/about';
 import type { TabId } from '@/app/shell';
 import type { Step } from '@/app/steps';
 import {
-  onDemand,
+  laterModule,
   type PageEntry,
+  pagesOnDemand,
   type QuickActionTarget,
   type ShellTables,
   type TabShowSteps,
 } from '@/app/tables';
-import { diagnosticsPageHtml } from '@/attendance/pages';
-import { attendancePages } from '@/attendance/stats-pages';
-import { cardPages } from '@/card/pages';
+// The styles of the pages loaded at their first open stay in the first screen's style sheet,
+// where they were: Today and the tabs' first pages use some of them.
+import '@/attendance/attendance.css';
+import '@/attendance/stats.css';
+import '@/card/card.css';
+import '@/services/services.css';
 import { healthPageHtml } from '@/content/health-page';
-import { getKBCategories, setUpPullToRefresh_kbcat } from '@/content/knowledge-base';
 import { learningPageHtml } from '@/content/learning-page';
 import { getModuleTiles, setUpPullToRefresh_elearning } from '@/content/modules';
 import { getNotifications } from '@/content/notifications';
-import { contentPages } from '@/content/pages';
 import { setUpPushNotifications } from '@/content/push';
 import { homePageHtml } from '@/home/page';
 import {
@@ -34,20 +35,22 @@ import {
   setUpRefresh_homepage,
 } from '@/home/refresh';
 import { getEmailTileStatus, getPASSHomeStatus } from '@/home/tiles';
-import { mapPage } from '@/maps/pages';
 import { mePageHtml } from '@/services/me-page';
 import { morePageHtml } from '@/services/more-page';
-import { getProfile, setUpPullToRefresh_me } from '@/services/profile';
 import { getEmailStatusDetails, getLibraryDetails } from '@/services/status';
-import { initAllEventsPage } from '@/timetable/allevents';
-import { getTimetableAsync, initAnytimeSessionsPage } from '@/timetable/anytime';
+import { getTimetableAsync } from '@/timetable/anytime';
 import { deviceId, storedSession } from '@/timetable/identity';
-import { allEventsPageHtml, anytimeSessionsPageHtml, settingsPageHtml } from '@/timetable/pages';
-import { sessionDetailsPage } from '@/timetable/sessiondetails-page';
-import { backSettingsPage, initSettingsPage } from '@/timetable/settings';
 import { getTodayTimetableEvent } from '@/timetable/today';
 
-const diagnostics = () => import('@/attendance/diagnostics');
+/* Modules loaded at their first use: a page's first open or a tab's first show. */
+const knowledgeBase = laterModule(() => import('@/content/knowledge-base'));
+const profile = laterModule(() => import('@/services/profile'));
+const contentPageModule = laterModule(() => import('@/content/pages'));
+const attendancePageModule = laterModule(() => import('@/attendance/page-entries'));
+const cardPageModule = laterModule(() => import('@/card/pages'));
+const timetablePageModule = laterModule(() => import('@/timetable/page-entries'));
+const mapPageModule = laterModule(() => import('@/maps/pages'));
+const aboutModule = laterModule(() => import('@/app/about'));
 
 /** The first page of each tab. */
 export const firstPages: Record<TabId, () => string> = {
@@ -111,8 +114,15 @@ export const tabShows: Record<TabId, TabShowSteps> = {
   'view-6': {
     everyShow: [],
     firstShow: [
-      ['knowledge-base categories', () => getKBCategories(storedSession(), deviceId(), false)],
-      ['categories pull-to-refresh', setUpPullToRefresh_kbcat],
+      [
+        'knowledge-base categories',
+        () =>
+          knowledgeBase.use('The categories', (m) => m.getKBCategories(storedSession(), deviceId(), false)),
+      ],
+      [
+        'categories pull-to-refresh',
+        () => knowledgeBase.use('The pull', (m) => m.setUpPullToRefresh_kbcat()),
+      ],
     ],
     fromSecondShow: [],
   },
@@ -124,8 +134,8 @@ export const tabShows: Record<TabId, TabShowSteps> = {
   'view-5': {
     everyShow: [],
     firstShow: [
-      ['profile', () => getProfile(storedSession(), deviceId(), false)],
-      ['Me pull-to-refresh', setUpPullToRefresh_me],
+      ['profile', () => profile.use('The profile', (m) => m.getProfile(storedSession(), deviceId(), false))],
+      ['Me pull-to-refresh', () => profile.use('The pull', (m) => m.setUpPullToRefresh_me())],
     ],
     fromSecondShow: [],
   },
@@ -133,27 +143,46 @@ export const tabShows: Record<TabId, TabShowSteps> = {
 
 /** Every page a tab's stack can open, by name. */
 export const pages: Record<string, PageEntry> = {
-  ...contentPages,
-  about: { html: aboutPageHtml, init: initAboutPage },
-  'all-events': { html: allEventsPageHtml, init: initAllEventsPage },
-  anytimesessions: { html: anytimeSessionsPageHtml, init: initAnytimeSessionsPage },
-  settings: { html: settingsPageHtml, init: initSettingsPage, back: backSettingsPage },
-  diagnostics: {
-    html: diagnosticsPageHtml,
-    init: onDemand(diagnostics, (m, ctx) => m.initDiagnosticsPage(ctx)),
-    back: onDemand(diagnostics, (m) => m.stopDiagnostics()),
-  },
-  attendance: attendancePages.attendance,
-  engagement: attendancePages.engagement,
-  attendance_report: attendancePages.attendance_report,
-  'pass-photo': cardPages['pass-photo'],
-  'pass-agreements': cardPages['pass-agreements'],
-  'pass-agreements-aup': cardPages['pass-agreements-aup'],
-  'pass-agreements-psu': cardPages['pass-agreements-psu'],
-  'pass-agreements-jsg': cardPages['pass-agreements-jsg'],
-  'pass-agreements-stunii': cardPages['pass-agreements-stunii'],
-  sessiondetails: sessionDetailsPage,
-  map: mapPage,
+  ...pagesOnDemand(
+    [
+      'notificationdetails',
+      'news',
+      'newsdetails',
+      'kbcategoryarticles',
+      'kbarticledetails',
+      'fivestepchallenge',
+      'moduledetails',
+      'moduleactivitydetails',
+    ],
+    contentPageModule,
+    (m) => m.contentPages,
+  ),
+  ...pagesOnDemand(['about'], aboutModule, (m) => ({
+    about: { html: m.aboutPageHtml, init: m.initAboutPage },
+  })),
+  ...pagesOnDemand(
+    ['all-events', 'anytimesessions', 'settings', 'sessiondetails'],
+    timetablePageModule,
+    (m) => m.timetablePages,
+  ),
+  ...pagesOnDemand(
+    ['diagnostics', 'attendance', 'engagement', 'attendance_report'],
+    attendancePageModule,
+    (m) => m.attendancePageEntries,
+  ),
+  ...pagesOnDemand(
+    [
+      'pass-photo',
+      'pass-agreements',
+      'pass-agreements-aup',
+      'pass-agreements-psu',
+      'pass-agreements-jsg',
+      'pass-agreements-stunii',
+    ],
+    cardPageModule,
+    (m) => m.cardPages,
+  ),
+  ...pagesOnDemand(['map'], mapPageModule, (m) => ({ map: m.mapPage })),
 };
 
 /** Where each quick action leads. */

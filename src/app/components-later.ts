@@ -1,10 +1,13 @@
 /*
- * The Framework7 components the first screen never shows: dialogs, banners and pop-ups.
+ * The Framework7 components the first screen does not need before it is drawn: dialogs,
+ * banners, pop-ups, switches and the swipe-outs of the Today page's notifications.
  * framework.ts installs them the first time one is needed, or once the first screen is up,
  * whichever comes first.
  */
 import Dialog from 'framework7/components/dialog';
 import Notification from 'framework7/components/notification';
 import Popup from 'framework7/components/popup';
+import Swipeout from 'framework7/components/swipeout';
+import Toggle from 'framework7/components/toggle';
 
-export const laterComponents = [Popup, Dialog, Notification];
+export const laterComponents = [Popup, Dialog, Notification, Toggle, Swipeout];

@@ -1,6 +1,6 @@
 /*
  * The one Framework7 instance of the app. Only the components the first screen (Today or the
- * sign-in screen) uses are installed with it. Dialogs, banners and pop-ups (components-later.ts)
+ * sign-in screen) uses are installed with it. Dialogs, banners, pop-ups, switches and swipe-outs (components-later.ts)
  * follow once the first screen is up, or at their first use if that comes sooner; a screen
  * that needs another component (a carousel, a searchable list) installs it when it first
  * opens, through `loadComponent`. So start-up stays small.
@@ -9,9 +9,7 @@
 import LoginScreen from 'framework7/components/login-screen';
 import Preloader from 'framework7/components/preloader';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
-import Swipeout from 'framework7/components/swipeout';
 import Tabs from 'framework7/components/tabs';
-import Toggle from 'framework7/components/toggle';
 import Framework7 from 'framework7/lite';
 import type { Framework7Plugin } from 'framework7/types';
 import { f7console } from '@/core/log';
@@ -64,7 +62,7 @@ export function frameworkOptions(): FrameworkOptions {
 export function createFramework(root: HTMLElement, next: FrameworkOptions): Framework7 {
   options = next;
   if (!installed) {
-    Framework7.use([Tabs, LoginScreen, Preloader, PullToRefresh, Toggle, Swipeout]);
+    Framework7.use([Tabs, LoginScreen, Preloader, PullToRefresh]);
     installed = true;
   }
   const created = new Framework7({
@@ -92,20 +90,28 @@ export function createFramework(root: HTMLElement, next: FrameworkOptions): Fram
 }
 
 let laterComponents: Promise<void> | undefined;
+
+function isInstalled(name: string): boolean {
+  const modules = (Framework7.prototype as unknown as { modules?: Record<string, unknown> }).modules;
+  return modules !== undefined && Object.hasOwn(modules, name);
+}
 let laterInstalled = false;
 
-/** Installs the dialogs, banners and pop-ups (once; later calls share the first). */
+/** Installs the components of components-later.ts (once; later calls share the first). */
 export function installLaterComponents(): Promise<void> {
-  laterComponents ??= import('./components-later')
-    .then((module) => Promise.all(module.laterComponents.map(loadComponent)))
-    .then(() => {
-      laterInstalled = true;
-    });
+  laterComponents ??= import('./components-later').then(async (module) => {
+    const swipeoutsListening = isInstalled('swipeout');
+    await Promise.all(module.laterComponents.map(loadComponent));
+    // The swipe-outs start listening at the app's init, which has passed by now.
+    if (!swipeoutsListening)
+      (app as unknown as { swipeout?: { init(): void } } | undefined)?.swipeout?.init();
+    laterInstalled = true;
+  });
   return laterComponents;
 }
 
 /**
- * Runs `use` with the dialogs, banners and pop-ups installed: at once when
+ * Runs `use` with the components of components-later.ts installed: at once when
  * they are, otherwise as soon as they are, in the order the calls were made.
  */
 export function withLaterComponents(what: string, use: () => void): void {

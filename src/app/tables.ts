@@ -19,6 +19,11 @@ export interface PageEntry {
   init?: (ctx: PageContext) => void;
   /** runs once the student has left the page by going back */
   back?: (ctx: PageContext) => void;
+  /**
+   * what the page still waits for before its markup can be written: a promise while its
+   * module loads (a page loaded at its first open), nothing once it has
+   */
+  loading?: () => Promise<unknown> | undefined;
 }
 
 export interface TabShowSteps {
@@ -104,4 +109,85 @@ export function onDemand<M>(
       (error: unknown) => f7console(`The ${ctx.name} page could not be loaded: ${String(error)}`),
     );
   };
+}
+
+/**
+ * A module loaded at its first use instead of at start-up. `use` runs with it at once when it
+ * has been loaded, otherwise as soon as it is, in the order of the calls.
+ */
+export interface LaterModule<M> {
+  load(): Promise<M>;
+  /** the module, once it has been loaded */
+  loaded(): M | undefined;
+  use(what: string, run: (module: M) => void): void;
+}
+
+const laterModules: Array<LaterModule<unknown>> = [];
+
+/** `laterModule(() => import('./the-module'))`; the loader is a dynamic import. */
+export function laterModule<M>(load: () => Promise<M>): LaterModule<M> {
+  let module: M | undefined;
+  let loading: Promise<M> | undefined;
+  const later: LaterModule<M> = {
+    load() {
+      loading ??= load().then(
+        (loadedModule) => {
+          module = loadedModule;
+          return loadedModule;
+        },
+        (error: unknown) => {
+          // A failed load is tried again at the next use.
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    },
+    loaded: () => module,
+    use(what, run) {
+      if (module !== undefined) {
+        run(module);
+        return;
+      }
+      later
+        .load()
+        .then(run)
+        .catch((error: unknown) => f7console(`${what} failed: ${String(error)}`));
+    },
+  };
+  laterModules.push(later as LaterModule<unknown>);
+  return later;
+}
+
+/** Loads every module that would otherwise load at its first use (tests boot with them loaded). */
+export async function loadLaterModules(): Promise<void> {
+  await Promise.all(laterModules.map((later) => later.load()));
+}
+
+/**
+ * Pages whose module (their markup and hooks) loads when the first of them opens. Their names
+ * are known from start-up, so links to them are the app's own from the first screen.
+ */
+export function pagesOnDemand<M>(
+  names: readonly string[],
+  later: LaterModule<M>,
+  pick: (module: M) => Record<string, PageEntry>,
+): Record<string, PageEntry> {
+  const entryOf = (name: string): PageEntry => {
+    const module = later.loaded();
+    const entry = module === undefined ? undefined : pick(module)[name];
+    if (!entry) throw new Error(`the ${name} page is not in its module`);
+    return entry;
+  };
+  return Object.fromEntries(
+    names.map((name): [string, PageEntry] => [
+      name,
+      {
+        loading: () => (later.loaded() === undefined ? later.load() : undefined),
+        html: (query) => entryOf(name).html(query),
+        init: (ctx) => entryOf(name).init?.(ctx),
+        back: (ctx) => entryOf(name).back?.(ctx),
+      },
+    ]),
+  );
 }

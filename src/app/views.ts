@@ -7,7 +7,7 @@ import type Framework7 from 'framework7/lite';
 import type { View } from 'framework7/types';
 import { f7console } from '@/core/log';
 import { sendSeen } from '@/core/seen';
-import { currentApp } from './framework';
+import { currentApp, withLaterComponents } from './framework';
 import { icons } from './icons';
 import { revivePull } from './panes';
 import type { PageContext, TabId } from './shell';
@@ -133,18 +133,27 @@ export const appRoutes = [
         }
       }
       const name = to.params.pagename ?? '';
-      const template = pageEntry(name)?.html;
-      if (!template) {
+      const entry = pageEntry(name);
+      if (!entry) {
         f7console(`No page named ${name}`);
         reject();
         return;
       }
-      try {
-        resolve({ content: template(to.query) });
-      } catch (error) {
-        f7console(`The page ${name} could not be built: ${errorText(error)}`);
-        reject();
-      }
+      const build = () => {
+        try {
+          resolve({ content: entry.html(to.query) });
+        } catch (error) {
+          f7console(`The page ${name} could not be built: ${errorText(error)}`);
+          reject();
+        }
+      };
+      const loading = entry.loading?.();
+      if (!loading) build();
+      else
+        loading.then(build, (error: unknown) => {
+          f7console(`The page ${name} could not be loaded: ${errorText(error)}`);
+          reject();
+        });
     },
   },
 ];
@@ -192,8 +201,13 @@ function currentPageElOf(view: View.View): HTMLElement | undefined {
 
 /** Framework7 components of a page put back from the stack were taken down with it: set them up again. */
 function revivePage(app: Framework7, el: HTMLElement): void {
-  for (const toggle of el.querySelectorAll<HTMLElement>('.toggle')) {
-    if (!(toggle as HTMLElement & { f7Toggle?: unknown }).f7Toggle) app.toggle.create({ el: toggle });
+  const toggles = el.querySelectorAll<HTMLElement>('.toggle');
+  if (toggles.length > 0) {
+    withLaterComponents('The switches', () => {
+      for (const toggle of toggles) {
+        if (!(toggle as HTMLElement & { f7Toggle?: unknown }).f7Toggle) app.toggle.create({ el: toggle });
+      }
+    });
   }
   revivePull(el);
 }

@@ -10,11 +10,13 @@ import type { MemoryPlatform } from '@/test/memory-platform';
 import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
 import { learningAreas, learningPageHtml } from './learning-page';
 import {
-  getModuleTiles,
   initModuleActivityDetailsPage,
   initModuleDetailsPage,
   moduleActivityDetailsPageHtml,
   moduleDetailsPageHtml,
+} from './module-pages';
+import {
+  getModuleTiles,
   moduleFetchState,
   modulePageParts,
   modulesPath,

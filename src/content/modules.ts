@@ -5,20 +5,12 @@
  * Only one fetch runs at a time.
  */
 import { getUniqueid } from '@/app/session';
-import {
-  bindPullToRefresh,
-  endPullToRefresh,
-  hideSpinner,
-  type PageContext,
-  placeFragment,
-  showSpinner,
-} from '@/app/shell';
+import { bindPullToRefresh, endPullToRefresh, hideSpinner, placeFragment, showSpinner } from '@/app/shell';
 import { timeoutverylong } from '@/core/constants';
 import { isStale, writeStamp } from '@/core/freshness';
 import { f7console } from '@/core/log';
 import { getValue, setValue, storedText } from '@/core/store';
 import { callService, endBusy, type Reply, type ServiceCall, showGeneric_fail } from '@/core/webservice';
-import { bind_contactchip_click } from '@/services/contactchip';
 import { deviceId, storedSession } from './identity';
 import { learningAreas } from './learning-page';
 
@@ -75,7 +67,8 @@ function fieldText(value: unknown): string {
   }
 }
 
-function storedFragment(value: string | 0): string {
+/** A stored fragment's text (nothing stored: none). */
+export function storedFragment(value: string | 0): string {
   return value === 0 ? '' : value;
 }
 
@@ -159,45 +152,4 @@ export function setUpPullToRefresh_elearning(): void {
     }
     getModuleTiles(storedSession(), deviceId(), true, false);
   });
-}
-
-function pageHtml(name: string, title: string, backLabel: string, bodyId: string): string {
-  return `
-<div class="page" data-name="${name}">
-  <div class="navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner sliding">
-      <div class="left">
-        <a href="#" class="link back"><i class="icon icon-back"></i><span>${backLabel}</span></a>
-      </div>
-      <div class="title">${title}</div>
-    </div>
-  </div>
-  <div class="page-content">
-    <div class="module-page" id="${bodyId}"></div>
-  </div>
-</div>`;
-}
-
-export function moduleDetailsPageHtml(): string {
-  return pageHtml('moduledetails', 'Module', 'eLearning', modulePageParts.moduleBody);
-}
-
-export function moduleActivityDetailsPageHtml(): string {
-  return pageHtml('moduleactivitydetails', 'Activity', 'Module', modulePageParts.activityBody);
-}
-
-export function initModuleDetailsPage(ctx: PageContext): void {
-  const id = ctx.query.id ?? '';
-  const body = ctx.el.querySelector(`#${modulePageParts.moduleBody}`);
-  placeFragment(body, id === '' ? '' : storedFragment(getValue(`modulehtml_html_${id}`)));
-  bind_contactchip_click();
-}
-
-export function initModuleActivityDetailsPage(ctx: PageContext): void {
-  const id = ctx.query.id ?? '';
-  const type = ctx.query.activitytype ?? '';
-  const body = ctx.el.querySelector(`#${modulePageParts.activityBody}`);
-  const key = id === '' || type === '' ? undefined : (`modulehtml_html_${type}_${id}` as const);
-  placeFragment(body, key ? storedFragment(getValue(key)) : '');
 }

@@ -9,10 +9,12 @@ import { homeAreas, homePageHtml } from '@/home/page';
 import { contentDevice, contentSession, installContentPlatform, openTestPage } from '@/test/content';
 import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
 import {
-  getNotifications,
   initNotificationDetailsPage,
   notificationDetailsPageHtml,
   notificationPageParts,
+} from './notification-page';
+import {
+  getNotifications,
   notificationsPath,
   resetNotificationsState,
   setNotificationItemProcessed,

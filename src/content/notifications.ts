@@ -4,28 +4,26 @@
  * by swiping it away. Also tells the web service when a push notification has been handled.
  */
 import { getUniqueid } from '@/app/session';
-import { hideBusyDirect, openPage, type PageContext, placeFragment, showBusyDirect } from '@/app/shell';
+import { openPage, placeFragment } from '@/app/shell';
 import { contentContract } from '@/core/contract';
 import { f7console } from '@/core/log';
 import { callService, endBusy, showGeneric_fail } from '@/core/webservice';
 import { homeAreas } from '@/home/page';
-import { deviceId, markLinksExternal, storedSession, textOf } from './identity';
+import { deviceId, storedSession, textOf } from './identity';
 import './content.css';
 
 export const notificationsPath = '/v2/notifications/notifications.php';
-
-/** Where the details page puts what it shows. */
-export const notificationPageParts = {
-  title: 'notification-title',
-  date: 'notification-date',
-  body: 'notification-body',
-} as const;
 
 /** The identifier of the entry last tapped, for the details page. */
 let selectedNotificationId = '';
 
 /** Entries whose handling is attached already (a list reply with no notifications keeps the old ones). */
 let boundEntries = new WeakSet<Element>();
+
+/** The identifier of the entry last tapped. */
+export function selectedNotification(): string {
+  return selectedNotificationId;
+}
 
 export function resetNotificationsState(): void {
   selectedNotificationId = '';
@@ -98,71 +96,6 @@ export function bind_notificationentry_click(): void {
 export function notificationItemMoreDetails(id: string): void {
   selectedNotificationId = id;
   openPage('view-1', 'notificationdetails');
-}
-
-export function notificationDetailsPageHtml(): string {
-  const p = notificationPageParts;
-  return `
-<div class="page" data-name="notificationdetails">
-  <div class="navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner sliding">
-      <div class="left">
-        <a href="#" class="link back"><i class="icon icon-back"></i><span>Home</span></a>
-      </div>
-      <div class="title">Notification</div>
-    </div>
-  </div>
-  <div class="page-content">
-    <div class="block content-heading">
-      <h2 class="content-title" id="${p.title}"></h2>
-      <p class="content-date" id="${p.date}"></p>
-    </div>
-    <div class="block block-strong inset content-body" id="${p.body}"></div>
-  </div>
-</div>`;
-}
-
-function part(page: ParentNode, id: string): HTMLElement | null {
-  return page.querySelector<HTMLElement>(`#${id}`);
-}
-
-export function getNotificationItemDetails(
-  _uniqueid: unknown,
-  deviceid: string,
-  id: string,
-  page: ParentNode = document,
-): void {
-  const session = getUniqueid();
-  if (!session) return;
-  showBusyDirect();
-  callService(
-    notificationsPath,
-    [
-      ['id', id],
-      ['deviceid', deviceid],
-      ['uniqueid', session],
-      ['operation', 'getdetails'],
-    ],
-    (reply) => {
-      const body = part(page, notificationPageParts.body);
-      placeFragment(body, textOf(reply.html));
-      markLinksExternal(body);
-      const title = part(page, notificationPageParts.title);
-      if (title) title.textContent = textOf(reply.title);
-      const date = part(page, notificationPageParts.date);
-      if (date) date.textContent = textOf(reply.datesent);
-      hideBusyDirect();
-    },
-    (call) => {
-      hideBusyDirect();
-      showGeneric_fail(part(page, notificationPageParts.body), true, call);
-    },
-  );
-}
-
-export function initNotificationDetailsPage(ctx: PageContext): void {
-  getNotificationItemDetails(storedSession(), deviceId(), selectedNotificationId, ctx.el);
 }
 
 /** A request nothing waits for, with no indicator: its outcome is a debug line. */

@@ -18,9 +18,9 @@ import {
   initModuleDetailsPage,
   moduleActivityDetailsPageHtml,
   moduleDetailsPageHtml,
-} from './modules';
+} from './module-pages';
 import { newsItemPageHtml, newsPageHtml } from './news-page';
-import { initNotificationDetailsPage, notificationDetailsPageHtml } from './notifications';
+import { initNotificationDetailsPage, notificationDetailsPageHtml } from './notification-page';
 
 const news = () => import('./news');
 

@@ -297,11 +297,14 @@ describe('the home pull-to-refresh', () => {
 });
 
 describe('the QR button', () => {
-  it('starts the camera flow once per tap however often it is set up, and sends nothing', () => {
+  it('starts the camera flow once per tap however often it is set up, and sends nothing', async () => {
     setUpQR_homepage();
     setUpQR_homepage();
     tap(homeAreas.qrButton);
-    expect(vi.mocked(startQrScan)).toHaveBeenCalledOnce();
+    // The scanner's module loads with the first tap; once it has, a tap starts the flow at once.
+    await vi.waitFor(() => expect(vi.mocked(startQrScan)).toHaveBeenCalledOnce());
+    tap(homeAreas.qrButton);
+    expect(vi.mocked(startQrScan)).toHaveBeenCalledTimes(2);
     expect(transport.requests).toHaveLength(0);
   });
 });

@@ -6,11 +6,11 @@
 import { setUp3DTouch } from '@/app/quickactions';
 import { bindPullToRefresh, endPullToRefresh, stackNames } from '@/app/shell';
 import { runSteps, type Step } from '@/app/steps';
+import { laterModule } from '@/app/tables';
 import { fragmentContract } from '@/core/contract';
 import { nowSeconds } from '@/core/freshness';
 import { f7console } from '@/core/log';
 import { setValue } from '@/core/store';
-import { startQrScan } from '@/services/qr';
 import { getAllTimetableEvents } from '@/timetable/allevents';
 import { deviceId, storedSession } from '@/timetable/identity';
 import { getTodayTimetableEvent } from '@/timetable/today';
@@ -156,9 +156,12 @@ export function setUpRefresh_homepage(loads: readonly Step[]): void {
   });
 }
 
+/** The scanner's module loads with the first tap on the QR button. */
+const qrScanner = laterModule(() => import('@/services/qr'));
+
 /** The QR button asks for the camera, then opens the scanner. */
 export function setUpQR_homepage(): void {
-  bindButton(homeAreas.qrButton, startQrScan);
+  bindButton(homeAreas.qrButton, () => qrScanner.use('The QR scan', (m) => m.startQrScan()));
 }
 
 export function setUpPullToRefresh_all_events(page: HTMLElement): void {

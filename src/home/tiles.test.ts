@@ -4,17 +4,15 @@ import { passStatusPath } from '@/card/status';
 import { config } from '@/core/config';
 import { type BootedApp, bootApp, signedInStore } from '@/test/app';
 import { homeAreas } from './page';
+import { bind_printcredit_click, printcredit_closed, setPrintCreditReload } from './printcredit';
 import {
   type ButtonColour,
-  bind_printcredit_click,
   getEmailTileStatus,
   getPASSHomeStatus,
   isUniversityHost,
   markPhotoSubmitted,
   passButtonColours,
-  printcredit_closed,
   profilePath,
-  setPrintCreditReload,
   specialLinkAction,
   tileTargets,
 } from './tiles';

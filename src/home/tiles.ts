@@ -1,10 +1,10 @@
 /*
  * The home's status tiles: the PASS block with its Photo, Agreements and Enrol buttons, the
  * important-message cards, and the quick actions' stored values, all from one card-status
- * reply (which can also end the session); the target of the More tab's "Outlook eMail" row;
- * and the print-credit top-up of the Me tab.
+ * reply (which can also end the session); and the target of the More tab's "Outlook eMail"
+ * row. The Me tab's print-credit top-up is in printcredit.ts.
  */
-import { deviceInfo, endSession } from '@/app/session';
+import { endSession } from '@/app/session';
 import { openExternal, placeFragment } from '@/app/shell';
 import { passStatusPath, photoStatusCode } from '@/card/status';
 import { config } from '@/core/config';
@@ -12,9 +12,7 @@ import { timeoutjsonp } from '@/core/constants';
 import { isStale, writeStamp } from '@/core/freshness';
 import { f7console } from '@/core/log';
 import { getValue, setValue } from '@/core/store';
-import { telemetryEvents, trackEvent } from '@/core/telemetry';
 import { callService, type Reply } from '@/core/webservice';
-import { platform } from '@/platform';
 import { meAreas } from '@/services/me-page';
 import { moreAreas } from '@/services/more-page';
 import { tmgSSO } from '@/services/sso';
@@ -229,44 +227,4 @@ export function getEmailTileStatus(uniqueid: string | undefined, deviceuuid: str
     },
     () => f7console('getEmailTileStatus: the profile could not be loaded'),
   );
-}
-
-/** Reloads the Me tab's profile once the payment page has closed; set by the profile's module. */
-let reloadProfile: () => void = () => f7console('printcredit_closed: no profile loader is set');
-
-export function setPrintCreditReload(reload: () => void): void {
-  reloadProfile = reload;
-}
-
-export function printcredit_closed(): void {
-  trackEvent(telemetryEvents.printCreditClosed);
-  reloadProfile();
-}
-
-let printCreditBound: { row: HTMLElement; listener: (event: Event) => void } | undefined;
-
-/** Attaches the top-up to the Me tab's "Print Credits" row, replacing any earlier action. */
-export function bind_printcredit_click(): void {
-  if (printCreditBound) printCreditBound.row.removeEventListener('click', printCreditBound.listener);
-  printCreditBound = undefined;
-  const row = document.getElementById(tileTargets.printCredits);
-  if (!row) {
-    f7console('bind_printcredit_click: the Print Credits row is not there');
-    return;
-  }
-  const listener = (event: Event) => {
-    event.preventDefault();
-    try {
-      // The address bar shows on Android only; the page does not scale.
-      const browser = platform.browser.openInApp(config.links.printCreditPayment, {
-        location: deviceInfo().platform === 'Android',
-        enableViewportScale: false,
-      });
-      browser.onExit(printcredit_closed);
-    } catch (error) {
-      f7console(`The payment page could not open: ${String(error)}`);
-    }
-  };
-  row.addEventListener('click', listener);
-  printCreditBound = { row, listener };
 }

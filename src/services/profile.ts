@@ -10,7 +10,7 @@ import { fragmentContract } from '@/core/contract';
 import { f7console } from '@/core/log';
 import { getValue } from '@/core/store';
 import { callService, type Reply, serviceAddress } from '@/core/webservice';
-import { bind_printcredit_click, setPrintCreditReload } from '@/home/tiles';
+import { bind_printcredit_click, setPrintCreditReload } from '@/home/printcredit';
 import { meAreas } from '@/services/me-page';
 import { deviceId, storedSession } from '@/timetable/identity';
 import { bind_contactchip_click } from './contactchip';

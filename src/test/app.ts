@@ -12,7 +12,7 @@ import { destroyShell } from '@/app/layout';
 import type { TabId } from '@/app/shell';
 import { resetSignInState } from '@/app/signin';
 import { resetStartup, startAfterDeviceReady } from '@/app/startup';
-import { installShellTables, type PageEntry, shellTables } from '@/app/tables';
+import { installShellTables, loadLaterModules, type PageEntry, shellTables } from '@/app/tables';
 import { resetModulesState } from '@/content/modules';
 import { resetNewsState } from '@/content/news';
 import { resetNotificationsState } from '@/content/notifications';
@@ -159,6 +159,8 @@ export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
   const transport = installScriptedTransport();
   for (const reset of freshLoadResets) reset();
   await hydrateStore();
+  // The modules the app loads at a page's first open or a tab's first show, loaded up front.
+  await loadLaterModules();
 
   document.body.innerHTML = '<div id="splash"></div><div id="app"></div>';
   await startAfterDeviceReady({ animate: false });

@@ -8,7 +8,7 @@ import { getValue, setValue } from '@/core/store';
 import { callService } from '@/core/webservice';
 import { homeAreas } from '@/home/page';
 import { storedFragment, storedSession } from './identity';
-import { timetablePageParts } from './pages';
+import { timetablePageParts } from './parts';
 
 export const anytimePath = '/v2/timetable/asyncv1.php';
 

@@ -1,12 +1,8 @@
 /* Markup of the timetable's own pages: the full timetable, the anytime sessions and the settings. */
-import { settingsBlock } from './settings';
 
-/** Where each page puts the fragment it shows. */
-export const timetablePageParts = {
-  allEventsList: 'all-events-list',
-  anytimeList: 'anytime-sessions-list',
-  settingsMessage: 'settings-message',
-} as const;
+import { settingsBlock, timetablePageParts } from './parts';
+
+export { settingsBlock, timetablePageParts };
 
 function navbar(backLabel: string, title: string): string {
   return `

@@ -7,10 +7,10 @@ import { f7console } from '@/core/log';
 import { setValue, storedText } from '@/core/store';
 import { callService } from '@/core/webservice';
 import { deviceId, storedSession } from './identity';
-import { timetablePageParts } from './pages';
+import { settingsBlock, timetablePageParts } from './parts';
 
 export const settingsPath = '/v2/settings/settings-timetable.php';
-export const settingsBlock = 'settings-timetablenotifications';
+export { settingsBlock };
 export const settingsLoadFailedText =
   'Your settings could not be loaded.  Check the connectivity of this device and open this page again.';
 

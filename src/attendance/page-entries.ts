@@ -1,0 +1,18 @@
+/*
+ * The pages of this folder by name, loaded with the first of them to open: the diagnostics
+ * screen, the attendance and engagement screens and the absence report.
+ */
+import { onDemand, type PageEntry } from '@/app/tables';
+import { diagnosticsPageHtml } from './pages';
+import { attendancePages } from './stats-pages';
+
+const diagnostics = () => import('./diagnostics');
+
+export const attendancePageEntries: Record<string, PageEntry> = {
+  diagnostics: {
+    html: diagnosticsPageHtml,
+    init: onDemand(diagnostics, (m, ctx) => m.initDiagnosticsPage(ctx)),
+    back: onDemand(diagnostics, (m) => m.stopDiagnostics()),
+  },
+  ...attendancePages,
+};
