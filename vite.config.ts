@@ -1,17 +1,19 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { classesNeeded, cssInUse } from './scripts/css-in-use.ts';
 
 /*
  * The app always runs Framework7's iOS theme in its light scheme, so the kit's Material and
  * dark rules can never match: dropping them makes the style sheet the first screen parses and
  * matches a good deal smaller.
  */
-const unusedThemeSelector = /(^|[\s>+~(,])\.(md|dark)(?=[\s.:#[>+~),]|$)/;
+const unusedThemeSelector = (selector: string) =>
+  classesNeeded(selector).some((name) => name === 'md' || name === 'dark');
 
 const onlyTheThemeInUse = {
   postcssPlugin: 'pellmoor-theme-in-use',
   Rule(rule: { selectors: string[]; remove(): void }) {
-    const kept = rule.selectors.filter((selector) => !unusedThemeSelector.test(selector));
+    const kept = rule.selectors.filter((selector) => !unusedThemeSelector(selector));
     if (kept.length === 0) rule.remove();
     else if (kept.length !== rule.selectors.length) rule.selectors = kept;
   },
@@ -65,10 +67,21 @@ export default defineConfig(async ({ mode }) => {
   for (const [name, value] of Object.entries(loadEnv(mode, root, 'VITE_'))) process.env[name] ??= value;
   const { config } = await import('./src/core/config.ts');
   const { contentSecurityPolicy } = await import('./src/core/csp.ts');
+  // Framework7's rules and the app's own that nothing can match are left out of the build. (The
+  // carousel's, whose library composes its class names from options, are left whole.)
+  const stylesInUse = cssInUse({
+    root,
+    prune: (file) =>
+      file.startsWith(`${root}src/`) ||
+      (file.includes('/node_modules/framework7/') && !file.includes('/components/swiper/')),
+    // The Material theme, the dark scheme and Material's touch ripple (which Framework7 draws
+    // in the Material theme only) never show.
+    absentClasses: ['md', 'dark', 'ripple-wave'],
+  });
   return {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    css: { postcss: { plugins: [onlyTheThemeInUse] } },
+    css: { postcss: { plugins: [onlyTheThemeInUse, stylesInUse.postcss] } },
     build: { target: 'es2022', sourcemap: true },
-    plugins: [noPaletteBuilder, contentSecurityPolicyFrom(contentSecurityPolicy(config))],
+    plugins: [noPaletteBuilder, contentSecurityPolicyFrom(contentSecurityPolicy(config)), stylesInUse.vite],
   };
 });
