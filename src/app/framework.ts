@@ -29,7 +29,6 @@ import 'framework7/components/chip/css';
 import 'framework7/components/grid/css';
 import 'framework7/components/input/css';
 import 'framework7/components/form/css';
-import 'framework7/components/searchbar/css';
 import './colours.css';
 import './theme.css';
 import './access.css';

@@ -9,6 +9,8 @@ import { f7console } from '@/core/log';
 import { listIcons } from './icons';
 import { runAction } from './maps';
 import { siteData } from './sitedata';
+import 'framework7/components/searchbar/css';
+import './search.css';
 
 let listBinding: AbortController | undefined;
 
