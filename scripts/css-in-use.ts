@@ -378,15 +378,12 @@ async function subsetIconFonts(root: Root, spelt: ReadonlySet<string>): Promise<
     });
   });
   for (const decl of faces) {
-    const [url, base64] = woffSource.exec(decl.value) as unknown as [string, string];
+    const [, base64] = woffSource.exec(decl.value) as unknown as [string, string];
     const woff = new Uint8Array(Buffer.from(base64, 'base64'));
     const names = glyphNames(woff);
     if (!names.some((name) => name.includes('_'))) continue;
     const subset = await subsetLigatureFont(woff, [...spelt]);
-    decl.value = decl.value.replace(
-      url,
-      `url(data:font/woff;base64,${Buffer.from(subset).toString('base64')})`,
-    );
+    decl.value = `url(data:font/woff2;base64,${Buffer.from(subset).toString('base64')}) format('woff2')`;
   }
 }
 

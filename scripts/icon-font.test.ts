@@ -30,6 +30,7 @@ describe('subsetLigatureFont', () => {
     const whole = glyphNames(await subsetLigatureFont(woff, glyphNames(woff), { keepGlyphNames: true }));
     expect(ligatures(whole).sort()).toEqual(ligatures(glyphNames(woff)).sort());
     expect(names.length - ligatures(names).length).toBe(whole.length - ligatures(whole).length);
+    expect(String.fromCharCode(...subset.subarray(0, 4))).toBe('wOF2');
     expect(subset.length).toBeLessThan(woff.length);
   });
 });

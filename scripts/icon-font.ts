@@ -1,11 +1,12 @@
 /*
  * Subsetting of a ligature icon font (Framework7's core icons): only the icons the style sheets
  * name stay, drawn by the same outlines, so the glyphs look exactly as before. The font arrives
- * and leaves as WOFF; HarfBuzz's subsetter (WebAssembly) does the subsetting.
+ * as WOFF and leaves as WOFF2 (its tables as they are, compressed together with Brotli);
+ * HarfBuzz's subsetter (WebAssembly) does the subsetting.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { deflateSync, inflateSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, inflateSync } from 'node:zlib';
 
 interface Table {
   tag: string;
@@ -79,42 +80,116 @@ function readSfnt(sfnt: Uint8Array): { flavor: number; tables: Table[] } {
   return { flavor: view.getUint32(0), tables };
 }
 
-function writeWoff(flavor: number, tables: Table[]): Uint8Array {
+/** WOFF2's index of the tables it names by number; any other is written out. */
+const knownTags = [
+  'cmap',
+  'head',
+  'hhea',
+  'hmtx',
+  'maxp',
+  'name',
+  'OS/2',
+  'post',
+  'cvt ',
+  'fpgm',
+  'glyf',
+  'loca',
+  'prep',
+];
+
+function base128(value: number): number[] {
+  const bytes = [value & 0x7f];
+  for (let rest = Math.floor(value / 128); rest > 0; rest = Math.floor(rest / 128))
+    bytes.unshift((rest & 0x7f) | 0x80);
+  return bytes;
+}
+
+/**
+ * WOFF2 with every table untransformed (glyf and loca too, transform 3), loca right after glyf,
+ * the tables' data compressed as one Brotli stream.
+ */
+function writeWoff2(flavor: number, tables: Table[]): Uint8Array {
   const sorted = [...tables].sort((a, b) => (a.tag < b.tag ? -1 : 1));
-  const packed = sorted.map((table) => {
-    const compressed = new Uint8Array(deflateSync(table.data, { level: 9 }));
-    return compressed.length < table.data.length ? compressed : table.data;
+  const loca = sorted.findIndex((table) => table.tag === 'loca');
+  if (loca >= 0) {
+    const [moved] = sorted.splice(loca, 1) as [Table];
+    sorted.splice(sorted.findIndex((table) => table.tag === 'glyf') + 1, 0, moved);
+  }
+  const directory: number[] = [];
+  for (const table of sorted) {
+    const known = knownTags.indexOf(table.tag);
+    const untransformed = table.tag === 'glyf' || table.tag === 'loca' ? 3 << 6 : 0;
+    directory.push((known >= 0 ? known : 63) | untransformed);
+    if (known < 0) for (let c = 0; c < 4; c++) directory.push(table.tag.charCodeAt(c));
+    directory.push(...base128(table.data.length));
+  }
+  const stream = new Uint8Array(sorted.reduce((n, table) => n + table.data.length, 0));
+  let at = 0;
+  for (const table of sorted) {
+    stream.set(table.data, at);
+    at += table.data.length;
+  }
+  const compressed = brotliCompressSync(stream, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: stream.length },
   });
-  let size = 44 + 20 * sorted.length;
-  for (const data of packed) size += align4(data.length);
+  const size = align4(48 + directory.length + compressed.length);
   const out = new Uint8Array(size);
   const view = new DataView(out.buffer);
-  view.setUint32(0, 0x774f4646);
+  view.setUint32(0, 0x774f4632);
   view.setUint32(4, flavor);
   view.setUint32(8, size);
   view.setUint16(12, sorted.length);
-  let sfntSize = 12 + 16 * sorted.length;
-  for (const table of sorted) sfntSize += align4(table.data.length);
-  view.setUint32(16, sfntSize);
-  view.setUint16(20, 1);
-  let offset = 44 + 20 * sorted.length;
-  sorted.forEach((table, i) => {
-    const at = 44 + i * 20;
-    const data = packed[i] as Uint8Array;
-    for (let c = 0; c < 4; c++) out[at + c] = table.tag.charCodeAt(c);
-    view.setUint32(at + 4, offset);
-    view.setUint32(at + 8, data.length);
-    view.setUint32(at + 12, table.data.length);
-    view.setUint32(at + 16, table.checksum);
-    out.set(data, offset);
-    offset += align4(data.length);
-  });
+  view.setUint32(
+    16,
+    sorted.reduce((n, table) => n + align4(table.data.length), 12 + 16 * sorted.length),
+  );
+  view.setUint32(20, compressed.length);
+  view.setUint16(24, 1);
+  out.set(directory, 48);
+  out.set(compressed, 48 + directory.length);
   return out;
 }
 
+/** The tables of a WOFF2 font whose tables are untransformed (as `writeWoff2` writes them). */
+function readWoff2(woff2: Uint8Array): { flavor: number; tables: Table[] } {
+  const view = new DataView(woff2.buffer, woff2.byteOffset, woff2.byteLength);
+  const count = view.getUint16(12);
+  let at = 48;
+  const entries: Array<{ tag: string; length: number }> = [];
+  for (let i = 0; i < count; i++) {
+    const flags = woff2[at++] as number;
+    let tag = knownTags[flags & 63] ?? '';
+    if ((flags & 63) === 63) {
+      tag = String.fromCharCode(...woff2.subarray(at, at + 4));
+      at += 4;
+    }
+    let length = 0;
+    for (let byte = 0x80; byte & 0x80; ) {
+      byte = woff2[at++] as number;
+      length = length * 128 + (byte & 0x7f);
+    }
+    entries.push({ tag, length });
+  }
+  const stream = new Uint8Array(brotliDecompressSync(woff2.subarray(at, at + view.getUint32(20))));
+  let offset = 0;
+  const tables = entries.map(({ tag, length }) => {
+    const data = stream.subarray(offset, offset + length);
+    offset += length;
+    return { tag, checksum: 0, data };
+  });
+  return { flavor: view.getUint32(4), tables };
+}
+
+/** The tables of a WOFF or WOFF2 font. */
+function readFont(font: Uint8Array): { flavor: number; tables: Table[] } {
+  return new DataView(font.buffer, font.byteOffset, 4).getUint32(0) === 0x774f4632
+    ? readWoff2(font)
+    : readWoff(font);
+}
+
 /** The glyph names of a font's `post` table (format 2), by glyph id. */
-export function glyphNames(woff: Uint8Array): string[] {
-  const post = readWoff(woff).tables.find((table) => table.tag === 'post')?.data;
+export function glyphNames(font: Uint8Array): string[] {
+  const post = readFont(font).tables.find((table) => table.tag === 'post')?.data;
   if (!post) return [];
   const view = new DataView(post.buffer, post.byteOffset, post.byteLength);
   if (view.getUint32(0) !== 0x20000) return [];
@@ -169,7 +244,7 @@ function loadSubsetter(): Promise<Subsetter> {
 
 /**
  * The font with only the ligatures named (and the letters they are typed with). Names the font
- * has no glyph for are left out; the result is WOFF like the font it came from.
+ * has no glyph for are left out; the result is WOFF2.
  */
 export async function subsetLigatureFont(
   woff: Uint8Array,
@@ -204,7 +279,7 @@ export async function subsetLigatureFont(
     hb.hb_blob_destroy(result);
     hb.hb_face_destroy(subset);
     const out = readSfnt(bytes);
-    return writeWoff(out.flavor, out.tables);
+    return writeWoff2(out.flavor, out.tables);
   } finally {
     if (input) hb.hb_subset_input_destroy(input);
     hb.hb_face_destroy(face);
