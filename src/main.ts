@@ -3,7 +3,7 @@
  * once the platform is ready. The simulated device's panel is loaded only in builds that
  * simulate the device, once start-up has drawn its first frame, so it never slows the start.
  */
-import { afterFrame } from '@/app/frame';
+import { afterFrameWhenIdle } from '@/app/frame';
 import { startAfterDeviceReady } from '@/app/startup';
 import { installShellTables } from '@/app/tables';
 import { config } from '@/core/config';
@@ -29,7 +29,7 @@ async function main(): Promise<void> {
     await hydrateStore();
     platform.lifecycle.onReady(() => {
       void startAfterDeviceReady().finally(() => {
-        if (config.simulatedDevice) afterFrame('The device panel', () => void mountPanel());
+        if (config.simulatedDevice) afterFrameWhenIdle('The device panel', () => void mountPanel());
       });
     });
   } catch (error) {

@@ -6,7 +6,7 @@ import { f7console } from '@/core/log';
 import { clearAll, getValue } from '@/core/store';
 import { platform } from '@/platform';
 import { handleBackButton } from './backbutton';
-import { afterFrame } from './frame';
+import { afterFrameWhenIdle } from './frame';
 import { createShell, type ShellOptions } from './layout';
 import { setUpQuickActionsAtStart } from './quickactions';
 import { isIos, looselyZero } from './session';
@@ -82,7 +82,7 @@ export async function startAfterDeviceReady(options: ShellOptions = {}): Promise
     platformStep('The resume handler', () => platform.lifecycle.onResume(onResume));
     platformStep('The back button', () => platform.lifecycle.onBackButton(handleBackButton));
     // The quick actions are not on the screen: they wait until the first frame has been drawn.
-    if (isIos()) afterFrame('The quick actions', () => void setUpQuickActionsAtStart());
+    if (isIos()) afterFrameWhenIdle('The quick actions', () => void setUpQuickActionsAtStart());
   } catch (error) {
     f7console(`Start-up failed: ${errorText(error)}`);
   }

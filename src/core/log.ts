@@ -5,7 +5,7 @@
  *
  * A line costs next to nothing where it is written: a message may be given as a function,
  * which builds its text only when the line is written out, and the console gets its lines
- * in one batch once the next frame has been drawn, in the order they came. A sink set with
+ * in one batch in an idle moment after the next frame, in the order they came. A sink set with
  * `setLogSink` (the tests) takes each line at once.
  */
 import { debug } from './constants';
@@ -25,6 +25,8 @@ let flushScheduled = false;
 
 /** A page that gets no frames (out of view) writes its lines out after this. */
 const flushFallbackMs = 1000;
+/** Lines wait for an idle moment no longer than this after the frame. */
+const flushIdleTimeoutMs = 500;
 
 function textOf(message: LogMessage): string {
   if (typeof message === 'string') return message;
@@ -53,11 +55,16 @@ function scheduleFlush(): void {
     flushLog();
   };
   const fallback = setTimeout(run, flushFallbackMs);
-  // A task queued from an animation-frame callback runs once that frame has been drawn.
+  // A task queued from an animation-frame callback runs once that frame has been drawn; the
+  // lines wait further for an idle moment after it.
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: flushIdleTimeoutMs });
+    else run();
+  };
   if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') {
-    requestAnimationFrame(() => setTimeout(run, 0));
+    requestAnimationFrame(() => setTimeout(whenIdle, 0));
   } else {
-    setTimeout(run, 0);
+    setTimeout(whenIdle, 0);
   }
 }
 
