@@ -4,6 +4,7 @@
  * for the student at the photo service.
  */
 import { randomBytes } from 'node:crypto';
+import { demoNameOf } from '../fixtures/accounts';
 import { type CardStart, cardStarts, newStudent } from '../fixtures/cards';
 import type { ServiceContext } from './service';
 
@@ -21,7 +22,7 @@ export type CardRecord = Omit<CardStart, 'consents'> & {
 export function cardFor(ctx: ServiceContext, username: string): CardRecord {
   let card = ctx.state.cards.get(username);
   if (!card) {
-    const start = cardStarts[username] ?? newStudent;
+    const start = cardStarts[demoNameOf(username)] ?? newStudent;
     card = { ...start, consents: { ...start.consents }, picture: null, hash: null };
     ctx.state.cards.set(username, card);
   }

@@ -3,6 +3,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   authorisePairs,
+  callService,
   fetchToday,
   serviceUrl,
   setNow,
@@ -174,6 +175,49 @@ describe('faults', () => {
     await expect(pending).rejects.toThrow();
   });
 
+  it('a fault with a query and a scope hits only the requests that carry both', async () => {
+    const am = '/v2/timetable/am.php';
+    const ask = (operation: string, scope?: string) =>
+      app.inject({
+        url: serviceUrl(am, [
+          ['uniqueid', uniqueid],
+          ['operation', operation],
+        ]),
+        ...(scope ? { headers: { 'x-pellmoor-test-scope': scope } } : {}),
+      });
+    await setFault({ path: am, kind: 'http500', query: { operation: 'getcategories' }, scope: 'one' });
+    expect((await ask('getcategories', 'one')).statusCode).toBe(500);
+    expect((await ask('getcategories', 'two')).statusCode).toBe(200);
+    expect((await ask('getcategories')).statusCode).toBe(200);
+    expect((await ask('checkinhistory', 'one')).statusCode).toBe(200);
+    // A client's faults go with its own clearing; another client's stay.
+    await setFault({ path: am, kind: 'html', scope: 'two' });
+    await control('DELETE', '/__test/faults?scope=one');
+    expect((await ask('getcategories', 'one')).statusCode).toBe(200);
+    expect((await ask('checkinhistory', 'two')).headers['content-type']).toMatch(/^text\/html/);
+  });
+
+  it('clearing one scope releases only the requests held by its faults', async () => {
+    const normal = (await today()).body;
+    await setFault({ path: todayPath, kind: 'noreply', scope: 'one' });
+    await setFault({ path: todayPath, kind: 'noreply', scope: 'two' });
+    const held = (scope: string) =>
+      app.inject({
+        url: serviceUrl(todayPath, todayPairs(uniqueid)),
+        headers: { 'x-pellmoor-test-scope': scope },
+      });
+    const one = held('one');
+    const two = held('two');
+    const twoState = settledFlag(two);
+    await waitForRecorded(todayPath, 3);
+    await control('DELETE', '/__test/faults?scope=one');
+    expect((await one).body).toBe(normal);
+    await turns();
+    expect(twoState.settled).toBe(false);
+    await control('DELETE', '/__test/faults');
+    expect((await two).body).toBe(normal);
+  });
+
   it.each([
     [{ kind: 'http500' }, /path/],
     [{ path: '/__test/reset', kind: 'http500' }, /path/],
@@ -181,6 +225,8 @@ describe('faults', () => {
     [{ path: todayPath, kind: 'delay', delayMs: -1 }, /delayMs/],
     [{ path: todayPath, kind: 'http500', times: 0 }, /times/],
     [{ path: todayPath, kind: 'http500', times: 1.5 }, /times/],
+    [{ path: todayPath, kind: 'http500', query: { operation: 1 } }, /query/],
+    [{ path: todayPath, kind: 'http500', scope: '' }, /scope/],
   ])('refuses the fault %o', async (fault, complaint) => {
     const res = await control('POST', '/__test/faults', fault);
     expect(res.status).toBe(400);
@@ -232,6 +278,39 @@ describe('reset', () => {
   });
 });
 
+describe('account copies', () => {
+  it('sign in like the demo account they copy, keep their own records, and go with a reset', async () => {
+    const made = await control('POST', '/__test/accounts', { username: 'student-copy1', like: 'student' });
+    expect(made.status).toBe(200);
+    const copy = await signIn(app, 'student-copy1');
+    const profile = (who: string) =>
+      callService(app, '/v2/user/profile.php', [
+        ['uniqueid', who],
+        ['operation', 'all'],
+      ]);
+    const [mine, original] = await Promise.all([profile(copy), profile(uniqueid)]);
+    expect(mine.studentname).toBe(original.studentname);
+    expect(mine.tusername).toBe('student-copy1');
+    // The copy's card is its own: accepting the policy there leaves the original's open.
+    const card = (who: string, operation: string, extra: [string, string][] = []) =>
+      callService(app, '/v2/pass/status.php', [['uniqueid', who], ['operation', operation], ...extra]);
+    expect((await card(copy, 'setaup', [['decision', 'Y']])).result).toBe('ok');
+    expect((await card(copy, 'all')).AUPstatus).not.toBe((await card(uniqueid, 'all')).AUPstatus);
+    await app.inject({ method: 'POST', url: '/__test/reset' });
+    await expect(signIn(app, 'student-copy1')).rejects.toThrow('sign-in failed');
+  });
+
+  it.each([
+    [{ username: 'student', like: 'student' }, /demo account already/],
+    [{ username: 'Student X', like: 'student' }, /username/],
+    [{ username: 'student-x', like: 'nobody' }, /like/],
+  ])('refuses %o', async (body, complaint) => {
+    const res = await control('POST', '/__test/accounts', body);
+    expect(res.status).toBe(400);
+    expect(String(res.body.error)).toMatch(complaint);
+  });
+});
+
 describe('recorded requests', () => {
   it('lists the service requests in order with their pairs in order and secrets hidden', async () => {
     await control('DELETE', '/__test/requests');
@@ -263,6 +342,7 @@ describe('without test control', () => {
     ['DELETE', '/__test/clock'],
     ['POST', '/__test/reset'],
     ['GET', '/__test/requests'],
+    ['POST', '/__test/accounts'],
   ] as const)('%s %s does not exist', async (method, url) => {
     const plain = testServer({ testControl: false });
     try {

@@ -2,8 +2,13 @@
  * Test-only control routes under /__test/, registered only when the server
  * is built with test control on:
  *
- *   POST   /__test/faults    {path, kind, delayMs?, times?}  set the fault of a path
- *   DELETE /__test/faults                                    clear all faults (held requests go on)
+ *   POST   /__test/faults    {path, kind, delayMs?, times?, query?, scope?}
+ *                                                            set the fault of a path (of one
+ *                                                            operation, of one test client)
+ *   DELETE /__test/faults[?scope=]                           clear all faults, or those of one
+ *                                                            test client (held requests go on)
+ *   POST   /__test/accounts  {username, like}                a demo account of its own for one
+ *                                                            test client, a copy of `like`
  *   GET    /__test/faults                                    the faults in force
  *   POST   /__test/clock     {nowMs, frozen?}                 set the service clock
  *   DELETE /__test/clock                                     back to the real clock
@@ -15,7 +20,15 @@
  *   DELETE /__test/requests                                 forget the recorded requests
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { defaultDelayMs, type FaultControl, type FaultKind, faultKinds, maxDelayMs } from '../lib/faults';
+import { addAccountCopy, clearAccountCopies, findAccount } from '../fixtures/accounts';
+import {
+  defaultDelayMs,
+  type Fault,
+  type FaultControl,
+  type FaultKind,
+  faultKinds,
+  maxDelayMs,
+} from '../lib/faults';
 import { resetServiceState, type ServiceContext } from '../lib/service';
 
 export const controlPrefix = '/__test/';
@@ -48,7 +61,7 @@ export function registerTestControlRoutes(
   app.post('/__test/faults', async (request, reply) => {
     const body = request.body;
     if (!isRecord(body)) return badRequest(reply, 'expected a JSON object');
-    const { path, kind, delayMs, times } = body;
+    const { path, kind, delayMs, times, query, scope } = body;
     if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith(controlPrefix)) {
       return badRequest(reply, 'path must be a service path such as /v2/timetable/timetablev2.php');
     }
@@ -61,19 +74,46 @@ export function registerTestControlRoutes(
     if (times !== undefined && !(typeof times === 'number' && Number.isInteger(times) && times > 0)) {
       return badRequest(reply, 'times must be a positive whole number');
     }
-    const fault = {
+    if (
+      query !== undefined &&
+      !(isRecord(query) && Object.values(query).every((value) => typeof value === 'string'))
+    ) {
+      return badRequest(reply, 'query must map query keys to the texts a request must carry');
+    }
+    if (scope !== undefined && !(typeof scope === 'string' && scope !== '')) {
+      return badRequest(reply, 'scope must be a non-empty text');
+    }
+    const fault: Fault = {
       path,
       kind: kind as FaultKind,
       delayMs: typeof delayMs === 'number' ? delayMs : defaultDelayMs,
       remaining: typeof times === 'number' ? times : null,
+      ...(query === undefined ? {} : { query: query as Record<string, string> }),
+      ...(scope === undefined ? {} : { scope }),
     };
     faults.set(fault);
     return { ok: true, fault };
   });
 
-  app.delete('/__test/faults', async () => {
-    faults.clear();
+  app.delete('/__test/faults', async (request) => {
+    const { scope } = request.query as { scope?: unknown };
+    faults.clear(typeof scope === 'string' && scope !== '' ? scope : undefined);
     return { ok: true };
+  });
+
+  app.post('/__test/accounts', async (request, reply) => {
+    const body = request.body;
+    if (!isRecord(body)) return badRequest(reply, 'expected a JSON object');
+    const { username, like } = body;
+    if (typeof username !== 'string' || !/^[a-z0-9][a-z0-9._-]{0,63}$/.test(username)) {
+      return badRequest(reply, 'username must be a lower-case name of letters, digits, dots and dashes');
+    }
+    if (typeof like !== 'string' || !findAccount(like)) {
+      return badRequest(reply, 'like must name a demo account');
+    }
+    const account = addAccountCopy(username, like);
+    if (!account) return badRequest(reply, 'username is a demo account already');
+    return { ok: true, username: account.username };
   });
 
   app.get('/__test/faults', async () => ({ faults: faults.list() }));
@@ -96,6 +136,7 @@ export function registerTestControlRoutes(
 
   app.post('/__test/reset', async () => {
     faults.clear();
+    clearAccountCopies();
     resetServiceState(ctx.state);
     ctx.clock.clear();
     return { ok: true };

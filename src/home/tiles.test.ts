@@ -327,11 +327,20 @@ describe('the e-mail target', () => {
     expect(app.transport.to(profilePath)).toHaveLength(atStart + 2);
   });
 
-  it('a failed request leaves the row as it was and stores nothing', async () => {
+  it('a failed request leaves the row leading to the web mail chosen last, and stores nothing', async () => {
     getEmailTileStatus('session-1', 'device-1');
     await app.transport.pending(profilePath).fail();
-    expect(webMailHref()).toBe('#');
+    expect(webMailHref()).toBe(config.links.studentWebMail);
     expect(app.stored()).not.toHaveProperty('Staff_lasttime');
+
+    // A fresh row (a new start) after a staff reply whose stamp has since gone old.
+    app.teardown();
+    app = await bootApp({ store: { ...signedInStore(), Staff: 'Y', Staff_lasttime: '1' } });
+    for (const request of app.transport.open()) await request.fail();
+    getEmailTileStatus('session-1', 'device-1');
+    await app.transport.pending(profilePath).fail();
+    expect(webMailHref()).toBe(config.links.staffWebMail);
+    expect(app.stored()).toMatchObject({ Staff: 'Y', Staff_lasttime: '1' });
   });
 });
 

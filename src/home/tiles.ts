@@ -208,10 +208,10 @@ function pointWebMail(staff: unknown): void {
 /** Points the "Outlook eMail" row at the staff or the student web mail. */
 export function getEmailTileStatus(uniqueid: string | undefined, deviceuuid: string): void {
   if (!uniqueid) return;
-  if (!isStale('Staff_lasttime', timeoutjsonp)) {
-    pointWebMail(getValue('Staff'));
-    return;
-  }
+  // The row leads somewhere from the start: to the web mail the last reply chose, else the
+  // students'. A request that fails leaves it there.
+  pointWebMail(getValue('Staff'));
+  if (!isStale('Staff_lasttime', timeoutjsonp)) return;
   callService(
     profilePath,
     [
