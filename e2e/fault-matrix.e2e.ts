@@ -40,6 +40,8 @@ const transportTimeoutMs = 30_000;
 const uploadTimeoutMs = 120_000;
 
 const scopeHeader = 'x-pellmoor-test-scope';
+/** The session-storage flag that starts the simulated device as an Android phone. */
+const androidFlag = 'fault-matrix-android';
 
 /** One fault session: its page, its own student and what rows keep for later checks. */
 interface Cell {
@@ -97,7 +99,7 @@ async function tap(page: Page, selector: string): Promise<void> {
 
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => document.querySelector('.page-transitioning, .router-transition, .page-previous') === null,
+    () => document.querySelector('.page-transitioning, .router-transition') === null,
   );
 }
 
@@ -211,6 +213,7 @@ const signIn: Operation = {
   query: { operation: 'authorise' },
   keys: ['v500login', 'username'],
   async start({ page, username }) {
+    await page.waitForSelector('#signin-username:visible');
     await page.fill('#signin-username', username);
     await page.fill('#signin-password', demo.password());
     await page.click('#signin-button');
@@ -231,12 +234,31 @@ const signIn: Operation = {
   },
 };
 
-/** Asked for at a start while nobody is signed in: the form stays empty and enabled. */
+/**
+ * Asked for when the sign-in screen opens on Android (an iPhone reads its keychain instead):
+ * the form stays empty and enabled. The simulated device turns Android as the app boots.
+ */
 const preauth: Operation = {
   name: 'sign-in check of the device',
   path: '/v2/user/authorise.php',
   query: { operation: 'preauth' },
-  start: ({ page }) => page.reload().then(() => undefined),
+  prepare: ({ page }) => page.evaluate((flag) => sessionStorage.setItem(flag, '1'), androidFlag),
+  async start({ page }) {
+    await page.reload();
+    await page.waitForSelector('#signin-screen.modal-in');
+    // The screen's slide ends with its transition, which the page's installed clock never lets
+    // the browser run: end it by hand, so the screen counts as opened.
+    await page.$eval('#signin-screen', (screen) =>
+      screen.dispatchEvent(
+        new TransitionEvent('transitionend', { propertyName: 'transform', bubbles: true }),
+      ),
+    );
+  },
+  async leave({ page }) {
+    await page.evaluate((flag) => sessionStorage.removeItem(flag), androidFlag);
+    await page.reload();
+    await page.waitForSelector('#signin-screen.modal-in');
+  },
   async expectFailed({ page }) {
     await page.waitForSelector('#signin-screen.modal-in');
     expect(await page.inputValue('#signin-username')).toBe('');
@@ -646,33 +668,29 @@ const operations: readonly Operation[] = [
     name: 'e-mail count',
     path: '/v2/user/email.php',
     keys: ['EmailStatus', 'EmailStatus_lasttime'],
-    // Asked for when the More tab shows again once its stamp is old.
-    async prepare({ page, saved }) {
-      await showTab(page, 'view-4');
-      await showTab(page, 'view-1');
-      await removeStored(page, ['EmailStatus_lasttime']);
-      saved.set('email', await text(page, '#more-webmail-count'));
-    },
-    start: ({ page }) => showTab(page, 'view-4'),
-    async expectFailed({ page, saved }) {
-      expect(await text(page, '#more-webmail-count')).toBe(saved.get('email'));
+    // Asked for at the signed-in start once its stamp is old; the badge shows the stored count meanwhile.
+    prepare: ({ page }) => removeStored(page, ['EmailStatus_lasttime']),
+    start: ({ page }) => reloadSignedIn(page),
+    async expectFailed({ page }) {
+      const stored = await page.evaluate(() => localStorage.getItem('pellmoor:EmailStatus'));
+      expect(await text(page, '#more-webmail-count')).toBe(stored ? `${stored} Unread` : '');
     },
     async expectSucceeded({ page }) {
       await expect.poll(() => text(page, '#more-webmail-count')).toMatch(/^\d+ Unread$/);
     },
-    leave: toHome,
   },
   {
     name: 'library',
     path: '/v2/webscraper/library.php',
     keys: ['LibraryCheckedOut', 'LibraryFines', 'Library_lasttime'],
-    async prepare({ page, saved }) {
+    // Asked for when the More tab shows once its stamp is old.
+    async prepare({ page }) {
       await removeStored(page, ['Library_lasttime']);
-      saved.set('library', await text(page, '#more-library-details'));
+      await reloadSignedIn(page);
     },
     start: ({ page }) => showTab(page, 'view-4'),
-    async expectFailed({ page, saved }) {
-      expect(await text(page, '#more-library-details')).toBe(saved.get('library'));
+    async expectFailed({ page }) {
+      expect(await text(page, '#more-library-details')).toBe('');
     },
     async expectSucceeded({ page }) {
       await expect.poll(() => text(page, '#more-library-details')).toContain('Borrowed');
@@ -788,6 +806,7 @@ const operations: readonly Operation[] = [
     // Asked for when the reminders are rebuilt (after a settings save) and the session list is old.
     async prepare({ page }) {
       await removeStored(page, ['NNotifications_lasttime']);
+      await reloadSignedIn(page);
       await showTab(page, 'view-5');
       await openPage(page, '#view-5 a[href="settings"]', 'view-5', 'settings');
       await page.waitForSelector(
@@ -964,13 +983,15 @@ function agreementOperations(): Operation[] {
     },
   });
   return [
+    decision('policy agreement', 'setaup', 'pass-aup-row', 'pass-aup-agree', 'pass-agreements-aup'),
+    decision('consent decision', 'setgdpr', 'pass-psu-row', 'pass-consent-agree', 'pass-agreements-psu'),
     {
       name: 'agreement codes',
       path: passStatusPath,
       query: { operation: 'getgdpr' },
       start: ({ page }) => openAgreements(page),
       async expectFailed({ page }) {
-        // The badges keep their grey question marks.
+        // The badges keep their grey question marks (the decisions above have changed them at the service).
         expect(await page.locator(`${agreementsPage} .pass-badge:not(.pass-badge-undecided)`).count()).toBe(
           0,
         );
@@ -983,8 +1004,6 @@ function agreementOperations(): Operation[] {
       },
       leave: backHome('view-5'),
     },
-    decision('policy agreement', 'setaup', 'pass-aup-row', 'pass-aup-agree', 'pass-agreements-aup'),
-    decision('consent decision', 'setgdpr', 'pass-psu-row', 'pass-consent-agree', 'pass-agreements-psu'),
   ];
 }
 
@@ -1206,11 +1225,22 @@ async function openCell(fault: FaultKind): Promise<Cell> {
   const scope = `fault-matrix-${fault}`;
   await page.context().setExtraHTTPHeaders({ [scopeHeader]: scope });
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.addInitScript(() => {
+  await page.addInitScript((flag) => {
     window.addEventListener('unhandledrejection', (event) => {
       console.log(`unhandledrejection: ${String(event.reason)}`);
     });
-  });
+    // The simulated device, an Android phone from its first moment when the flag says so.
+    if (sessionStorage.getItem(flag) !== '1') return;
+    let device: { setSimState(partial: unknown): void } | undefined;
+    Object.defineProperty(window, 'pellmoorDevice', {
+      configurable: true,
+      get: () => device,
+      set: (value: { setSimState(partial: unknown): void }) => {
+        device = value;
+        value.setSimState({ platform: 'Android', model: 'Pixel 8', version: '14' });
+      },
+    });
+  }, androidFlag);
   const cell: Cell = { phone, page, username, scope, saved: new Map(), replies: [], ended: [] };
   const origin = new URL(baseUrl()).origin;
   page.on('response', (response: Response) => {
@@ -1234,12 +1264,19 @@ async function openCell(fault: FaultKind): Promise<Cell> {
 }
 
 /** Back to a known place after a failed cell: a fresh start of the signed-in app. */
-async function recover(cell: Cell): Promise<void> {
+async function recover(cell: Cell, signedIn: boolean): Promise<void> {
   const { page } = cell;
   await clearFaults(cell);
   await page.goto(`${baseUrl()}/`);
+  await page.evaluate((flag) => sessionStorage.removeItem(flag), androidFlag);
+  await page.goto(`${baseUrl()}/`);
   await page.waitForSelector('#signin-screen.modal-in, #view-1 .page-current[data-name="index"]');
+  if (!signedIn) {
+    await page.waitForSelector('#signin-username:visible');
+    return;
+  }
   if ((await page.locator('#signin-screen.modal-in').count()) > 0) {
+    await page.waitForSelector('#signin-username:visible');
     await page.fill('#signin-username', cell.username);
     await page.fill('#signin-password', demo.password());
     await page.click('#signin-button');
@@ -1285,12 +1322,13 @@ describe.concurrent('every operation against every fault', () => {
           record(operation.name, fault, 'passed');
         } catch (error) {
           record(operation.name, fault, 'FAILED');
+          console.log(`${operation.name} / ${fault}: ${String(error).split('\n').slice(0, 8).join(' | ')}`);
           await screenshot(cell.page, `fault-matrix-${fault}-${operation.name.replace(/\W+/g, '-')}`);
           if (process.env.FAULT_MATRIX_DEBUG) console.log(cell.phone.consoleLines.slice(-40).join('\n'));
           failures.push(
             `${operation.name}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
           );
-          await recover(cell);
+          await recover(cell, rows.indexOf(operation) >= rows.indexOf(signIn));
         }
       }
     } finally {

@@ -7,7 +7,7 @@ import { setLogSink } from '@/core/log';
 import { genericFailureText } from '@/core/webservice';
 import { contentDevice, contentSession, installContentPlatform, openTestPage } from '@/test/content';
 import type { MemoryPlatform } from '@/test/memory-platform';
-import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
+import { installScriptedTransport, type ScriptedRequest, type ScriptedTransport } from '@/test/transport';
 import { healthAreas, healthPageHtml } from './health-page';
 import {
   backFiveStepChallengePage,
@@ -116,6 +116,11 @@ describe('the requests of the knowledge base', () => {
   });
 });
 
+const ends = [
+  ['fails', (request: ScriptedRequest) => request.fail()],
+  ['answers without its fragment', (request: ScriptedRequest) => request.respond({ title: 'Title' })],
+] as const;
+
 describe('the categories', () => {
   const categories = () => document.getElementById(healthAreas.wellbeing)!;
 
@@ -137,9 +142,9 @@ describe('the categories', () => {
     expect(indicatorCounts().pullspinnernumber).toBe(0);
   });
 
-  it('a failure shows the message in the category list', async () => {
+  it.each(ends)('a request that %s shows the message in the category list', async (_case, end) => {
     getKBCategories(s, d, true);
-    await transport.pending(sharePointPath).fail();
+    await end(transport.pending(sharePointPath));
     expect(categories().textContent).toContain(genericFailureText);
     expect(indicatorCounts().pullspinnernumber).toBe(0);
   });
@@ -218,13 +223,18 @@ describe('the five-step challenge', () => {
     expect(vi.mocked(setProgressBar)).toHaveBeenLastCalledWith(bar, 40, progressBarMoveMs);
   });
 
-  it('a failure shows the message in the challenge area and ends the count', async () => {
-    const ctx = openTestPage(fiveStepChallengePageHtml(), 'fivestepchallenge', { id: '3' });
-    initFiveStepChallengePage(ctx);
-    await transport.pending(sharePointPath).fail();
-    expect(ctx.el.querySelector(`#${kbPageParts.challengeArea}`)!.textContent).toContain(genericFailureText);
-    expect(indicatorCounts().spinnernumber).toBe(0);
-  });
+  it.each(ends)(
+    'a request that %s shows the message in the challenge area and ends the count',
+    async (_case, end) => {
+      const ctx = openTestPage(fiveStepChallengePageHtml(), 'fivestepchallenge', { id: '3' });
+      initFiveStepChallengePage(ctx);
+      await end(transport.pending(sharePointPath));
+      expect(ctx.el.querySelector(`#${kbPageParts.challengeArea}`)!.textContent).toContain(
+        genericFailureText,
+      );
+      expect(indicatorCounts().spinnernumber).toBe(0);
+    },
+  );
 });
 
 describe('the progress circles', () => {
@@ -290,11 +300,14 @@ describe('an article', () => {
     expect(vi.mocked(hideBusyDirect)).toHaveBeenCalledOnce();
   });
 
-  it('a failure hides the indicator and shows the message in the body', async () => {
-    const ctx = openTestPage(kbArticleDetailsPageHtml(), 'kbarticledetails', { id: '1101' });
-    getKBArticleDetails(s, d, '1101', '/p', '{v}', 'kb', ctx.el);
-    await transport.pending(sharePointPath).fail();
-    expect(ctx.el.querySelector(`#${kbPageParts.articleBody}`)!.textContent).toContain(genericFailureText);
-    expect(vi.mocked(hideBusyDirect)).toHaveBeenCalledOnce();
-  });
+  it.each(ends)(
+    'a request that %s hides the indicator and shows the message in the body',
+    async (_case, end) => {
+      const ctx = openTestPage(kbArticleDetailsPageHtml(), 'kbarticledetails', { id: '1101' });
+      getKBArticleDetails(s, d, '1101', '/p', '{v}', 'kb', ctx.el);
+      await end(transport.pending(sharePointPath));
+      expect(ctx.el.querySelector(`#${kbPageParts.articleBody}`)!.textContent).toContain(genericFailureText);
+      expect(vi.mocked(hideBusyDirect)).toHaveBeenCalledOnce();
+    },
+  );
 });

@@ -72,7 +72,11 @@ export function getKBCategories(_uniqueid: unknown, deviceid: string, pulltorefr
       ['display', 'kbcat'],
       ['listname', config.sharePoint.kbCategoryListName],
     ],
-    (reply) => placeFragment(categoryList(), textOf(reply.html)),
+    (reply, call) => {
+      // A reply without its list is no list: the failure message, not an empty list.
+      if (typeof reply.html !== 'string') showGeneric_fail(categoryList(), true, call);
+      else placeFragment(categoryList(), reply.html);
+    },
     (call) => showGeneric_fail(categoryList(), true, call),
     { busy: pulltorefresh ? 'pull' : 'spinner' },
   );
@@ -206,7 +210,11 @@ export function getArticles(
       ['viewid', viewid],
     ],
     (reply, call) => {
-      placeFragment(area(), textOf(reply.html));
+      if (typeof reply.html !== 'string') {
+        showGeneric_fail(area(), true, call);
+        return;
+      }
+      placeFragment(area(), reply.html);
       endBusy(call);
       fivestepchallenge_circle_calc();
     },
@@ -239,9 +247,14 @@ export function getKBArticleDetails(
       ['listname', listname],
       ['endpointpath', endpointpath],
     ],
-    (reply) => {
+    (reply, call) => {
       const body = part(page, kbPageParts.articleBody);
-      placeFragment(body, textOf(reply.html));
+      if (typeof reply.html !== 'string') {
+        hideBusyDirect();
+        showGeneric_fail(body, true, call);
+        return;
+      }
+      placeFragment(body, reply.html);
       markLinksExternal(body);
       const heading = part(page, kbPageParts.articleTitle);
       if (heading) heading.textContent = textOf(reply.title);
@@ -303,9 +316,13 @@ export function getFiveStepArticles(
   callService(
     sharePointPath,
     keys,
-    (reply) => {
+    (reply, call) => {
       const area = part(page, kbPageParts.challengeArea);
-      placeFragment(area, textOf(reply.html));
+      if (typeof reply.html !== 'string') {
+        showGeneric_fail(area, true, call);
+        return;
+      }
+      placeFragment(area, reply.html);
       placeFragment(part(page, kbPageParts.challengeIntro), textOf(reply.intro));
       const form = area?.querySelector<HTMLElement>(`[id^="${contentContract.challengeFormIdPrefix}"]`);
       if (form) followChallenge(form, part(page, kbPageParts.challengeBar));

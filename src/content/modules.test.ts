@@ -7,7 +7,7 @@ import { genericFailureText } from '@/core/webservice';
 import { bind_contactchip_click } from '@/services/contactchip';
 import { contentDevice, contentSession, installContentPlatform, openTestPage } from '@/test/content';
 import type { MemoryPlatform } from '@/test/memory-platform';
-import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
+import { installScriptedTransport, type ScriptedRequest, type ScriptedTransport } from '@/test/transport';
 import { learningAreas, learningPageHtml } from './learning-page';
 import {
   initModuleActivityDetailsPage,
@@ -134,23 +134,29 @@ describe('the module list', () => {
     expect(indicatorCounts()).toEqual({ spinnernumber: 1, pullspinnernumber: 0 });
   });
 
-  it('a failure shows the message, ends its indicator and leaves the store as it was', async () => {
-    await start({
-      ModuleTiles: '<p>old</p>',
-      ModuleTiles_lasttime: String(t0S - 7200),
-      modulehtml_html_101: 'old page',
-    });
-    getModuleTiles(contentSession, contentDevice, false, false);
-    await transport.pending(modulesPath).fail();
-    expect(list().textContent).toContain(genericFailureText);
-    expect(indicatorCounts().spinnernumber).toBe(0);
-    expect(memory.stored.get('ModuleTiles')).toBe('<p>old</p>');
-    expect(memory.stored.get('ModuleTiles_lasttime')).toBe(String(t0S - 7200));
-    expect(memory.stored.get('modulehtml_html_101')).toBe('old page');
-    expect(moduleFetchState().running).toBe(false);
-    getModuleTiles(contentSession, contentDevice, false, false);
-    expect(transport.to(modulesPath)).toHaveLength(2);
-  });
+  it.each([
+    ['fails', (request: ScriptedRequest) => request.fail()],
+    ['answers without the list', (request: ScriptedRequest) => request.respond({ actioncount: '2' })],
+  ] as const)(
+    'a request that %s shows the message, ends its indicator and leaves the store as it was',
+    async (_case, end) => {
+      await start({
+        ModuleTiles: '<p>old</p>',
+        ModuleTiles_lasttime: String(t0S - 7200),
+        modulehtml_html_101: 'old page',
+      });
+      getModuleTiles(contentSession, contentDevice, false, false);
+      await end(transport.pending(modulesPath));
+      expect(list().textContent).toContain(genericFailureText);
+      expect(indicatorCounts().spinnernumber).toBe(0);
+      expect(memory.stored.get('ModuleTiles')).toBe('<p>old</p>');
+      expect(memory.stored.get('ModuleTiles_lasttime')).toBe(String(t0S - 7200));
+      expect(memory.stored.get('modulehtml_html_101')).toBe('old page');
+      expect(moduleFetchState().running).toBe(false);
+      getModuleTiles(contentSession, contentDevice, false, false);
+      expect(transport.to(modulesPath)).toHaveLength(2);
+    },
+  );
 
   it('with nobody signed in sends nothing and ends a pull', async () => {
     await installContentPlatform({}, null);

@@ -127,6 +127,13 @@ export function getModuleTiles(
       ['operation', 'modules'],
     ],
     (reply, call) => {
+      if (typeof reply.html !== 'string') {
+        // A reply without the list stores nothing and leaves the stamp old, as a failure does.
+        f7console('The module reply has no module list');
+        showGeneric_fail(moduleList(), true, call);
+        finishFetch(call);
+        return;
+      }
       keepReply(reply);
       finishFetch(call);
       writeStamp('ModuleTiles_lasttime');

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startCarousel } from '@/app/shell';
+import { hideBusyDirect, startCarousel } from '@/app/shell';
 import { contentContract } from '@/core/contract';
 import { indicatorCounts, resetIndicators } from '@/core/indicators';
 import { setLogSink } from '@/core/log';
@@ -125,6 +125,16 @@ describe('the news page', () => {
     expect(indicatorCounts().spinnernumber).toBe(0);
   });
 
+  it('a list reply without its list shows the message in the list', async () => {
+    const { ctx, part } = openNews();
+    getNews(s, d, false, ctx.el);
+    await requestFor('topa').respond({ html: slide('Open day') });
+    await requestFor('a').respond({});
+    await flush();
+    expect(part(newsPageParts.list).textContent).toContain(genericFailureText);
+    expect(indicatorCounts().spinnernumber).toBe(0);
+  });
+
   it('a failed list shows the message in the list and leaves the carousel alone', async () => {
     const { ctx, part } = openNews();
     getNews(s, d, false, ctx.el);
@@ -135,6 +145,23 @@ describe('the news page', () => {
 });
 
 describe('a news item', () => {
+  it.each([
+    ['fails', (request: ScriptedRequest) => request.fail()],
+    [
+      'answers without its body',
+      (request: ScriptedRequest) => request.respond({ title: 'New building opens' }),
+    ],
+  ] as const)(
+    'a request that %s hides the indicator and shows the message in the body',
+    async (_case, end) => {
+      const ctx = openTestPage(newsItemPageHtml(), 'newsdetails');
+      getNewsItemDetails(s, d, '412', '/sites/news/Lists/Announcements', '{v}', 'announcements', ctx.el);
+      await end(transport.pending(sharePointPath));
+      expect(ctx.el.querySelector(`#${newsPageParts.itemBody}`)!.textContent).toContain(genericFailureText);
+      expect(vi.mocked(hideBusyDirect)).toHaveBeenCalledOnce();
+    },
+  );
+
   it('asks with its query values and sends the body’s links outside', async () => {
     const ctx = openTestPage(newsItemPageHtml(), 'newsdetails');
     getNewsItemDetails(s, d, '412', '/sites/news/Lists/Announcements', '{v}', 'announcements', ctx.el);

@@ -77,7 +77,11 @@ export function getNews(
       ['listname', sp.newsListName],
       ['viewid', sp.newsViewId],
     ],
-    (reply) => placeFragment(part(page, newsPageParts.list), textOf(reply.html)),
+    (reply, call) => {
+      // A reply without its list is no list: the failure message, not an empty list.
+      if (typeof reply.html !== 'string') showGeneric_fail(part(page, newsPageParts.list), true, call);
+      else placeFragment(part(page, newsPageParts.list), reply.html);
+    },
     (call) => showGeneric_fail(part(page, newsPageParts.list), true, call),
     { busy },
   );
@@ -158,9 +162,14 @@ export function getNewsItemDetails(
       ['endpointpath', endpointpath],
       ['display', 'newsitem'],
     ],
-    (reply) => {
+    (reply, call) => {
       const body = part(page, newsPageParts.itemBody);
-      placeFragment(body, textOf(reply.html));
+      if (typeof reply.html !== 'string') {
+        hideBusyDirect();
+        showGeneric_fail(body, true, call);
+        return;
+      }
+      placeFragment(body, reply.html);
       markLinksExternal(body);
       const date = part(page, newsPageParts.itemDate);
       if (date) date.textContent = textOf(reply.created);

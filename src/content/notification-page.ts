@@ -59,9 +59,15 @@ export function getNotificationItemDetails(
       ['uniqueid', session],
       ['operation', 'getdetails'],
     ],
-    (reply) => {
+    (reply, call) => {
       const body = part(page, notificationPageParts.body);
-      placeFragment(body, textOf(reply.html));
+      if (typeof reply.html !== 'string') {
+        // A reply without the notification's body is no notification: the failure message.
+        hideBusyDirect();
+        showGeneric_fail(body, true, call);
+        return;
+      }
+      placeFragment(body, reply.html);
       markLinksExternal(body);
       const title = part(page, notificationPageParts.title);
       if (title) title.textContent = textOf(reply.title);

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openPage } from '@/app/shell';
+import { hideBusyDirect, openPage } from '@/app/shell';
 import { contentContract } from '@/core/contract';
 import { indicatorCounts, resetIndicators } from '@/core/indicators';
 import { setLogSink } from '@/core/log';
 import { genericFailureText } from '@/core/webservice';
 import { homeAreas, homePageHtml } from '@/home/page';
 import { contentDevice, contentSession, installContentPlatform, openTestPage } from '@/test/content';
-import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
+import { installScriptedTransport, type ScriptedRequest, type ScriptedTransport } from '@/test/transport';
 import {
   initNotificationDetailsPage,
   notificationDetailsPageHtml,
@@ -173,11 +173,15 @@ describe('an entry', () => {
     expect(indicatorCounts()).toEqual({ spinnernumber: 0, pullspinnernumber: 0 });
   });
 
-  it('a failed details request puts the failure message into the body', async () => {
+  it.each([
+    ['fails', (request: ScriptedRequest) => request.fail()],
+    ['answers without its body', (request: ScriptedRequest) => request.respond({ title: 'Title' })],
+  ] as const)('a details request that %s puts the failure message into the body', async (_case, end) => {
     const ctx = openTestPage(notificationDetailsPageHtml(), 'notificationdetails');
     initNotificationDetailsPage(ctx);
-    await transport.pending(notificationsPath).fail();
+    await end(transport.pending(notificationsPath));
     expect(ctx.el.querySelector(`#${notificationPageParts.body}`)!.textContent).toContain(genericFailureText);
+    expect(vi.mocked(hideBusyDirect)).toHaveBeenCalledOnce();
   });
 });
 

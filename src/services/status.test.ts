@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { f7console } from '@/core/log';
 import { moreAreas } from '@/services/more-page';
 import { type BootedApp, bootApp, signedInStore } from '@/test/app';
+import type { ScriptedRequest } from '@/test/transport';
 import { emailStatusPath, getEmailStatusDetails, getLibraryDetails, hasStatus, libraryPath } from './status';
 
 const password = 'c0rrect-h0rse-battery';
@@ -102,7 +103,6 @@ describe('getLibraryDetails', () => {
   });
 
   it.each([
-    ['no fields', {}, ['', '']],
     ['values that are no numbers', { checkedout: { items: 3 }, fines: '<b>lots</b>' }, ['', '<b>lots</b>']],
     ['zeros', { checkedout: 0, fines: '0.00' }, ['0', '0.00']],
   ])('with %s shows an empty status and keeps only what was received', async (_case, reply, kept) => {
@@ -128,18 +128,25 @@ describe('getLibraryDetails', () => {
     expect(app.transport.to(libraryPath)).toHaveLength(1);
   });
 
-  it('after a failure keeps the badges and asks again on the next showing', async () => {
-    await boot({ Library_lasttime: String(nowS - 601), LibraryCheckedOut: '4', LibraryFines: '' });
-    getLibraryDetails();
-    await app.settle();
-    libraryStatus().replaceChildren(document.createTextNode('as shown'));
-    await app.transport.pending(libraryPath).fail();
-    expect(libraryStatus().textContent).toBe('as shown');
-    expect(app.stored().Library_lasttime).toBe(String(nowS - 601));
-    getLibraryDetails();
-    await app.settle();
-    expect(app.transport.to(libraryPath)).toHaveLength(2);
-  });
+  it.each([
+    ['a failure', (request: ScriptedRequest) => request.fail()],
+    ['a reply without loans or fines', (request: ScriptedRequest) => request.respond({})],
+  ] as const)(
+    'after %s keeps the badges and the stored figures and asks again on the next showing',
+    async (_case, end) => {
+      await boot({ Library_lasttime: String(nowS - 601), LibraryCheckedOut: '4', LibraryFines: '' });
+      getLibraryDetails();
+      await app.settle();
+      libraryStatus().replaceChildren(document.createTextNode('as shown'));
+      await end(app.transport.pending(libraryPath));
+      expect(libraryStatus().textContent).toBe('as shown');
+      expect(app.stored().Library_lasttime).toBe(String(nowS - 601));
+      expect(app.stored().LibraryCheckedOut).toBe('4');
+      getLibraryDetails();
+      await app.settle();
+      expect(app.transport.to(libraryPath)).toHaveLength(2);
+    },
+  );
 
   it('asks once while a request is running, however often it is called', async () => {
     await boot();
@@ -199,7 +206,6 @@ describe('getEmailStatusDetails', () => {
   });
 
   it.each([
-    ['without unseen', {}, ''],
     ['with an unseen that is no number', { unseen: 'many' }, 'many'],
   ])('%s shows no badge and stores what came', async (_case, reply, stored) => {
     await boot({ EmailStatus: '4' });
@@ -218,16 +224,23 @@ describe('getEmailStatusDetails', () => {
     expect(badges(emailStatus())).toEqual(['green:5 Unread']);
   });
 
-  it('after a failure keeps the badge, writes no stamp and asks again next time', async () => {
-    await boot({ EmailStatus: '5' });
-    getEmailStatusDetails();
-    await app.settle();
-    await app.transport.pending(emailStatusPath).fail();
-    expect(badges(emailStatus())).toEqual(['green:5 Unread']);
-    expect(app.stored().EmailStatus_lasttime).toBeUndefined();
-    const asked = app.transport.to(emailStatusPath).length;
-    getEmailStatusDetails();
-    await app.settle();
-    expect(app.transport.to(emailStatusPath)).toHaveLength(asked + 1);
-  });
+  it.each([
+    ['a failure', (request: ScriptedRequest) => request.fail()],
+    ['a reply without a count', (request: ScriptedRequest) => request.respond({})],
+  ] as const)(
+    'after %s keeps the badge and the stored count, writes no stamp and asks again next time',
+    async (_case, end) => {
+      await boot({ EmailStatus: '5' });
+      getEmailStatusDetails();
+      await app.settle();
+      await end(app.transport.pending(emailStatusPath));
+      expect(badges(emailStatus())).toEqual(['green:5 Unread']);
+      expect(app.stored().EmailStatus).toBe('5');
+      expect(app.stored().EmailStatus_lasttime).toBeUndefined();
+      const asked = app.transport.to(emailStatusPath).length;
+      getEmailStatusDetails();
+      await app.settle();
+      expect(app.transport.to(emailStatusPath)).toHaveLength(asked + 1);
+    },
+  );
 });

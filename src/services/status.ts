@@ -140,6 +140,11 @@ export function getEmailStatusDetails(): void {
     'emailstatus',
     (reply) => {
       emailRequestRunning = false;
+      if (!('unseen' in reply)) {
+        // No count in it: the badge and the stored count stay, and the next showing asks again.
+        f7console('emailstatus reply without a count');
+        return;
+      }
       const unseen = statusValue(reply.unseen);
       writeStamp('EmailStatus_lasttime');
       showUnread(unseen);
@@ -164,6 +169,11 @@ export function getLibraryDetails(): void {
     'librarylending',
     (reply) => {
       libraryRequestRunning = false;
+      if (!('checkedout' in reply) && !('fines' in reply)) {
+        // Neither figure in it: the badges and the stored figures stay, and the next showing asks again.
+        f7console('librarylending reply without loans or fines');
+        return;
+      }
       const checkedout = statusValue(reply.checkedout);
       const fines = statusValue(reply.fines);
       writeStamp('Library_lasttime');
