@@ -16,7 +16,7 @@
  * comma-separated) narrow a run while a row is being written.
  */
 import type { Page, Response } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { demoNotifications } from '../server/fixtures/notifications';
 import { genericFailureText } from '../src/core/webservice';
 import {
@@ -88,8 +88,9 @@ const sharePointPath = '/v2/sharepoint/announcementsv1.php';
 const notificationsPath = '/v2/notifications/notifications.php';
 const settingsPath = '/v2/settings/settings-timetable.php';
 
+/** The text of the first element the selector finds, empty when there is none (no waiting). */
 const text = async (page: Page, selector: string) =>
-  (await page.locator(selector).first().textContent()) ?? '';
+  (await page.locator(selector).allTextContents())[0] ?? '';
 
 /** A tap through the shell's own listeners, whatever lies over the element. */
 async function tap(page: Page, selector: string): Promise<void> {
@@ -164,19 +165,17 @@ async function showsFailure(page: Page, area: string): Promise<void> {
 
 /** A banner is up with this subtitle or text. */
 async function bannerSays(page: Page, words: string): Promise<void> {
-  await expect.poll(() => text(page, '.notification.modal-in')).toContain(words);
+  await expect
+    .poll(async () => (await page.locator('.notification.modal-in').allTextContents()).join(' | '))
+    .toContain(words);
 }
 
+/** Closes every banner as a tap on it does. */
 async function closeBanners(page: Page): Promise<void> {
   await page.evaluate(() => {
-    for (const close of document.querySelectorAll<HTMLElement>(
-      '.notification.modal-in .notification-close-button',
-    ))
-      close.click();
+    for (const banner of document.querySelectorAll<HTMLElement>('.notification.modal-in')) banner.click();
   });
-  await page.waitForSelector('.notification.modal-in', { state: 'detached', timeout: 5000 }).catch(() => {
-    // A banner without a close button closes by itself.
-  });
+  await page.waitForSelector('.notification.modal-in', { state: 'detached', timeout: 5000 });
 }
 
 /** Drags a notification entry left and taps its delete action. */
@@ -432,10 +431,11 @@ const operations: readonly Operation[] = [
         id,
       );
     },
-    // Only a debug line: the banner of the push itself is all there is to see.
+    // Only a debug line: the push's own banner is all there is to see (gone by itself after a
+    // time-out), and the home page stays as it was.
     async expectFailed({ page }) {
-      await bannerSays(page, 'Your seminar has moved to MC201.');
       await closeBanners(page);
+      expect(await page.isVisible('#view-1 .page-current[data-name="index"]')).toBe(true);
     },
     async expectSucceeded({ page }) {
       await bannerSays(page, 'Your seminar has moved to MC201.');
@@ -803,10 +803,15 @@ const operations: readonly Operation[] = [
     name: 'reminder source',
     path: '/v2/timetable/timetable.php',
     keys: ['NNotifications_lasttime'],
-    // Asked for when the reminders are rebuilt (after a settings save) and the session list is old.
-    async prepare({ page }) {
-      await removeStored(page, ['NNotifications_lasttime']);
-      await reloadSignedIn(page);
+    // Asked for when the reminders are rebuilt (after a settings save) and the session list is old;
+    // a failure leaves no reminders until the next rebuild.
+    async prepare({ page, saved }) {
+      // Past the session list's age limit, so the rebuild asks for its own.
+      await page.clock.fastForward(31_000);
+      saved.set(
+        'reminders stamp',
+        (await page.evaluate(() => localStorage.getItem('pellmoor:NNotifications_lasttime'))) ?? '',
+      );
       await showTab(page, 'view-5');
       await openPage(page, '#view-5 a[href="settings"]', 'view-5', 'settings');
       await page.waitForSelector(
@@ -818,8 +823,10 @@ const operations: readonly Operation[] = [
     async expectFailed({ page }) {
       expect(await page.locator('.dialog.modal-in').count()).toBe(0);
     },
-    async expectSucceeded({ page }) {
-      await page.waitForFunction(() => localStorage.getItem('pellmoor:NNotifications_lasttime') !== null);
+    async expectSucceeded({ page, saved }) {
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('pellmoor:NNotifications_lasttime')))
+        .not.toBe(saved.get('reminders stamp'));
     },
     leave: toHome,
   },
@@ -909,7 +916,14 @@ function absenceOperations(): Operation[] {
         await page.fill('#am-report-comment', 'Migraine');
       },
       start: ({ page }) => page.click('#am-report-send'),
-      async expectFailed({ page }) {
+      async expectFailed({ page }, fault) {
+        // Any reply counts as the report made, a reply without fields too (the stand-in has
+        // recorded it before the fault spoilt the reply).
+        if (fault === 'empty') {
+          await page.waitForSelector('#view-5 .page-current[data-name="attendance"]');
+          await settled(page);
+          return;
+        }
         // The form stays as it was, with no message, and Send takes the next tap.
         await page.waitForSelector('#am-report-send:not(.disabled)');
         expect(await page.isVisible('#view-5 .page-current[data-name="attendance_report"]')).toBe(true);
@@ -967,7 +981,14 @@ function agreementOperations(): Operation[] {
       await openPage(page, `${agreementsPage} .${row}`, 'view-5', screen);
     },
     start: ({ page }) => tap(page, `#view-5 .page-current .${control}`),
-    async expectFailed({ page }) {
+    async expectFailed({ page }, fault) {
+      // Any reply counts as recorded, one without fields too (the stand-in has recorded it
+      // before the fault spoilt the reply): back to the agreements screen.
+      if (fault === 'empty') {
+        await page.waitForSelector(agreementsPage);
+        await settled(page);
+        return;
+      }
       // The screen stays open: nothing was recorded and the student may tap again.
       await page.waitForSelector('#busy-indicator', { state: 'hidden' });
       expect(await page.isVisible(`#view-5 .page-current[data-name="${screen}"]`)).toBe(true);
@@ -1157,12 +1178,13 @@ async function runCell(cell: Cell, operation: Operation, fault: FaultKind): Prom
   await expect
     .poll(() => requestsOf(operation, phone.requests).length, { timeout: 20_000 })
     .toBeGreaterThan(sent);
-  if (fault === 'noreply') {
-    const wait = operation.noReplyMs ?? transportTimeoutMs;
-    // The transport's time-out runs on the page's clock; the upload's on the browser's own.
-    if (operation.noReplyMs === undefined) await page.clock.fastForward(wait + 1000);
+  if (fault === 'noreply' && operation.noReplyMs === undefined) {
+    // The transport's time-out runs on the page's clock (a request kept for a late reply stays open).
+    await page.clock.fastForward(transportTimeoutMs + 1000);
+  } else if (fault === 'noreply') {
+    // The upload's own time-out runs on the browser's clock.
     await expect
-      .poll(() => requestsOf(operation, cell.ended).length, { timeout: wait + 15_000 })
+      .poll(() => requestsOf(operation, cell.ended).length, { timeout: (operation.noReplyMs ?? 0) + 15_000 })
       .toBeGreaterThan(ended);
   } else {
     await expect
@@ -1174,12 +1196,13 @@ async function runCell(cell: Cell, operation: Operation, fault: FaultKind): Prom
   await indicatorsEnd(page);
   await noSuccessShown(page);
   expect(await storeValues(page, keys)).toEqual(before);
+  // From here on the operation reaches the service and gets a reply the app can read (a check-in
+  // kept open for a late reply gets it now, and then has nothing left to send again).
+  const repliedBefore = cell.replies.length;
   await clearFaults(cell);
   await operation.leave?.(cell);
   await operation.prepare?.(cell);
-  const repliedBefore = cell.replies.length;
   await operation.start(cell);
-  // The retry reaches the service, which answers it with a reply the app can read.
   await expect
     .poll(
       () =>
@@ -1305,36 +1328,41 @@ afterAll(async () => {
   console.log(`\nThe fault matrix\n${lines.join('\n')}\n`);
 });
 
-describe.concurrent('every operation against every fault', () => {
-  it.for(faults)('%s', { timeout: 600_000 }, async (fault) => {
-    const cell = await openCell(fault);
-    const failures: string[] = [];
-    try {
-      await cell.page.goto(`${baseUrl()}/`);
-      await cell.page.waitForSelector('#signin-screen.modal-in');
-      for (const operation of rows) {
-        if (operation.notFor?.includes(fault)) {
-          record(operation.name, fault, 'n/a');
-          continue;
-        }
-        try {
-          await runCell(cell, operation, fault);
-          record(operation.name, fault, 'passed');
-        } catch (error) {
-          record(operation.name, fault, 'FAILED');
-          console.log(`${operation.name} / ${fault}: ${String(error).split('\n').slice(0, 8).join(' | ')}`);
-          await screenshot(cell.page, `fault-matrix-${fault}-${operation.name.replace(/\W+/g, '-')}`);
-          if (process.env.FAULT_MATRIX_DEBUG) console.log(cell.phone.consoleLines.slice(-40).join('\n'));
-          failures.push(
-            `${operation.name}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
-          );
-          await recover(cell, rows.indexOf(operation) >= rows.indexOf(signIn));
-        }
+/** Runs every row in one page session for the fault; gives what failed, one line a cell. */
+async function runSession(fault: FaultKind): Promise<string[]> {
+  const cell = await openCell(fault);
+  const failures: string[] = [];
+  try {
+    await cell.page.goto(`${baseUrl()}/`);
+    await cell.page.waitForSelector('#signin-screen.modal-in');
+    for (const operation of rows) {
+      if (operation.notFor?.includes(fault)) {
+        record(operation.name, fault, 'n/a');
+        continue;
       }
-    } finally {
-      await clearFaults(cell);
-      await cell.page.context().close();
+      try {
+        await runCell(cell, operation, fault);
+        record(operation.name, fault, 'passed');
+      } catch (error) {
+        record(operation.name, fault, 'FAILED');
+        await screenshot(cell.page, `fault-matrix-${fault}-${operation.name.replace(/\W+/g, '-')}`);
+        if (process.env.FAULT_MATRIX_DEBUG) console.log(cell.phone.consoleLines.slice(-40).join('\n'));
+        failures.push(
+          `${operation.name} / ${fault}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+        );
+        await recover(cell, rows.indexOf(operation) >= rows.indexOf(signIn));
+      }
     }
-    expect(failures).toEqual([]);
-  });
+  } finally {
+    await clearFaults(cell);
+    await cell.page.context().close();
+  }
+  return failures;
+}
+
+// The fault sessions share nothing but the stand-in service, so they run side by side; one test
+// holds them, so that every check belongs to it however long the slowest session takes.
+it('every operation against every fault', { timeout: 600_000 }, async () => {
+  const failures = (await Promise.all(faults.map(runSession))).flat();
+  expect(failures).toEqual([]);
 });

@@ -248,6 +248,17 @@ describe('the progress circles', () => {
     expect(challengeProgress(data)).toBe(percent);
   });
 
+  it.each(ends)(
+    'an article list request that %s shows the message in the list and ends the count',
+    async (_case, end) => {
+      const ctx = openTestPage(kbCategoryArticlesPageHtml(), 'kbcategoryarticles', { id: '11' });
+      getArticles(s, d, '11', 'Sleep', '/p', '{v}', 'kb articles', false, ctx.el);
+      await end(transport.pending(sharePointPath));
+      expect(ctx.el.querySelector(`#${kbPageParts.articleList}`)!.textContent).toContain(genericFailureText);
+      expect(indicatorCounts().spinnernumber).toBe(0);
+    },
+  );
+
   it('an article list draws each circle from its challenge’s saved ticks, and again after going back', async () => {
     ({ memory } = await installContentPlatform({
       [`${c.challengeFormIdPrefix}1`]: JSON.stringify({ a: 'checked', b: '', c: '', d: '', e: '' }),
