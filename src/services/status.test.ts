@@ -205,16 +205,17 @@ describe('getEmailStatusDetails', () => {
     expect(app.stored().EmailStatus).toBe('0');
   });
 
-  it.each([
-    ['with an unseen that is no number', { unseen: 'many' }, 'many'],
-  ])('%s shows no badge and stores what came', async (_case, reply, stored) => {
-    await boot({ EmailStatus: '4' });
-    getEmailStatusDetails();
-    await app.settle();
-    await app.transport.pending(emailStatusPath).respond(reply);
-    expect(emailStatus().childNodes).toHaveLength(0);
-    expect(app.stored().EmailStatus).toBe(stored);
-  });
+  it.each([['with an unseen that is no number', { unseen: 'many' }, 'many']])(
+    '%s shows no badge and stores what came',
+    async (_case, reply, stored) => {
+      await boot({ EmailStatus: '4' });
+      getEmailStatusDetails();
+      await app.settle();
+      await app.transport.pending(emailStatusPath).respond(reply);
+      expect(emailStatus().childNodes).toHaveLength(0);
+      expect(app.stored().EmailStatus).toBe(stored);
+    },
+  );
 
   it('within 600 seconds shows the stored count and asks nothing', async () => {
     await boot({ EmailStatus: '5', EmailStatus_lasttime: String(nowS - 30) });
