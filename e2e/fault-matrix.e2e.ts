@@ -34,6 +34,9 @@ import {
 const allFaults = ['http500', 'noreply', 'malformed', 'wrongcallback', 'truncated', 'html', 'empty'] as const;
 type FaultKind = (typeof allFaults)[number];
 
+/** A picture is no wrapped reply: only a failed, a missing and a wrong kind of answer can befall it. */
+const pictureFaults: readonly FaultKind[] = ['malformed', 'wrongcallback', 'truncated', 'empty'];
+
 /** The transport's time-out (the build's default) and a little more, for the `noreply` fault. */
 const transportTimeoutMs = 30_000;
 /** The photo upload's own time-out, which runs on the browser's clock, not the page's. */
@@ -1094,6 +1097,43 @@ function photoOperations(): Operation[] {
         await closeBanners(page);
       },
       leave: leavePhoto,
+    },
+    {
+      // The photo sent above is under review: the card photo screen shows it.
+      name: 'card photo picture',
+      path: '/passphoto.php',
+      plainReply: true,
+      notFor: pictureFaults,
+      start: ({ page }) => openPhotoPage(page),
+      async expectFailed({ page }) {
+        // The placeholder, never a broken picture.
+        await page.waitForSelector(`${photoPage} .pass-photo-placeholder:not([hidden])`);
+        expect(await page.isVisible(`${photoPage} .pass-photo-image`)).toBe(false);
+      },
+      async expectSucceeded({ page }) {
+        await page.waitForFunction((screen) => {
+          const image = document.querySelector<HTMLImageElement>(`${screen} .pass-photo-image`);
+          return image && !image.hidden && image.complete && image.naturalWidth > 0;
+        }, photoPage);
+      },
+      leave: leavePhoto,
+    },
+    {
+      name: 'Me tab photo',
+      path: profilePath,
+      query: { operation: 'photo' },
+      plainReply: true,
+      notFor: pictureFaults,
+      prepare: ({ page }) => showTab(page, 'view-5'),
+      start: ({ page }) => pullToRefresh(page, '#view-5 .page[data-name="me"] .page-content'),
+      async expectFailed({ page }) {
+        // The placeholder figure stays.
+        expect(await page.locator('#me-photo.has-photo').count()).toBe(0);
+      },
+      async expectSucceeded({ page }) {
+        await page.waitForSelector('#me-photo.has-photo #me-photo-image:not([hidden])');
+      },
+      leave: toHome,
     },
   ];
 }

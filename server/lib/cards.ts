@@ -4,7 +4,6 @@
  * for the student at the photo service.
  */
 import { randomBytes } from 'node:crypto';
-import { demoNameOf } from '../fixtures/accounts';
 import { type CardStart, cardStarts, newStudent } from '../fixtures/cards';
 import type { ServiceContext } from './service';
 
@@ -22,7 +21,7 @@ export type CardRecord = Omit<CardStart, 'consents'> & {
 export function cardFor(ctx: ServiceContext, username: string): CardRecord {
   let card = ctx.state.cards.get(username);
   if (!card) {
-    const start = cardStarts[demoNameOf(username)] ?? newStudent;
+    const start = cardStarts[ctx.state.accountCopies.get(username)?.copyOf ?? username] ?? newStudent;
     card = { ...start, consents: { ...start.consents }, picture: null, hash: null };
     ctx.state.cards.set(username, card);
   }

@@ -3,16 +3,16 @@
  * user name and password instead of a session: the account they name, when the password is
  * right.
  */
-import { type Account, findAccount } from '../fixtures/accounts';
+import type { Account } from '../fixtures/accounts';
 import { passwordMatches } from '../routes/user/authorise';
 import type { QueryReader } from './query';
-import type { ServiceContext } from './service';
+import { accountNamed, type ServiceContext } from './service';
 
 /** Error marker of a reply to a call whose user name or password is wrong. */
 export const badCredentialsError = 'BADCREDENTIALS';
 
 export function accountByCredentials(ctx: ServiceContext, q: QueryReader): Account | null {
-  const account = findAccount(q.get('username'));
+  const account = accountNamed(ctx, q.get('username'));
   // The password is checked even for an unknown user, so both take the same time.
   const passwordOk = passwordMatches(q.get('password'), ctx.demoPassword);
   return account && passwordOk ? account : null;

@@ -92,6 +92,8 @@ export type ServiceState = {
   sessions: Map<string, SignInSession>;
   /** device UUID to the user name last signed in on it */
   deviceUsers: Map<string, string>;
+  /** demo accounts copied under names of their own by the test control, by user name */
+  accountCopies: Map<string, Account>;
   /** user name to saved timetable settings */
   settings: Map<string, Record<string, string>>;
   checkIns: Map<string, CheckInRecord>;
@@ -129,6 +131,7 @@ export function createServiceState(): ServiceState {
   return {
     sessions: new Map(),
     deviceUsers: new Map(),
+    accountCopies: new Map(),
     settings: new Map(),
     checkIns: new Map(),
     cards: new Map(),
@@ -144,6 +147,7 @@ export function createServiceState(): ServiceState {
 export function resetServiceState(state: ServiceState): void {
   state.sessions.clear();
   state.deviceUsers.clear();
+  state.accountCopies.clear();
   state.settings.clear();
   state.checkIns.clear();
   state.cards.clear();
@@ -216,8 +220,13 @@ export function signedIn(ctx: ServiceContext, uniqueid: string): SignedIn | null
   }
   session.lastUsedMs = nowMs;
   touch(ctx.state.sessions, uniqueid, session);
-  const account = findAccount(session.username);
+  const account = accountNamed(ctx, session.username);
   return account ? { session, account } : null;
+}
+
+/** The demo account of the user name, or a copy the test control made of one. */
+export function accountNamed(ctx: ServiceContext, username: string): Account | undefined {
+  return findAccount(username) ?? ctx.state.accountCopies.get(username.trim().toLowerCase());
 }
 
 function checkInKey(username: string, activityid: string, startut: number): string {

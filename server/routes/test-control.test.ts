@@ -300,6 +300,18 @@ describe('account copies', () => {
     await expect(signIn(app, 'student-copy1')).rejects.toThrow('sign-in failed');
   });
 
+  it('belong to the server that made them: another one neither knows them nor forgets them with its reset', async () => {
+    const other = testServer();
+    try {
+      await control('POST', '/__test/accounts', { username: 'student-copy2', like: 'student' });
+      await expect(signIn(other, 'student-copy2')).rejects.toThrow('sign-in failed');
+      await other.inject({ method: 'POST', url: '/__test/reset' });
+      expect(await signIn(app, 'student-copy2')).not.toBe('');
+    } finally {
+      await other.close();
+    }
+  });
+
   it.each([
     [{ username: 'student', like: 'student' }, /demo account already/],
     [{ username: 'Student X', like: 'student' }, /username/],

@@ -20,7 +20,7 @@
  *   DELETE /__test/requests                                 forget the recorded requests
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { addAccountCopy, clearAccountCopies, findAccount } from '../fixtures/accounts';
+import { accountCopy, findAccount } from '../fixtures/accounts';
 import {
   defaultDelayMs,
   type Fault,
@@ -111,8 +111,9 @@ export function registerTestControlRoutes(
     if (typeof like !== 'string' || !findAccount(like)) {
       return badRequest(reply, 'like must name a demo account');
     }
-    const account = addAccountCopy(username, like);
+    const account = accountCopy(username, like);
     if (!account) return badRequest(reply, 'username is a demo account already');
+    ctx.state.accountCopies.set(account.username, account);
     return { ok: true, username: account.username };
   });
 
@@ -136,7 +137,6 @@ export function registerTestControlRoutes(
 
   app.post('/__test/reset', async () => {
     faults.clear();
-    clearAccountCopies();
     resetServiceState(ctx.state);
     ctx.clock.clear();
     return { ok: true };

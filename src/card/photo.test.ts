@@ -57,6 +57,11 @@ async function photoPage(status: Record<string, unknown>): Promise<HTMLElement> 
   return currentPage('view-1')!.el;
 }
 
+/** The card photo has loaded. */
+function pictureArrives(page: HTMLElement): void {
+  page.querySelector('.pass-photo-image')!.dispatchEvent(new Event('load'));
+}
+
 function screenOf(page: HTMLElement) {
   const image = page.querySelector<HTMLImageElement>('.pass-photo-image')!;
   const camera = page.querySelector<HTMLButtonElement>('.pass-photo-camera')!;
@@ -105,6 +110,7 @@ describe('the photo status', () => {
 
   it('an accepted photo shows the card photo, and the grey buttons do nothing', async () => {
     const page = await photoPage({ isphoto: 'A' });
+    pictureArrives(page);
     const screen = screenOf(page);
     expect(screen).toMatchObject({ active: false, grey: true, placeholder: false });
     const photo = new URL(screen.photo!);
@@ -116,6 +122,19 @@ describe('the photo status', () => {
     page.querySelector<HTMLButtonElement>('.pass-photo-album')!.click();
     await app.settle();
     expect(picture).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['cannot be loaded', 'error'],
+    ['is still on its way', undefined],
+  ] as const)('a card photo that %s leaves the placeholder in its place', async (_case, event) => {
+    const page = await photoPage({ isphoto: 'U' });
+    if (event) page.querySelector('.pass-photo-image')!.dispatchEvent(new Event(event));
+    expect(screenOf(page)).toMatchObject({
+      photo: null,
+      placeholder: true,
+      status: 'Submission Being Reviewed',
+    });
   });
 
   it.each([
@@ -185,6 +204,7 @@ describe('sending a photo', () => {
     expect(screenOf(page).progress).toBe('25');
 
     await upload!.answer('<?xml version="1.0"?><response><status>148</status></response>');
+    pictureArrives(page);
     expect(screenOf(page)).toMatchObject({
       progress: null,
       status: 'Submission Being Reviewed',

@@ -53,9 +53,22 @@ function showPhoto(url: string | undefined): void {
   const placeholder = part('photoPlaceholder');
   if (!image || !placeholder) return;
   if (url) {
+    // The placeholder stays until the picture has come, and when it cannot be had (or is none):
+    // never an empty frame or a broken image.
+    image.onload = () => {
+      if (image.getAttribute('src') !== url) return;
+      image.hidden = false;
+      placeholder.hidden = true;
+    };
+    image.onerror = () => {
+      if (image.getAttribute('src') !== url) return;
+      f7console('The card photo could not be shown');
+      image.hidden = true;
+      placeholder.hidden = false;
+    };
+    image.hidden = true;
+    placeholder.hidden = false;
     image.src = url;
-    image.hidden = false;
-    placeholder.hidden = true;
   } else {
     image.removeAttribute('src');
     image.hidden = true;

@@ -5,9 +5,8 @@
  */
 import formbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
-import { findAccount } from '../../fixtures/accounts';
 import { escapeHtml } from '../../lib/html';
-import type { ServiceContext } from '../../lib/service';
+import { accountNamed, type ServiceContext } from '../../lib/service';
 import { passwordMatches } from '../user/authorise';
 
 export const gatewayLogonPath = '/CookieAuth.dll';
@@ -41,7 +40,7 @@ export function registerGatewayRoute(app: FastifyInstance, ctx: ServiceContext):
       if (!request.url.includes('?Logon')) return html(404, 'Not found', '<h1>Not found</h1>');
       const form = (request.body ?? {}) as Record<string, unknown>;
       const field = (name: string) => (typeof form[name] === 'string' ? (form[name] as string) : '');
-      const account = findAccount(field('username'));
+      const account = accountNamed(ctx, field('username'));
       const passwordOk = passwordMatches(field('password'), ctx.demoPassword);
       if (!account || !passwordOk || field('SubmitCreds') !== 'Sign In') {
         return html(

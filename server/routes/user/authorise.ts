@@ -5,9 +5,8 @@
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { findAccount } from '../../fixtures/accounts';
 import { addServiceRoute } from '../../lib/jsonp';
-import { openSession, type ServiceContext } from '../../lib/service';
+import { accountNamed, openSession, type ServiceContext } from '../../lib/service';
 
 export const authorisePath = '/v2/user/authorise.php';
 
@@ -35,7 +34,7 @@ export function registerAuthoriseRoute(app: FastifyInstance, ctx: ServiceContext
       return username ? { preauthsuccess: 'true', username } : { preauthsuccess: 'false', username: '' };
     }
     if (operation === 'authorise') {
-      const account = findAccount(q.get('username'));
+      const account = accountNamed(ctx, q.get('username'));
       // The password is checked even for an unknown user, so both take the same time.
       const passwordOk = passwordMatches(q.get('password'), ctx.demoPassword);
       if (!account || !passwordOk) {

@@ -15,6 +15,6 @@ export function registerEmailRoute(app: FastifyInstance, ctx: ServiceContext): v
     if (q.get('operation') !== 'emailstatus') return { error: 'UNKNOWNOPERATION' };
     const account = accountByCredentials(ctx, q);
     if (!account) return { error: badCredentialsError };
-    return { unseen: mailAndLibraryOf(account.username).unseen };
+    return { unseen: mailAndLibraryOf(account.copyOf ?? account.username).unseen };
   });
 }

@@ -16,7 +16,7 @@ export function registerLibraryRoute(app: FastifyInstance, ctx: ServiceContext):
     if (q.get('operation') !== 'librarylending') return { error: 'UNKNOWNOPERATION' };
     const account = accountByCredentials(ctx, q);
     if (!account) return { error: badCredentialsError };
-    const { checkedout, fines } = mailAndLibraryOf(account.username);
+    const { checkedout, fines } = mailAndLibraryOf(account.copyOf ?? account.username);
     return { checkedout, fines };
   });
 }
