@@ -221,12 +221,10 @@ const signIn: Operation = {
     await page.click('#signin-button');
   },
   async expectFailed({ page }, fault) {
-    // A reply without a failure message leaves the failure area empty; the screen stays.
-    if (fault === 'empty') await expect.poll(() => text(page, '#signin-button')).toBe('Sign In');
-    else
-      await expect
-        .poll(() => text(page, '#signin-failure'))
-        .toContain('Unable to connect to Pellmoor servers.');
+    // A reply without fields is a refusal without the service's reason: it says so plainly.
+    await expect
+      .poll(() => text(page, '#signin-failure'))
+      .toContain(fault === 'empty' ? 'Could not sign in.' : 'Unable to connect to Pellmoor servers.');
     expect(await text(page, '#signin-button')).toBe('Sign In');
     expect(await page.locator('#signin-screen.modal-in').count()).toBe(1);
   },
@@ -358,11 +356,10 @@ const operations: readonly Operation[] = [
   {
     name: 'full timetable',
     path: '/v2/timetable/upcomingv1.php',
-    keys: ['TimeTable_all'],
+    keys: ['TimeTable_all', 'TimeTable_all_lasttime'],
     start: ({ page }) => page.click('#home-all-events'),
-    async expectFailed({ page }, fault) {
+    async expectFailed({ page }) {
       await page.waitForSelector('#view-1 .page-current[data-name="all-events"]');
-      if (fault === 'empty') return;
       await showsFailure(page, '#view-1 .page-current[data-name="all-events"]');
     },
     async expectSucceeded({ page }) {

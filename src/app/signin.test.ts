@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { config } from '@/core/config';
 import { bootApp, signedInStore } from '@/test/app';
 import { getUniqueid } from './session';
-import { closeSignInScreen, signInIds, usernameKeychainItem } from './signin';
+import { closeSignInScreen, couldNotSignInText, signInIds, usernameKeychainItem } from './signin';
 
 const authorise = '/v2/user/authorise.php';
 const keychainItem = usernameKeychainItem();
@@ -164,7 +164,12 @@ describe('sendAuthReq', () => {
   });
 
   it.each([
-    ['an empty failure message', { loginsuccess: 'false', uniqueid: '', failuremessage: '' }, ''],
+    [
+      'an empty failure message',
+      { loginsuccess: 'false', uniqueid: '', failuremessage: '' },
+      couldNotSignInText,
+    ],
+    ['no fields at all', {}, couldNotSignInText],
     ['no loginsuccess at all', { failuremessage: 'Account locked.' }, 'Account locked.'],
     [
       'a plain failure message',

@@ -288,7 +288,9 @@ function onAuthoriseReply(reply: Reply, username: string, password: string): voi
     if (area) area.hidden = false;
     return;
   }
+  // A refusal without the service's reason still says that the sign-in failed.
   if (area && hasText(message)) placeFragment(area, message);
+  else showFailureText(couldNotSignInText);
   setButtonLabel(signInLabel);
   hideBusy();
   if (area) area.hidden = false;
