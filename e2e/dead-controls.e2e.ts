@@ -829,7 +829,12 @@ async function crawlTabBar(crawl: Crawl): Promise<void> {
   await page.locator('#tab-view-5').click();
   await page.waitForSelector('#view-5 .page-current');
   const surface: Surface = { name: 'tabbar', tab: 'view-5', isShown: () => true, reopen: async () => {} };
-  for (const control of await controlsOf(page, surface)) await tapControl(crawl, surface, control);
+  await settled(page);
+  for (const control of await controlsOf(page, surface)) {
+    await tapControl(crawl, surface, control);
+    // The tab shown draws itself first and loads after: the next tap waits for it.
+    await settled(page);
+  }
 }
 
 async function startCrawl(username = 'student'): Promise<Crawl> {
