@@ -34,6 +34,48 @@ const noPaletteBuilder: Plugin = {
   },
 };
 
+/*
+ * The platform's ports are loaded at boot from their own chunk: the simulated device's in
+ * builds that simulate it, the browser's in the others (boot.ts). index.html names the chunks
+ * of the build's choice for preloading, so they arrive beside the app's own script instead of
+ * after it. (Inside the native shell the native ports load instead; the browser's are the
+ * fall-back.)
+ */
+function preloadPortsOf(simulated: boolean): Plugin {
+  const facade = simulated
+    ? /[\\/]src[\\/]platform[\\/]simulated\.ts$/
+    : /[\\/]src[\\/]platform[\\/]web-platform\.ts$/;
+  return {
+    name: 'pellmoor-preload-ports',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        // Only the app's own page boots a platform (the bench builds further pages with this configuration).
+        if (context.path !== '/index.html') return undefined;
+        const chunks = Object.values(context.bundle ?? {}).filter((item) => item.type === 'chunk');
+        const ports = chunks.find(
+          (chunk) => chunk.facadeModuleId !== null && facade.test(chunk.facadeModuleId),
+        );
+        if (!ports) throw new Error('the build has no chunk of the platform ports');
+        const files = new Set<string>();
+        const add = (file: string) => {
+          const chunk = chunks.find((item) => item.fileName === file);
+          if (!chunk || chunk.isEntry || files.has(file)) return;
+          files.add(file);
+          for (const imported of chunk.imports) add(imported);
+        };
+        add(ports.fileName);
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 /**
@@ -82,6 +124,11 @@ export default defineConfig(async ({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [onlyTheThemeInUse, stylesInUse.postcss] } },
     build: { target: 'es2022', sourcemap: true },
-    plugins: [noPaletteBuilder, contentSecurityPolicyFrom(contentSecurityPolicy(config)), stylesInUse.vite],
+    plugins: [
+      noPaletteBuilder,
+      preloadPortsOf(config.simulatedDevice),
+      contentSecurityPolicyFrom(contentSecurityPolicy(config)),
+      stylesInUse.vite,
+    ],
   };
 });

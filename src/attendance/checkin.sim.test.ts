@@ -8,8 +8,8 @@ import type { PageContext } from '@/app/shell';
 import { setLogSink } from '@/core/log';
 import { hydrateStore, setValue } from '@/core/store';
 import { setPlatform } from '@/platform';
-import { createPlatform } from '@/platform/boot';
 import { resetSim, setSimState, simState } from '@/platform/sim/drivers';
+import { simulatedPlatform } from '@/platform/simulated';
 import {
   clickConfirm,
   controlOf,
@@ -37,7 +37,7 @@ beforeEach(async () => {
   setLogSink(() => {});
   localStorage.clear();
   resetSim();
-  setPlatform(createPlatform({ simulated: true }));
+  setPlatform(simulatedPlatform());
   await hydrateStore();
   setValue('uniqueid', 'session-1');
   net = installScriptedTransport();

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '@/core/log';
 import { clearAll, getValue } from '@/core/store';
 import { setPlatform } from '@/platform';
-import { createPlatform } from '@/platform/boot';
 import type { PlatformName } from '@/platform/device/types';
 import {
   answerPositionRequest,
@@ -13,6 +12,7 @@ import {
   setSimState,
   simState,
 } from '@/platform/sim/drivers';
+import { simulatedPlatform } from '@/platform/simulated';
 import { fakeMapService } from '@/test/fake-map';
 import { mapPageHtml } from './map-html';
 import { preInitialize, resetMaps, setLocateStart, setMapService } from './maps';
@@ -62,7 +62,7 @@ async function locatingMap(platformName: PlatformName = 'iOS') {
 
 beforeEach(async () => {
   resetSim();
-  setPlatform(createPlatform({ simulated: true }));
+  setPlatform(simulatedPlatform());
   await clearAll();
   vi.useFakeTimers();
   setSimState({ mode: 'manual' });

@@ -1,99 +1,22 @@
 /*
- * The one place that chooses an implementation for every port. Inside the native shell every
- * port is the native one, loaded on demand so that a web build never carries it. A simulated
- * device takes the simulated port wherever there is one, but keeps the browser's storage
- * (key-value store and secure store) and upload, which a browser really has.
+ * The one place that chooses an implementation for every port, once, before start-up. Inside
+ * the native shell every port is the native one; a build that simulates the device takes the
+ * simulated device (simulated.ts); any other build takes the browser's own (web-platform.ts). Each set
+ * is loaded on demand, so a build carries only the set it runs on (and the native one only
+ * inside the shell).
  */
 import { config } from '@/core/config';
 import { f7console } from '@/core/log';
-import { simBadge } from './badge/sim';
-import { webBadge } from './badge/web';
-import { simBeacons } from './beacons/sim';
-import { webBeacons } from './beacons/web';
-import { simBrowser } from './browser/sim';
-import { webBrowser } from './browser/web';
-import { simCamera } from './camera/sim';
-import { webCamera } from './camera/web';
-import { simDevice } from './device/sim';
-import { webDevice } from './device/web';
-import { simDiagnostics } from './diagnostics/sim';
-import { webDiagnostics } from './diagnostics/web';
 import { type Platform, setPlatform } from './index';
-import { simKeychain } from './keychain/sim';
-import { webKeychain } from './keychain/web';
-import { simLifecycle } from './lifecycle/sim';
-import { webLifecycle } from './lifecycle/web';
-import { simLocalNotifications } from './localnotifications/sim';
-import { restoreWebNotifications, webLocalNotifications } from './localnotifications/web';
-import { simLocation } from './location/sim';
-import { webLocation } from './location/web';
-import { simNetwork } from './network/sim';
-import { webNetwork } from './network/web';
-import { simPush } from './push/sim';
-import { createWebPush } from './push/web';
-import { simQrScanner } from './qrscanner/sim';
-import { webQrScanner } from './qrscanner/web';
-import { simQuickActions } from './quickactions/sim';
-import { webQuickActions } from './quickactions/web';
-import { webSecureStore } from './securestore/web';
-import { simDrivers } from './sim/drivers';
-import { type SimDeviceState, simState } from './sim/state';
-import { webStore } from './store/web';
-import { simTelemetry } from './telemetry/sim';
-import { webTelemetry } from './telemetry/web';
-import { webUpload } from './upload/web';
+import type { PellmoorDevice } from './simulated';
 
-/** The simulated device as dev builds and tests reach it: its state and its drivers. */
-export type PellmoorDevice = { state: SimDeviceState } & typeof simDrivers;
+export type { PellmoorDevice } from './simulated';
 
 declare global {
   interface Window {
     /** present only in builds with the simulated device */
     pellmoorDevice?: PellmoorDevice;
   }
-}
-
-export function createPlatform({ simulated }: { simulated: boolean }): Platform {
-  const shared = { store: webStore, secureStore: webSecureStore, upload: webUpload };
-  if (simulated) {
-    return {
-      ...shared,
-      keychain: simKeychain,
-      device: simDevice,
-      lifecycle: simLifecycle,
-      diagnostics: simDiagnostics,
-      beacons: simBeacons,
-      location: simLocation,
-      localNotifications: simLocalNotifications,
-      network: simNetwork,
-      browser: simBrowser,
-      quickActions: simQuickActions,
-      telemetry: simTelemetry,
-      push: simPush,
-      camera: simCamera,
-      qrScanner: simQrScanner,
-      badge: simBadge,
-    };
-  }
-  return {
-    ...shared,
-    keychain: webKeychain,
-    device: webDevice,
-    lifecycle: webLifecycle,
-    diagnostics: webDiagnostics,
-    beacons: webBeacons,
-    location: webLocation,
-    localNotifications: webLocalNotifications,
-    network: webNetwork,
-    browser: webBrowser,
-    quickActions: webQuickActions,
-    telemetry: webTelemetry,
-    // The Push API needs the push service's key; without one the simulation stands in.
-    push: config.pushKey === '' ? simPush : createWebPush(config.pushKey),
-    camera: webCamera,
-    qrScanner: webQrScanner,
-    badge: webBadge,
-  };
 }
 
 interface CapacitorGlobal {
@@ -123,12 +46,16 @@ export async function bootPlatform(): Promise<Platform> {
       f7console(`The native ports could not be loaded: ${String(error)}`);
     }
   }
-  const chosen = createPlatform({ simulated });
-  setPlatform(chosen);
   if (simulated) {
-    window.pellmoorDevice = { state: simState(), ...simDrivers };
-  } else {
-    restoreWebNotifications();
+    const { simulatedDevice, simulatedPlatform } = await import('./simulated');
+    const chosen = simulatedPlatform();
+    setPlatform(chosen);
+    window.pellmoorDevice = simulatedDevice();
+    return chosen;
   }
+  const { restoreWebNotifications, webPlatform } = await import('./web-platform');
+  const chosen = webPlatform();
+  setPlatform(chosen);
+  restoreWebNotifications();
   return chosen;
 }

@@ -23,11 +23,11 @@ import { resetMaps } from '@/maps/maps';
 import { resetShowBuilding } from '@/maps/showbuilding';
 import { resetTracking } from '@/maps/tracking';
 import { type Platform, setPlatform } from '@/platform';
-import { createPlatform } from '@/platform/boot';
 import type { PlatformName } from '@/platform/device/types';
 import type { SecureStorePort } from '@/platform/securestore/types';
 import { resetSim, setSimState, simState } from '@/platform/sim/drivers';
 import type { SimDeviceState } from '@/platform/sim/state';
+import { simulatedPlatform } from '@/platform/simulated';
 import { platformStorageKeys, storagePrefix } from '@/platform/store/web';
 import { resetProfileState } from '@/services/profile';
 import { resetStatusState } from '@/services/status';
@@ -149,7 +149,7 @@ export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
   }
   const secrets = new Map(Object.entries(options.secrets ?? {}));
   const platform: Platform = {
-    ...createPlatform({ simulated: true }),
+    ...simulatedPlatform(),
     secureStore: memorySecureStore(secrets),
   };
   setPlatform(platform);
