@@ -3,6 +3,7 @@ import { indicatorCounts } from '@/core/indicators';
 import { callService } from '@/core/webservice';
 import { showAboutMe } from '@/services/me-page';
 import { addTestPage, type BootedApp, bootApp, restoreTestPages, signedInStore } from '@/test/app';
+import { runQueuedSteps } from './frame';
 import { currentApp } from './framework';
 import {
   bindPullToRefresh,
@@ -199,6 +200,40 @@ describe('tab-show handlers', () => {
       { id: 'NULL', url: 'elearning', path: '#view-2' },
       { id: 'NULL', url: 'services', path: '#view-4' },
     ]);
+  });
+
+  it.each([
+    ['view-2', 'elearning', 'Learning'],
+    ['view-6', 'Support', 'Health'],
+    ['view-5', 'me', 'Me'],
+  ] as const)(
+    'the first show of %s sets up its first page %s without its init hook or a second seen report',
+    async (tab, name, title) => {
+      const app = await bootApp({ store: signedInStore() });
+      const init = vi.fn();
+      addTestPage(name, { ...(shellTables().pages[name] ?? { html: () => '' }), init });
+      await app.tapTab(tab);
+      expect(init).not.toHaveBeenCalled();
+      expect(stackNames(tab)).toEqual([name]);
+      expect(currentPage(tab)?.name).toBe(name);
+      expect(document.querySelector(`#${tab} .page-current .navbar .title`)?.textContent).toBe(title);
+      expect(seenReports(app)).toEqual([{ id: 'NULL', url: name, path: `#${tab}` }]);
+    },
+  );
+
+  it('draws the show first: the seen report and the loads run once the frame is on the screen, in order', async () => {
+    const app = await bootApp({ store: signedInStore() });
+    const order: string[] = [];
+    recordStep('view-4', 'everyShow').mockImplementation(() => {
+      order.push(`load after ${seenReports(app).length} seen report`);
+    });
+    showTab('view-4');
+    expect(document.querySelector('.views > .view.tab-active')?.id).toBe('view-4');
+    expect(order).toEqual([]);
+    expect(seenReports(app)).toEqual([]);
+    runQueuedSteps();
+    expect(order).toEqual(['load after 1 seen report']);
+    expect(seenReports(app)).toEqual([{ id: 'NULL', url: 'services', path: '#view-4' }]);
   });
 
   it('a failing step does not stop the steps after it', async () => {
