@@ -209,6 +209,9 @@ async function firstNotification(page: Page): Promise<string> {
   return (await page.getAttribute('#home-notifications .notification-entry', 'data')) ?? '';
 }
 
+/** The settings page's choice of minutes. */
+const minutes = '#view-5 .page-current select[name="setting_timetable_session_reminder_mins"]';
+
 const signIn: Operation = {
   name: 'sign-in',
   path: '/v2/user/authorise.php',
@@ -403,14 +406,18 @@ const operations: readonly Operation[] = [
     name: 'notification delete',
     path: notificationsPath,
     query: { operation: 'delete' },
-    async start({ page }) {
-      await swipeDelete(page, await firstNotification(page));
+    async start({ page, saved }) {
+      const id = await firstNotification(page);
+      saved.set('deleted', id);
+      await swipeDelete(page, id);
     },
     // Nothing to see: the entry stays deleted on the screen, the service may still hold it.
-    async expectFailed({ page }) {
+    async expectFailed({ page, saved }) {
+      expect(await page.locator(`#notification-${saved.get('deleted')}`).count()).toBe(0);
       expect(await page.locator('.dialog.modal-in').count()).toBe(0);
     },
-    async expectSucceeded({ page }) {
+    async expectSucceeded({ page, saved }) {
+      expect(await page.locator(`#notification-${saved.get('deleted')}`).count()).toBe(0);
       expect(await page.locator('.dialog.modal-in').count()).toBe(0);
     },
   },
@@ -774,10 +781,9 @@ const operations: readonly Operation[] = [
     name: 'timetable settings save',
     path: settingsPath,
     query: { operation: 'save' },
-    async prepare({ page }) {
+    async prepare({ page, saved }) {
       await showTab(page, 'view-5');
       await openPage(page, '#view-5 a[href="settings"]', 'view-5', 'settings');
-      const minutes = '#view-5 .page-current select[name="setting_timetable_session_reminder_mins"]';
       await page.waitForSelector(`${minutes}:not([disabled])`, { state: 'attached' });
       const options = await page.$$eval(`${minutes} option`, (all) =>
         all.map((o) => (o as HTMLOptionElement).value),
@@ -785,17 +791,22 @@ const operations: readonly Operation[] = [
       const current = await page.inputValue(minutes);
       const next = options.find((value) => value !== current) ?? current;
       await page.selectOption(minutes, next);
+      saved.set('minutes', next);
     },
     // Leaving the page saves; a failed save keeps the new choice on the device.
     start: ({ page }) => back(page, 'view-5'),
-    async expectFailed({ page }) {
+    async expectFailed({ page, saved }) {
       expect(await page.locator('.dialog.modal-in').count()).toBe(0);
       expect(
         await page.evaluate(() => localStorage.getItem('pellmoor:setting_timetable_session_reminder_mins')),
-      ).not.toBeNull();
+      ).toBe(saved.get('minutes'));
     },
-    async expectSucceeded({ page }) {
-      expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+    // The service holds the choice: the page shows it when it opens again.
+    async expectSucceeded({ page, saved }) {
+      await openPage(page, '#view-5 a[href="settings"]', 'view-5', 'settings');
+      await page.waitForSelector(`${minutes}:not([disabled])`, { state: 'attached' });
+      expect(await page.inputValue(minutes)).toBe(saved.get('minutes'));
+      await back(page, 'view-5');
     },
     leave: toHome,
   },
