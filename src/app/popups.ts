@@ -4,6 +4,7 @@
  */
 import type { Popup } from 'framework7/components/popup';
 import { f7console } from '@/core/log';
+import { afterFrame } from './frame';
 import { currentApp, withLaterComponents } from './framework';
 import type { PopupName } from './shell';
 
@@ -163,7 +164,12 @@ function focusModal(event: Event): void {
   if (isDialog) labelDialog(modal);
   if (!modal.hasAttribute('tabindex')) modal.tabIndex = -1;
   const first = isDialog ? modal.querySelector<HTMLElement>('.dialog-button') : null;
-  (first ?? modal).focus({ preventScroll: true });
+  // Once the pop-up's first frame is drawn, not now: moving the focus lays the page out at once,
+  // and what opened the pop-up is still filling it, which would lay it out again for the frame.
+  afterFrame('Focusing the pop-up', () => {
+    if (!modal.classList.contains('modal-in') || modal.contains(document.activeElement)) return;
+    (first ?? modal).focus({ preventScroll: true });
+  });
 }
 
 function restoreFocus(event: Event): void {
