@@ -110,6 +110,23 @@ describe('links', () => {
     expect(app.device.openedExternally).toEqual([rows[0]!.getAttribute('href')]);
   });
 
+  it.each([
+    ['a link of its own', '<a href="#" class="button am-checkin x"><span class="label">Check In</span></a>'],
+    ['outside any link', '<div><span class="am-checkin x"><span class="label">Check In</span></span></div>'],
+  ])('a tap on a check-in control (%s) is left to the app, not routed by Framework7', async (_case, html) => {
+    const app = await bootApp({ store: signedInStore() });
+    placeFragment(document.getElementById(homeAreas.todayList), `${html}<a href="#" class="y">Other</a>`);
+    const routed: Array<boolean | undefined> = [];
+    const record = (event: Event) =>
+      routed.push((event as Event & { preventF7Router?: boolean }).preventF7Router);
+    document.addEventListener('click', record);
+    await app.tap('#view-1 .x .label');
+    await app.tap('#view-1 .y');
+    document.removeEventListener('click', record);
+    expect(routed).toEqual([true, undefined]);
+    expect(stackNames('view-1')).toEqual(['index']);
+  });
+
   it('a link to a page the app does not have opens nothing', async () => {
     const app = await bootApp({ store: signedInStore() });
     await app.tap(`#${homeAreas.passEnrol}`);

@@ -45,6 +45,9 @@ const addressedElements = 'a, area';
  */
 const ownActionControls = `button, [role="button"], .${fragmentContract.checkInMarker}, .${fragmentContract.meetingMarker}`;
 
+/** Controls whose taps only the app's own handlers act on. */
+const appOnlyControls = `.${fragmentContract.checkInMarker}`;
+
 /** The element's address: `href`, or the older SVG `xlink:href`. */
 function addressOf(el: Element): string | null {
   return el.getAttribute('href') ?? el.getAttribute('xlink:href');
@@ -63,6 +66,9 @@ function take(event: RoutedEvent): void {
 export function handleShellClick(event: RoutedEvent, root: HTMLElement): void {
   const target = event.target;
   if (!(target instanceof Element) || !root.contains(target)) return;
+  // A check-in control is the app's alone: Framework7 need not look for one of its own
+  // controls round it (a walk up the whole page on every tap) nor route its "#" address.
+  if (target.closest(appOnlyControls)) event.preventF7Router = true;
   const control = target.closest(`${addressedElements}, .tab-link, .popup-close`);
   if (!control || control.classList.contains('disabled')) return;
   const own = target.closest(ownActionControls);

@@ -127,6 +127,16 @@ export function openPopupNamed(name: PopupName): void {
   });
 }
 
+/** Sets the pop-up up ahead of its first opening, in a quiet moment before a likely tap. */
+export function preparePopupNamed(name: PopupName): void {
+  const app = currentApp();
+  const el = document.getElementById(ids[name]);
+  if (!app || !el) return;
+  withLaterComponents(`Preparing the ${name} pop-up`, () => {
+    if (!app.popup.get(el)) app.popup.create({ ...popupParameters[name], el });
+  });
+}
+
 export function closePopupNamed(name: PopupName): void {
   const app = currentApp();
   const el = document.getElementById(ids[name]);

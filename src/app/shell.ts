@@ -14,7 +14,7 @@ import {
   hideBusy,
   showBusy,
 } from './panes';
-import { closePopupNamed, openPopupNamed, popupRoot } from './popups';
+import { closePopupNamed, openPopupNamed, popupRoot, preparePopupNamed } from './popups';
 import { goBackIn, openPageIn, showTabIn, stackNames as stackNamesOf, topPage, visibleTab } from './views';
 
 export { hidePullSpinner, hideSpinner, showPullSpinner, showSpinner } from '@/core/indicators';
@@ -96,6 +96,11 @@ export function popupElement(name: PopupName): HTMLElement {
 
 export function openPopup(name: PopupName): void {
   openPopupNamed(name);
+}
+
+/** Readies the pop-up for a first opening that is likely to come soon. */
+export function preparePopup(name: PopupName): void {
+  preparePopupNamed(name);
 }
 
 export function closePopup(name: PopupName): void {

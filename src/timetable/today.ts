@@ -4,7 +4,7 @@
  * reminders.
  */
 import { getUniqueid } from '@/app/session';
-import { openExternal, placeFragment } from '@/app/shell';
+import { openExternal, placeFragment, preparePopup } from '@/app/shell';
 import { isCheckedIn, showCheckedInControl } from '@/attendance/checked-in';
 import type { CheckInContext } from '@/attendance/context';
 import { timeoutjsonp } from '@/core/constants';
@@ -143,8 +143,9 @@ function checkInContextOf(entry: Element): CheckInContext {
 }
 
 /*
- * The check-in's code is not in the start-up bundle: it is fetched once the browser is idle after
- * a check-in control has been placed, so the control's first tap does not wait for it.
+ * The check-in's code is not in the start-up bundle: it is fetched, and its pop-up set up, once the
+ * browser is idle after a check-in control has been placed, so the control's first tap does not
+ * wait for either.
  */
 let checkInModule: Promise<typeof import('@/attendance/checkin')> | undefined;
 let checkInWarming = false;
@@ -166,7 +167,10 @@ function warmCheckInCode(): void {
   checkInWarming = true;
   whenIdle(() => {
     checkInWarming = false;
-    checkInCode().catch((error: unknown) => f7console(`The check-in could not be loaded: ${String(error)}`));
+    checkInCode().then(
+      () => preparePopup('checkin'),
+      (error: unknown) => f7console(`The check-in could not be loaded: ${String(error)}`),
+    );
   });
 }
 
