@@ -119,18 +119,23 @@ async function signedInStorage(): Promise<Record<string, string>> {
 
 async function measure(url: string, storage: Record<string, string>): Promise<Timing> {
   const { context, page } = await newPhone();
-  // The first start of the context takes the store (and moves the session into the secure
-  // store); the measured start after it only finds the cache kept fresh, whatever time has
-  // passed since it was written.
-  await context.addInitScript((stored: Record<string, string>) => {
+  // The store is written once, on a page of the origin that runs none of the app. The first
+  // start of the context takes it (and moves the session into the secure store); every start
+  // finds the cache kept fresh, whatever time has passed since it was written. The script that
+  // keeps it fresh carries only the time stamps' names: a start must not pay for parsing the
+  // whole store, which an installed app reads but never writes as it starts.
+  const stamps = Object.keys(storage).filter((key) => key.endsWith('_lasttime'));
+  await context.addInitScript((names: string[]) => {
     const now = String(Math.round(Date.now() / 1000));
-    const primed = localStorage.getItem('bench-primed') === '1';
-    for (const [key, value] of Object.entries(stored)) {
-      if (key.endsWith('_lasttime')) localStorage.setItem(key, now);
-      else if (!primed) localStorage.setItem(key, value);
-    }
-    localStorage.setItem('bench-primed', '1');
-  }, storage);
+    for (const key of names) localStorage.setItem(key, now);
+  }, stamps);
+  if (Object.keys(storage).length > 0) {
+    // Not a page of the app (it has a file extension): the origin answers with a bare "Not Found".
+    await page.goto(`${baseUrl}/bench-store-primer.txt`);
+    await page.evaluate((stored: Record<string, string>) => {
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    }, storage);
+  }
   await page.goto(url);
   await page.waitForFunction(() => performance.getEntriesByName('today-ready').length > 0, null, {
     timeout: 30_000,
