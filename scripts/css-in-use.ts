@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import type { AtRule, Container, Declaration, Plugin as PostcssPlugin, Root, Rule } from 'postcss';
 import { parse as postcssParse } from 'postcss';
 import type { Plugin } from 'vite';
-import { glyphNames, subsetLigatureFont } from './icon-font';
+import { glyphNames, subsetLigatureFont } from './icon-font.ts';
 
 /** The words that may name a class, a custom property or a keyframes/font name. */
 export interface NamesInUse {
