@@ -467,6 +467,9 @@ export function cssInUse(options: CssInUseOptions): { vite: Plugin; postcss: Pos
           seen.add(file);
           if (codeFile.test(file)) queue.push(file);
           else if (file.endsWith('.css')) sheetTexts.set(file, readFileSync(file, 'utf8'));
+          // The app's own data and texts (the site data and the like) may spell classes too.
+          else if (/\.(json|html|txt|svg)$/.test(file) && !file.includes('/node_modules/'))
+            texts.push(readFileSync(file, 'utf8'));
         };
         for (const m of html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g))
           visit(join(options.root, m[1] as string));
