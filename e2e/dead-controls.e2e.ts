@@ -13,7 +13,16 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, type PhonePage, service, setDevice, signedInPhone } from './browser';
+import {
+  baseUrl,
+  closeBrowser,
+  demo,
+  type PhonePage,
+  phonePage,
+  service,
+  setDevice,
+  signedInPhone,
+} from './browser';
 
 beforeAll(() => service.reset());
 afterAll(() => closeBrowser());
@@ -36,6 +45,8 @@ interface Control {
   current: boolean;
   /** a search field (typing into it filters a list) */
   search: boolean;
+  /** its classes, for the states a documented nothing holds in */
+  classes: string;
 }
 
 /** What the crawler compares before and after a tap. */
@@ -81,6 +92,9 @@ function installCrawlHelpers(): void {
     '.card',
     '[tabindex]:not([tabindex="-1"])',
     '.swiper-pagination-bullet',
+    // a search bar's clear button and its "Cancel"
+    '.input-clear-button',
+    '.searchbar-disable-button',
     // the map's building outlines and markers
     '.leaflet-interactive',
     '.leaflet-marker-icon',
@@ -88,7 +102,7 @@ function installCrawlHelpers(): void {
   // Scrolling areas and the map's pane take the keyboard's focus, and are no control of their own.
   const notControls = '.page-content, [role="region"], .leaflet-container';
   const actionSelector =
-    'a, button, [role="button"], [role="link"], [role="switch"], [role="checkbox"], [role="tab"], input, select, textarea, label, .swiper-pagination-bullet, .leaflet-interactive, .leaflet-marker-icon';
+    'a, button, [role="button"], [role="link"], [role="switch"], [role="checkbox"], [role="tab"], input, select, textarea, label, .swiper-pagination-bullet, .input-clear-button, .searchbar-disable-button, .leaflet-interactive, .leaflet-marker-icon';
   const stateClasses =
     /^(active-state|tab-link-active|modal-in|modal-out|page-current|page-previous|page-next|swipeout-opened|focused|item-input-focused|swiper-pagination-bullet-active|checked|not-empty-state|with-value)$/;
 
@@ -186,6 +200,7 @@ function installCrawlHelpers(): void {
           affordance: affordanceOf(el),
           current,
           search: el.matches('input[type="search"]'),
+          classes: el.getAttribute('class') ?? '',
         },
       };
     });
@@ -293,6 +308,9 @@ function installCrawlHelpers(): void {
           `${el.getAttribute('aria-pressed')}${el.getAttribute('aria-expanded')}${el.getAttribute('aria-checked')}${el.getAttribute('aria-selected')}${(el as HTMLDetailsElement).open ?? ''}${el.classList.contains('accordion-item-opened')}`,
         );
       }
+      // A search bar's "Cancel" ends the search: the bar is no longer enabled.
+      for (const bar of scope.querySelectorAll('.searchbar'))
+        marks.push(`search:${bar.classList.contains('searchbar-enabled')}`);
       for (const bullet of scope.querySelectorAll('.swiper-pagination-bullet-active'))
         marks.push(String([...(bullet.parentElement?.children ?? [])].indexOf(bullet)));
       for (const active of scope.querySelectorAll('.swiper-slide-active'))
@@ -358,10 +376,19 @@ interface Exception {
   control: RegExp;
   /** only while it marks what is shown now */
   whenCurrent?: boolean;
+  /** only while it has this class */
+  whenClass?: string;
   reason: string;
 }
 
 const documentedNothing: readonly Exception[] = [
+  {
+    surface: 'index',
+    control: /^a#home-pass-enrol$/,
+    whenClass: 'color-green',
+    reason:
+      'a green "Enrol" means the enrolment is complete: only an incomplete one opens the enrolment sign-on',
+  },
   {
     surface: 'settings',
     control: /^label\.disabled\.toggle$/,
@@ -391,7 +418,8 @@ function exceptionFor(surface: string, control: Control): Exception | undefined 
     (e) =>
       (typeof e.surface === 'string' ? e.surface === surface : e.surface.test(surface)) &&
       (e.control.test(control.key) || e.control.test(control.label)) &&
-      (!e.whenCurrent || control.current),
+      (!e.whenCurrent || control.current) &&
+      (!e.whenClass || control.classes.split(/\s+/).includes(e.whenClass)),
   );
 }
 
@@ -413,19 +441,31 @@ function isOutcomeRequest(url: string): boolean {
   return !/\.(js|css|png|jpe?g|svg|gif|webp|woff2?|json)$/.test(parsed.pathname);
 }
 
+/** What a surface has had tapped, over all its openings. */
+interface Tapped {
+  done: Set<string>;
+  skipped: Set<string>;
+  /** how many of each run of alike rows were tapped */
+  groups: Map<string, number>;
+}
+
 interface Crawl {
   phone: PhonePage;
   /**
    * The controls tapped (or left out as alike) on each surface, by its name: a page opened
    * again, perhaps with other content, has only its controls not yet met tapped.
    */
-  tapped: Map<string, { done: Set<string>; skipped: Set<string> }>;
+  tapped: Map<string, Tapped>;
   /** the surfaces being crawled now: none is crawled inside itself */
   active: Set<string>;
   lines: string[];
   dead: string[];
   /** surfaces the crawl could not show again to tap their other controls */
   unreached: string[];
+  /** when set, the only pages crawled beyond the first (the others are opened, and left) */
+  pagesOnly?: ReadonlySet<string>;
+  /** when set, the only controls of the first page tapped */
+  firstPageOnly?: RegExp;
 }
 
 /** What brings a surface back when a tap on it changed the state that showed it. */
@@ -445,6 +485,8 @@ interface Surface {
   isShown: (s: Snapshot) => boolean;
   /** brings it back when a tap took the crawler elsewhere */
   reopen: () => Promise<void>;
+  /** the first page of the tab the crawl started from */
+  first?: boolean;
 }
 
 const settleMs = 4000;
@@ -644,22 +686,22 @@ function pageSurface(tab: string, name: string, reopen: () => Promise<void>): Su
 }
 
 async function crawlSurface(crawl: Crawl, surface: Surface): Promise<void> {
-  const record = crawl.tapped.get(surface.name) ?? { done: new Set<string>(), skipped: new Set<string>() };
+  const record: Tapped = crawl.tapped.get(surface.name) ?? {
+    done: new Set(),
+    skipped: new Set(),
+    groups: new Map(),
+  };
   crawl.tapped.set(surface.name, record);
   crawl.active.add(surface.name);
   try {
-    await crawlControls(crawl, surface, record.done, record.skipped);
+    await crawlControls(crawl, surface, record);
   } finally {
     crawl.active.delete(surface.name);
   }
 }
 
-async function crawlControls(
-  crawl: Crawl,
-  surface: Surface,
-  done: Set<string>,
-  skipped: Set<string>,
-): Promise<void> {
+async function crawlControls(crawl: Crawl, surface: Surface, record: Tapped): Promise<void> {
+  const { done, skipped, groups } = record;
   const { page } = crawl.phone;
   const known = new Set<string>();
   const sampledOut = new Map<string, number>();
@@ -684,17 +726,24 @@ async function crawlControls(
     }
     const controls = await controlsOf(page, surface);
     for (const c of controls) known.add(c.key);
-    const next = controls.find((c) => !done.has(c.key) && !skipped.has(c.key));
+    const only = surface.first ? crawl.firstPageOnly : undefined;
+    const next = controls.find((c) => !done.has(c.key) && !skipped.has(c.key) && (!only || only.test(c.key)));
     if (!next) break;
     const alike = controls.filter((c) => c.group === next.group);
     const place = alike.indexOf(next);
     // Rows built from one template: the first few and the last stand for the rest.
-    if (alike.length > sampleOf && place >= sampleOf - 1 && place !== alike.length - 1) {
+    // Opened again with other content, the page's rows of a run already sampled stay untapped.
+    const sampled = groups.get(next.group) ?? 0;
+    if (
+      (alike.length > sampleOf && place >= sampleOf - 1 && place !== alike.length - 1) ||
+      (alike.length > 1 && sampled >= sampleOf)
+    ) {
       skipped.add(next.key);
       sampledOut.set(next.group, (sampledOut.get(next.group) ?? 0) + 1);
       continue;
     }
     done.add(next.key);
+    groups.set(next.group, sampled + 1);
     await tapControl(crawl, surface, next);
   }
   for (const [group, count] of sampledOut) {
@@ -749,6 +798,20 @@ async function searchFor(crawl: Crawl, surface: Surface, focused: Snapshot): Pro
   const word = rows.at(-1)?.match(/[a-z]{4,}/i)?.[0] ?? 'zzzz';
   await page.keyboard.type(word);
   const after = await settled(page);
+  // With text in it, the field offers its clear button (tapped next, like every control).
+  const clear = await page.evaluate(() => {
+    const field = document.activeElement?.closest('.searchbar, .item-input-wrap, .searchbar-input-wrap');
+    const button = field?.querySelector('.input-clear-button');
+    return (
+      !!button &&
+      getComputedStyle(button).visibility === 'visible' &&
+      getComputedStyle(button).pointerEvents !== 'none'
+    );
+  });
+  if (!clear) {
+    crawl.lines.push(`${surface.name} -> typed "${word}" -> NO CLEAR BUTTON`);
+    crawl.dead.push(`${surface.name} -> search field: its clear button stays hidden with "${word}" typed`);
+  }
   if (after.rows !== focused.rows) {
     crawl.lines.push(`${surface.name} -> typed "${word}" -> list filtered`);
   } else {
@@ -799,7 +862,9 @@ async function follow(
   }
   if (after.tab === before.tab && after.tops[after.tab] !== before.tops[before.tab]) {
     const name = after.tops[after.tab]?.split('#')[0] ?? '';
-    if (!crawl.active.has(name)) await crawlSurface(crawl, pageSurface(after.tab, name, reopenThis));
+    const wanted = !crawl.pagesOnly || crawl.pagesOnly.has(name);
+    if (!crawl.active.has(name) && wanted)
+      await crawlSurface(crawl, pageSurface(after.tab, name, reopenThis));
   }
   await backTo(crawl, surface);
 }
@@ -817,7 +882,7 @@ async function crawlTab(crawl: Crawl, tab: string, firstPage: string): Promise<v
     await page.waitForSelector(`#${tab} .page[data-name="${firstPage}"].page-current`);
   };
   await showTab();
-  await crawlSurface(crawl, pageSurface(tab, firstPage, showTab));
+  await crawlSurface(crawl, { ...pageSurface(tab, firstPage, showTab), first: true });
 }
 
 /** The crawls of the five tabs share what they have tapped: a control reached from two tabs is tapped once. */
@@ -837,11 +902,24 @@ async function crawlTabBar(crawl: Crawl): Promise<void> {
   }
 }
 
-async function startCrawl(username = 'student'): Promise<Crawl> {
-  const phone = await signedInPhone(username);
+/** Signed in, on the home page: for a student whose day has no coming-up entry, without waiting for one. */
+async function signedIn(username: string): Promise<PhonePage> {
+  if (username !== 'student3') return signedInPhone(username);
+  const phone = await phonePage();
+  await phone.page.goto(`${baseUrl()}/`);
+  await phone.page.fill('#signin-username', username);
+  await phone.page.fill('#signin-password', demo.password());
+  await phone.page.click('#signin-button');
+  await phone.page.waitForSelector('#signin-screen', { state: 'hidden' });
+  await phone.page.waitForSelector('#view-1 .page[data-name="index"].page-current');
+  return phone;
+}
+
+async function startCrawl(username = 'student', tapped: Crawl['tapped'] = tappedEverywhere): Promise<Crawl> {
+  const phone = await signedIn(username);
   await phone.page.evaluate(installCrawlHelpers);
   watchTraffic(phone.page);
-  return { phone, tapped: tappedEverywhere, active: new Set(), lines: [], dead: [], unreached: [] };
+  return { phone, tapped, active: new Set(), lines: [], dead: [], unreached: [] };
 }
 
 function report(crawl: Crawl, title: string): void {
@@ -957,4 +1035,61 @@ describe.concurrent('the controls that take something away', () => {
     console.log('diagnostics -> first footer text -> store cleared, sign-in shown');
     await page.context().close();
   });
+});
+
+/*
+ * The controls that show only in another state: the check-in's Close once it has failed on the
+ * device, and the students whose records differ (today's sessions over and a declined card
+ * photo; no programme, tutor or print balance). Each crawl taps the first page's controls and
+ * crawls only the pages named, with a record of its own.
+ */
+const otherStates = [
+  {
+    what: 'a check-in without Wi-Fi, which ends on the device with its message and Close',
+    username: 'student',
+    device: { wifi: false, connectionType: 'cellular' },
+    tab: 'view-1',
+    first: 'index',
+    firstPageOnly: /^a\.am-checkin\b/,
+    pagesOnly: [],
+  },
+  {
+    what: 'the home page of a student whose sessions are over and whose card photo was declined',
+    username: 'student3',
+    device: {},
+    tab: 'view-1',
+    first: 'index',
+    firstPageOnly: undefined,
+    pagesOnly: ['pass-photo', 'pass-agreements'],
+  },
+  {
+    what: 'the Me tab of a student with no programme, tutor or print balance',
+    username: 'student4',
+    device: {},
+    tab: 'view-5',
+    first: 'me',
+    firstPageOnly: undefined,
+    pagesOnly: [],
+  },
+] as const;
+
+describe.concurrent('no dead control in other states', () => {
+  it.each(otherStates.map((state) => [state.what, state] as const))(
+    'every control leads somewhere: %s',
+    async (what, { username, device, tab, first, firstPageOnly, pagesOnly }) => {
+      const crawl = await startCrawl(username, new Map());
+      crawl.pagesOnly = new Set(pagesOnly);
+      crawl.firstPageOnly = firstPageOnly;
+      try {
+        await setDevice(crawl.phone.page, device);
+        await crawlTab(crawl, tab, first);
+      } finally {
+        report(crawl, `${what} (${username})`);
+        await crawl.phone.page.context().close();
+      }
+      expect(crawl.dead).toEqual([]);
+      expect(crawl.unreached).toEqual([]);
+    },
+    480_000,
+  );
 });

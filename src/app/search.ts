@@ -23,7 +23,16 @@ const instances = new WeakMap<HTMLElement, SearchbarInstance>();
 let loaded: Promise<void> | undefined;
 
 export async function setUpSearchbar(searchbar: HTMLElement, options: SearchOptions): Promise<void> {
-  loaded ??= import('framework7/components/searchbar').then((module) => loadComponent(module.default));
+  loaded ??= Promise.all([
+    import('framework7/components/input'),
+    import('framework7/components/searchbar'),
+  ]).then(async ([input, searchbar]) => {
+    // The field's clear button shows, and clears, through the input component; it listens from
+    // the app's init, which has passed by now.
+    await loadComponent(input.default);
+    (currentApp() as unknown as { input?: { init(): void } } | undefined)?.input?.init();
+    await loadComponent(searchbar.default);
+  });
   await loaded;
   const app = currentApp() as unknown as
     | { searchbar: { create(params: Record<string, unknown>): SearchbarInstance } }
