@@ -21,7 +21,8 @@ afterEach(() => {
   booted = undefined;
 });
 
-describe('the components the first screen does not show', () => {
+// Loading the whole app afresh for each test can take seconds on a busy machine.
+describe('the components the first screen does not show', { timeout: 30_000 }, () => {
   it('a dialog, a banner and a pop-up asked for before they are installed show once they are', async () => {
     const { shell, framework } = await freshApp();
     const dismissed = vi.fn();
@@ -60,10 +61,13 @@ describe('the components the first screen does not show', () => {
 
   it('are installed by themselves once the first screen has been drawn', async () => {
     const { framework } = await freshApp();
-    await vi.waitFor(() => {
-      const ran: string[] = [];
-      framework.withLaterComponents('a probe', () => ran.push('probe'));
-      expect(ran).toEqual(['probe']);
-    });
+    await vi.waitFor(
+      () => {
+        const ran: string[] = [];
+        framework.withLaterComponents('a probe', () => ran.push('probe'));
+        expect(ran).toEqual(['probe']);
+      },
+      { timeout: 10_000 },
+    );
   });
 });

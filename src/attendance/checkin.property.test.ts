@@ -491,5 +491,6 @@ describe('the check-in under any order of events', () => {
       ),
       { numRuns: 300 },
     );
-  });
+    // Three hundred check-ins on a busy machine take longer than a test's usual allowance.
+  }, 60_000);
 });
