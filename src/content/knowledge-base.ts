@@ -7,19 +7,18 @@ import { getUniqueid } from '@/app/session';
 import {
   bindPullToRefresh,
   endPullToRefresh,
-  hideBusyDirect,
   type PageContext,
   placeFragment,
   setProgressBar,
-  showBusyDirect,
 } from '@/app/shell';
 import { config } from '@/core/config';
 import { challengeDoneValue, contentContract } from '@/core/contract';
 import { f7console } from '@/core/log';
 import { getValue, type StoreKey, setValue } from '@/core/store';
 import { callService, endBusy, type RequestKeys, showGeneric_fail } from '@/core/webservice';
+import { loadDetails } from './details';
 import { healthAreas } from './health-page';
-import { deviceId, markLinksExternal, storedSession, textOf } from './identity';
+import { deviceId, storedSession, textOf } from './identity';
 
 export const sharePointPath = '/v2/sharepoint/announcementsv1.php';
 
@@ -234,8 +233,7 @@ export function getKBArticleDetails(
 ): void {
   const session = getUniqueid();
   if (!session) return;
-  showBusyDirect();
-  callService(
+  loadDetails(
     sharePointPath,
     [
       ['id', id],
@@ -247,23 +245,7 @@ export function getKBArticleDetails(
       ['listname', listname],
       ['endpointpath', endpointpath],
     ],
-    (reply, call) => {
-      const body = part(page, kbPageParts.articleBody);
-      if (typeof reply.html !== 'string') {
-        hideBusyDirect();
-        showGeneric_fail(body, true, call);
-        return;
-      }
-      placeFragment(body, reply.html);
-      markLinksExternal(body);
-      const heading = part(page, kbPageParts.articleTitle);
-      if (heading) heading.textContent = textOf(reply.title);
-      hideBusyDirect();
-    },
-    (call) => {
-      hideBusyDirect();
-      showGeneric_fail(part(page, kbPageParts.articleBody), true, call);
-    },
+    { page, bodyId: kbPageParts.articleBody, texts: [[kbPageParts.articleTitle, 'title']] },
   );
 }
 

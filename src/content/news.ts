@@ -7,17 +7,16 @@ import { getUniqueid } from '@/app/session';
 import {
   bindPullToRefresh,
   endPullToRefresh,
-  hideBusyDirect,
   type PageContext,
   placeFragment,
-  showBusyDirect,
   startCarousel,
   stopCarousel,
 } from '@/app/shell';
 import { config } from '@/core/config';
 import { f7console } from '@/core/log';
 import { callService, showGeneric_fail } from '@/core/webservice';
-import { deviceId, markLinksExternal, storedSession, textOf } from './identity';
+import { loadDetails } from './details';
+import { deviceId, storedSession, textOf } from './identity';
 import { sharePointPath } from './knowledge-base';
 import { newsPageParts } from './news-page';
 import './news.css';
@@ -149,8 +148,7 @@ export function getNewsItemDetails(
 ): void {
   const session = getUniqueid();
   if (!session) return;
-  showBusyDirect();
-  callService(
+  loadDetails(
     sharePointPath,
     [
       ['id', id],
@@ -162,24 +160,13 @@ export function getNewsItemDetails(
       ['endpointpath', endpointpath],
       ['display', 'newsitem'],
     ],
-    (reply, call) => {
-      const body = part(page, newsPageParts.itemBody);
-      if (typeof reply.html !== 'string') {
-        hideBusyDirect();
-        showGeneric_fail(body, true, call);
-        return;
-      }
-      placeFragment(body, reply.html);
-      markLinksExternal(body);
-      const date = part(page, newsPageParts.itemDate);
-      if (date) date.textContent = textOf(reply.created);
-      const title = part(page, newsPageParts.itemTitle);
-      if (title) title.textContent = textOf(reply.title);
-      hideBusyDirect();
-    },
-    (call) => {
-      hideBusyDirect();
-      showGeneric_fail(part(page, newsPageParts.itemBody), true, call);
+    {
+      page,
+      bodyId: newsPageParts.itemBody,
+      texts: [
+        [newsPageParts.itemDate, 'created'],
+        [newsPageParts.itemTitle, 'title'],
+      ],
     },
   );
 }

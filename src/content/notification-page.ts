@@ -3,9 +3,9 @@
  * and body, fetched as it opens. Loaded with the page.
  */
 import { getUniqueid } from '@/app/session';
-import { hideBusyDirect, type PageContext, placeFragment, showBusyDirect } from '@/app/shell';
-import { callService, showGeneric_fail } from '@/core/webservice';
-import { deviceId, markLinksExternal, storedSession, textOf } from './identity';
+import type { PageContext } from '@/app/shell';
+import { loadDetails } from './details';
+import { deviceId, storedSession } from './identity';
 import { notificationsPath, selectedNotification } from './notifications';
 
 /** Where the details page puts what it shows. */
@@ -38,10 +38,6 @@ export function notificationDetailsPageHtml(): string {
 </div>`;
 }
 
-function part(page: ParentNode, id: string): HTMLElement | null {
-  return page.querySelector<HTMLElement>(`#${id}`);
-}
-
 export function getNotificationItemDetails(
   _uniqueid: unknown,
   deviceid: string,
@@ -50,8 +46,7 @@ export function getNotificationItemDetails(
 ): void {
   const session = getUniqueid();
   if (!session) return;
-  showBusyDirect();
-  callService(
+  loadDetails(
     notificationsPath,
     [
       ['id', id],
@@ -59,25 +54,13 @@ export function getNotificationItemDetails(
       ['uniqueid', session],
       ['operation', 'getdetails'],
     ],
-    (reply, call) => {
-      const body = part(page, notificationPageParts.body);
-      if (typeof reply.html !== 'string') {
-        // A reply without the notification's body is no notification: the failure message.
-        hideBusyDirect();
-        showGeneric_fail(body, true, call);
-        return;
-      }
-      placeFragment(body, reply.html);
-      markLinksExternal(body);
-      const title = part(page, notificationPageParts.title);
-      if (title) title.textContent = textOf(reply.title);
-      const date = part(page, notificationPageParts.date);
-      if (date) date.textContent = textOf(reply.datesent);
-      hideBusyDirect();
-    },
-    (call) => {
-      hideBusyDirect();
-      showGeneric_fail(part(page, notificationPageParts.body), true, call);
+    {
+      page,
+      bodyId: notificationPageParts.body,
+      texts: [
+        [notificationPageParts.title, 'title'],
+        [notificationPageParts.date, 'datesent'],
+      ],
     },
   );
 }
