@@ -16,7 +16,7 @@ import { beacon, type FakeDevice, type PositionRequest, settle } from '@/test/fa
 import { fakeShell } from '@/test/fake-shell';
 import type { ScriptedTransport } from '@/test/transport';
 import { beaconStage } from './beacons';
-import { checkInMessages, checkInState, plainDecimal, resetAM, startAMLocation } from './checkin';
+import { checkInMessages, checkInState, plainDecimal, prepareCheckIn, resetAM, startAMLocation } from './checkin';
 
 vi.mock('@/app/shell', () => import('@/test/fake-shell'));
 
@@ -74,6 +74,23 @@ describe('starting a check-in', () => {
       close: false,
     });
     expect(device.queries).toEqual(['locationStatus', 'locationEnabled', 'bluetooth', 'wifi']);
+  });
+
+  it('prepared ahead, the pop-up already holds its working form, and a start changes none of it', async () => {
+    device.holdQueries = true;
+    prepareCheckIn();
+    const prepared = document.getElementById('am-pane');
+    expect(prepared).not.toBeNull();
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    observer.observe(prepared!, { subtree: true, childList: true, attributes: true, characterData: true });
+    await startCheckIn();
+    changes.push(...observer.takeRecords());
+    observer.disconnect();
+    expect(document.getElementById('am-pane')).toBe(prepared);
+    expect(changes).toEqual([]);
+    expect(fakeShell.open.has('checkin')).toBe(true);
+    expect(popupView()).toMatchObject({ background: 'working', bluetooth: 'blank', location: 'blank' });
   });
 
   it('shows the declaration with the room, marks the icons and starts the Bluetooth test', async () => {

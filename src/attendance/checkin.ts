@@ -24,6 +24,7 @@ import {
   hideDeclaration,
   hideStatus,
   markIcon,
+  prepareCheckInPane,
   setBackground,
   setCheckInLabel,
   setConfirmAction,
@@ -138,6 +139,11 @@ export function declarationText(amlocationid: string): string {
 }
 
 /* Start and device checks. */
+
+/** Sets up, in a quiet moment before a likely tap, what a check-in's start would otherwise build. */
+export function prepareCheckIn(): void {
+  prepareCheckInPane();
+}
 
 export function startAMLocation(context: CheckInContext): void {
   if (isCheckedIn(context.activityid)) {

@@ -99,13 +99,30 @@ function pane(): HTMLElement | undefined {
   return el ?? undefined;
 }
 
+/**
+ * Renders the pop-up's content ahead of its first check-in, in a quiet moment, so the tap
+ * that opens it does not parse its markup.
+ */
+export function prepareCheckInPane(): void {
+  pane();
+}
+
 function part(id: string): HTMLElement | undefined {
   return pane()?.querySelector<HTMLElement>(`#${id}`) ?? undefined;
 }
 
+/*
+ * Every change below is written only when it changes something: a pop-up that opens as it was
+ * left then has nothing of its content to lay out again while it opens.
+ */
+
 function show(id: string, visible: boolean): void {
   const el = part(id);
-  if (el) el.hidden = !visible;
+  if (el && el.hidden === visible) el.hidden = !visible;
+}
+
+function setText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
 }
 
 function iconId(icon: CheckInIcon): string {
@@ -113,6 +130,7 @@ function iconId(icon: CheckInIcon): string {
 }
 
 function setMark(el: HTMLElement, mark: IconMark): void {
+  if (el.dataset.mark === mark) return;
   el.dataset.mark = mark;
   el.setAttribute('aria-label', statusIconLabel(el.dataset.label ?? '', mark));
   const slot = el.querySelector('.am-mark');
@@ -144,7 +162,7 @@ export function showIcons(visible: boolean): void {
 
 export function setHeading(text: string): void {
   const el = part(a.heading);
-  if (el) el.textContent = text;
+  if (el) setText(el, text);
 }
 
 export function showHeading(visible: boolean): void {
@@ -215,7 +233,7 @@ export function hideClose(): void {
 
 export function setBackground(background: PaneBackground): void {
   const el = pane();
-  if (el) el.dataset.background = background;
+  if (el && el.dataset.background !== background) el.dataset.background = background;
 }
 
 /* The entry's check-in control. */

@@ -168,7 +168,10 @@ function warmCheckInCode(): void {
   whenIdle(() => {
     checkInWarming = false;
     checkInCode().then(
-      () => preparePopup('checkin'),
+      ({ prepareCheckIn }) => {
+        prepareCheckIn();
+        preparePopup('checkin');
+      },
       (error: unknown) => f7console(`The check-in could not be loaded: ${String(error)}`),
     );
   });
