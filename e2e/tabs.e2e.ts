@@ -12,7 +12,9 @@ afterAll(() => closeBrowser());
 async function showTab(page: Page, tab: string): Promise<void> {
   await page.click(`#tab-${tab}`);
   await page.waitForSelector(`#${tab}.tab-active .page-current`);
-  await page.waitForFunction(() => document.querySelector('.page-transitioning, .router-transition') === null);
+  await page.waitForFunction(
+    () => document.querySelector('.page-transitioning, .router-transition') === null,
+  );
 }
 
 /** The tab that holds what lies under the middle of the screen, if any. */
@@ -40,18 +42,21 @@ describe('the tabs out of view', () => {
     ['view-2', 'view-1'],
     ['view-5', 'view-2'],
     ['view-1', 'view-5'],
-  ])('with %s shown after %s, only the tab shown is seen, tapped, reached and read', async (shown, before) => {
-    const { page } = await signedInPhone();
-    for (const tab of ['view-2', 'view-5', 'view-1', before, shown]) await showTab(page, tab);
-    const hidden = ['view-1', 'view-2', 'view-6', 'view-4', 'view-5'].filter((tab) => tab !== shown);
+  ])(
+    'with %s shown after %s, only the tab shown is seen, tapped, reached and read',
+    async (shown, before) => {
+      const { page } = await signedInPhone();
+      for (const tab of ['view-2', 'view-5', 'view-1', before, shown]) await showTab(page, tab);
+      const hidden = ['view-1', 'view-2', 'view-6', 'view-4', 'view-5'].filter((tab) => tab !== shown);
 
-    expect(await page.isVisible(`#${shown} .page-current .navbar .title`)).toBe(true);
-    for (const tab of hidden) {
-      expect(await page.isVisible(`#${tab} .page-current .navbar .title`)).toBe(false);
-      expect(await page.locator(`#${tab}`).ariaSnapshot()).toBe('');
-    }
-    expect(await tabUnderTheMiddle(page)).toBe(shown);
-    expect(await tabsInTheFocusOrder(page)).toEqual([shown]);
-    await page.context().close();
-  });
+      expect(await page.isVisible(`#${shown} .page-current .navbar .title`)).toBe(true);
+      for (const tab of hidden) {
+        expect(await page.isVisible(`#${tab} .page-current .navbar .title`)).toBe(false);
+        expect(await page.locator(`#${tab}`).ariaSnapshot()).toBe('');
+      }
+      expect(await tabUnderTheMiddle(page)).toBe(shown);
+      expect(await tabsInTheFocusOrder(page)).toEqual([shown]);
+      await page.context().close();
+    },
+  );
 });

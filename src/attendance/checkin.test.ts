@@ -16,7 +16,14 @@ import { beacon, type FakeDevice, type PositionRequest, settle } from '@/test/fa
 import { fakeShell } from '@/test/fake-shell';
 import type { ScriptedTransport } from '@/test/transport';
 import { beaconStage } from './beacons';
-import { checkInMessages, checkInState, plainDecimal, prepareCheckIn, resetAM, startAMLocation } from './checkin';
+import {
+  checkInMessages,
+  checkInState,
+  plainDecimal,
+  prepareCheckIn,
+  resetAM,
+  startAMLocation,
+} from './checkin';
 
 vi.mock('@/app/shell', () => import('@/test/fake-shell'));
 
