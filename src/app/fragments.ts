@@ -83,6 +83,14 @@ function purifier(): typeof DOMPurify {
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       if (node.nodeType === Node.ELEMENT_NODE) keepInPlace(node as Element);
     });
+    // The rules are set once: every fragment is cleaned by the same ones, and reading them
+    // again for each fragment is work a refresh would repeat for every area it fills.
+    // `data` is the attribute by which notification entries carry their identifier.
+    DOMPurify.setConfig({
+      ADD_ATTR: ['target', 'data'],
+      FORBID_TAGS: [...forbiddenFragmentTags],
+      FORBID_ATTR: [...forbiddenFragmentAttributes],
+    });
     hooked = true;
   }
   return DOMPurify;
@@ -90,12 +98,7 @@ function purifier(): typeof DOMPurify {
 
 /** The markup made safe to place, as text. */
 export function sanitizeFragment(html: string): string {
-  // `data` is the attribute by which notification entries carry their identifier.
-  return purifier().sanitize(html, {
-    ADD_ATTR: ['target', 'data'],
-    FORBID_TAGS: [...forbiddenFragmentTags],
-    FORBID_ATTR: [...forbiddenFragmentAttributes],
-  });
+  return purifier().sanitize(html);
 }
 
 /** Replaces the area's content with the sanitised fragment. A missing area is ignored. */

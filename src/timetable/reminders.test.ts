@@ -178,6 +178,47 @@ describe('rebuilding the reminders', () => {
     expect(lines).toContain('Not scheduling... to late');
   });
 
+  it('a rebuild from the same list schedules the same again, and a changed time moves its notices', async () => {
+    await rebuildFrom([sessionRecord()]);
+    const first = scheduled();
+    await rebuildFrom([sessionRecord()]);
+    expect(scheduled()).toEqual(first);
+    await rebuildFrom([
+      sessionRecord({
+        notificationstyle: '2025-06-10T11:00:00',
+        remindernotificationstyle: '2025-06-10T11:00:00',
+      }),
+    ]);
+    expect(scheduled()).toEqual([
+      expect.objectContaining({
+        id: 11,
+        text: 'Your 11:00am Lecture for MOD101 starts in 15 minutes.',
+        at: utcMs(9, 45),
+      }),
+      expect.objectContaining({
+        id: 21,
+        text: 'Check In for your 11:00am Lecture is now open.',
+        at: utcMs(10),
+      }),
+    ]);
+  });
+
+  it('counts the reminder minutes as time passed across the spring clock change', async () => {
+    vi.setSystemTime(Date.UTC(2025, 2, 29, 12));
+    setValue('setting_timetable_session_reminder_mins', '75');
+    // 03:00 British Summer Time is 02:00 UTC; 75 minutes earlier the clocks still showed GMT.
+    await rebuildFrom([
+      sessionRecord({
+        notificationstyle: '2025-03-30T03:00:00',
+        remindernotificationstyle: '2025-03-30T03:00:00',
+      }),
+    ]);
+    expect(scheduled().map((n) => [n.id, n.at])).toEqual([
+      [11, Date.UTC(2025, 2, 30, 0, 45)],
+      [21, Date.UTC(2025, 2, 30, 2)],
+    ]);
+  });
+
   it('a trigger exactly at now is too late', async () => {
     vi.setSystemTime(utcMs(9));
     await rebuildFrom([sessionRecord()]);

@@ -101,16 +101,37 @@ function field(record: unknown, name: string): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-function londonTime(text: string): DateTime | undefined {
-  if (!text) return undefined;
-  const time = DateTime.fromISO(text, { zone: londonZone });
-  return time.isValid ? time : undefined;
+/** A session's time as the reminders use it: the instant, and how a notification shows it. */
+interface SessionTime {
+  readonly millis: number;
+  /** "9:00am", "2:15pm" */
+  readonly shown: string;
 }
 
-/** "9:00am", "2:15pm": built by hand so no locale changes the marker. */
-function shownTime(time: DateTime): string {
-  return `${time.toFormat('h:mm')}${time.hour < 12 ? 'am' : 'pm'}`;
+function londonTime(text: string): SessionTime | undefined {
+  const time = DateTime.fromISO(text, { zone: londonZone });
+  if (!time.isValid) return undefined;
+  // Built by hand so no locale changes the marker.
+  return { millis: time.toMillis(), shown: `${time.toFormat('h:mm')}${time.hour < 12 ? 'am' : 'pm'}` };
 }
+
+/**
+ * The times the latest rebuild read, by their text. Every refresh brings the same session list
+ * again; a text is read with the time-zone library once, and only the latest list's texts are
+ * kept.
+ */
+let timesRead = new Map<string, SessionTime | undefined>();
+
+/** The time in the text, remembered in `read` (this rebuild's table); undefined when there is none. */
+function sessionTime(text: string, read: Map<string, SessionTime | undefined>): SessionTime | undefined {
+  if (!text) return undefined;
+  if (read.has(text)) return read.get(text);
+  const time = timesRead.has(text) ? timesRead.get(text) : londonTime(text);
+  read.set(text, time);
+  return time;
+}
+
+const minuteMs = 60_000;
 
 function reminderMinutes(): number | undefined {
   const text = String(getValue('setting_timetable_session_reminder_mins')).trim();
@@ -125,14 +146,15 @@ function scheduleSessions(sessions: readonly unknown[]): void {
   if (remindersOn && minutes === undefined)
     f7console('Reminder minutes are not a number: no session reminders');
   const led = isAndroid() ? 'FFFFFF' : undefined;
+  const read = new Map<string, SessionTime | undefined>();
 
   sessions.forEach((record, index) => {
     const n = index + 1;
     f7console(
       `Session ${n}: ${field(record, 'module')} ${field(record, 'start')} ${field(record, 'location')} ${field(record, 'startuttimezone')}`,
     );
-    const shown = londonTime(field(record, 'notificationstyle'));
-    const reminderAt = londonTime(field(record, 'remindernotificationstyle'));
+    const shown = sessionTime(field(record, 'notificationstyle'), read);
+    const reminderAt = sessionTime(field(record, 'remindernotificationstyle'), read);
     if (!shown || !reminderAt) {
       f7console(`Session ${n} has no readable time: no notifications for it`);
       return;
@@ -144,8 +166,9 @@ function scheduleSessions(sessions: readonly unknown[]): void {
         {
           id: Number(`1${n}`),
           title: notificationTitle,
-          text: `Your ${shownTime(shown)} ${activitytype} for ${field(record, 'module')} starts in ${minutes} minutes.`,
-          at: reminderAt.minus({ minutes }).toMillis(),
+          text: `Your ${shown.shown} ${activitytype} for ${field(record, 'module')} starts in ${minutes} minutes.`,
+          // Minutes before an instant are a span of time, never a step of the calendar.
+          at: reminderAt.millis - minutes * minuteMs,
         },
         led,
       );
@@ -155,13 +178,14 @@ function scheduleSessions(sessions: readonly unknown[]): void {
         {
           id: Number(`2${n}`),
           title: notificationTitle,
-          text: `Check In for your ${shownTime(shown)} ${activitytype} is now open.`,
-          at: reminderAt.toMillis(),
+          text: `Check In for your ${shown.shown} ${activitytype} is now open.`,
+          at: reminderAt.millis,
         },
         led,
       );
     }
   });
+  timesRead = read;
 }
 
 function schedule(notification: LocalNotification, led: string | undefined): void {
