@@ -18,7 +18,9 @@ import { closePopupNamed, openPopupNamed, popupRoot, preparePopupNamed } from '.
 import { goBackIn, openPageIn, showTabIn, stackNames as stackNamesOf, topPage, visibleTab } from './views';
 
 export { hidePullSpinner, hideSpinner, showPullSpinner, showSpinner } from '@/core/indicators';
-export { placeFragment } from './fragments';
+export { placeFragment, prepareFragment } from './fragments';
+/** Runs a step once the next frame has been drawn (work the student does not wait to see). */
+export { afterFrame } from './frame';
 /** Has a screen reader read a short status text out. */
 export { announce } from './panes';
 export { popupAreas } from './popups';

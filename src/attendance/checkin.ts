@@ -8,7 +8,7 @@
 
 import { permissionsCheck, setPermissionsCheckNextStage, startallpermissionschecks } from '@/app/capability';
 import { deviceUuid } from '@/app/session';
-import { closePopup, openPopup } from '@/app/shell';
+import { afterFrame, closePopup, openPopup } from '@/app/shell';
 import { f7console } from '@/core/log';
 import { getValue } from '@/core/store';
 import { callService, type Reply, type RequestKeys } from '@/core/webservice';
@@ -186,7 +186,13 @@ export function startAMLocation(context: CheckInContext): void {
     f7console(`Check-in pop-up did not open: ${String(error)}`);
   }
   setPermissionsCheckNextStage(showAMProcessPane);
-  startallpermissionschecks();
+  // The device checks start once the pop-up's first frame is on the screen: what they answer
+  // changes the pop-up again, and the tap's frame does not wait for them. A check-in closed
+  // before then starts none.
+  const startGeneration = generation;
+  afterFrame('The check-in device checks', () => {
+    if (generation === startGeneration && checkInState.phase === 'checking') startallpermissionschecks();
+  });
 }
 
 function logConnectionType(): void {

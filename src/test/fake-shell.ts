@@ -6,7 +6,7 @@
  */
 import type { BannerOptions, PopupName } from '@/app/shell';
 
-export { placeFragment } from '@/app/fragments';
+export { placeFragment, prepareFragment } from '@/app/fragments';
 
 export const fakeShell = {
   open: new Set<PopupName>(),
@@ -29,6 +29,11 @@ export function popupElement(name: PopupName): HTMLElement {
     roots.set(name, root);
   }
   return root;
+}
+
+/** No frames here: a step queued for after the next one runs at once. */
+export function afterFrame(_label: string, run: () => void): void {
+  run();
 }
 
 export function openPopup(name: PopupName): void {

@@ -88,6 +88,22 @@ describe('the coming-up entry in the shell', () => {
 });
 
 describe('the check-in pop-up', () => {
+  it('opens in its working form with the tap, and the device checks mark it once that frame is drawn', async () => {
+    const app = await homeWith(linkedEntry());
+    const mark = (icon: string) => document.getElementById(`am-icon-${icon}`)?.dataset.mark;
+    document
+      .getElementById('amlabel-ACT-9')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    // The check-in's code was fetched at idle; only promise callbacks run here, no frame.
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    expect(isPopupOpen('checkin')).toBe(true);
+    expect([mark('bluetooth'), mark('location')]).toEqual(['blank', 'blank']);
+    expect(document.getElementById('am-declaration')?.hidden).toBe(true);
+    await app.settle();
+    expect([mark('bluetooth'), mark('location')]).toEqual(['tick', 'tick']);
+    expect(document.getElementById('am-declaration')?.hidden).toBe(false);
+  });
+
   it('is not closed by a tap on its backdrop, the Escape key or a swipe', async () => {
     const app = await homeWith(linkedEntry());
     await app.tap('#amlabel-ACT-9');
