@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import DOMPurify from 'dompurify';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fragmentContract } from '@/core/contract';
-import { placeFragment, sanitizeFragment } from './fragments';
+import { dropPreparedFragments, placeFragment, prepareFragment, sanitizeFragment } from './fragments';
 
 const entry = `<div class="${fragmentContract.comingUpMarker}" id="${fragmentContract.comingUpId}"
   data_timegen="1700000000" data_timeoutut="1700003600" data_startut="1700001000" data-extra="x"
@@ -133,5 +134,44 @@ describe('fragment sanitising', () => {
     area.innerHTML = '<b>old</b>';
     placeFragment(area, value);
     expect(area.innerHTML).toBe(value === 42 ? '42' : '');
+  });
+});
+
+describe('fragments prepared ahead', () => {
+  afterEach(() => {
+    dropPreparedFragments();
+    vi.restoreAllMocks();
+  });
+
+  const placed = (html: string) => {
+    const area = document.createElement('div');
+    placeFragment(area, html);
+    return area.innerHTML;
+  };
+
+  it.each([
+    ['the coming-up entry', entry],
+    [
+      'an image map',
+      '<img src="x.png" usemap="#m"><map name="m"><area href="https://outside.example/"></map>',
+    ],
+    ['a fixed look-alike', '<div style="position: fixed; top: 0">Sign in</div><input type="password">'],
+  ])('%s is placed as it would have been sanitised at its placing, without sanitising it then', (_, html) => {
+    const expected = placed(html);
+    prepareFragment(html);
+    const sanitize = vi.spyOn(DOMPurify, 'sanitize');
+    expect(placed(html)).toBe(expected);
+    expect(sanitize).not.toHaveBeenCalled();
+    expect(expected).not.toMatch(/onclick|<script|<map|password|fixed/);
+  });
+
+  it('is taken once: a second placing of the same text, and any other text, is sanitised then', () => {
+    prepareFragment(entry);
+    const sanitize = vi.spyOn(DOMPurify, 'sanitize');
+    placed(entry);
+    expect(sanitize).not.toHaveBeenCalled();
+    expect(placed(entry)).toBe(sanitizeFragment(entry));
+    expect(placed('<b onclick="x()">other</b>')).toBe('<b>other</b>');
+    expect(sanitize).toHaveBeenCalledTimes(3);
   });
 });

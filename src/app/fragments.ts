@@ -101,9 +101,34 @@ export function sanitizeFragment(html: string): string {
   return purifier().sanitize(html);
 }
 
+/*
+ * Fragments made safe ahead of their placing, in a quiet moment, by their text: a page that
+ * places one as it opens then does not sanitise it in the tap's task. Each is taken once,
+ * and only the latest few are kept.
+ */
+const prepared = new Map<string, string>();
+const preparedLimit = 4;
+
+/** Sanitises the fragment now for a coming `placeFragment` of the very same text. */
+export function prepareFragment(html: string): void {
+  if (prepared.has(html)) return;
+  prepared.set(html, sanitizeFragment(html));
+  for (const oldest of prepared.keys()) {
+    if (prepared.size <= preparedLimit) break;
+    prepared.delete(oldest);
+  }
+}
+
+/** Forgets every prepared fragment (a test starting afresh). */
+export function dropPreparedFragments(): void {
+  prepared.clear();
+}
+
 /** Replaces the area's content with the sanitised fragment. A missing area is ignored. */
 export function placeFragment(area: Element | null, html: unknown): void {
   if (!area) return;
   const text = typeof html === 'string' ? html : html === undefined || html === null ? '' : String(html);
-  area.innerHTML = sanitizeFragment(text);
+  const ready = prepared.get(text);
+  if (ready !== undefined) prepared.delete(text);
+  area.innerHTML = ready ?? sanitizeFragment(text);
 }

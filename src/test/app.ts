@@ -6,6 +6,7 @@
  *   const booted = await bootApp({ store: signedInStore(), platform: 'iOS' });
  *   booted.transport.pending('/v2/timetable/timetablev2.php').respond({ … });
  */
+import { dropPreparedFragments } from '@/app/fragments';
 import { dropQueuedSteps, runQueuedSteps } from '@/app/frame';
 import { installLaterComponents } from '@/app/framework';
 import { destroyShell } from '@/app/layout';
@@ -101,6 +102,7 @@ async function settle(): Promise<void> {
 
 /** The module state of a freshly loaded app, for every module that keeps some across a run. */
 const freshLoadResets: Array<() => void> = [
+  dropPreparedFragments,
   resetIndicators,
   resetStartup,
   resetSignInState,

@@ -1,8 +1,9 @@
 /* Anytime sessions of this week (sessions without a fixed time): the home row with its count and the page listing them. */
 import { getUniqueid } from '@/app/session';
-import { type PageContext, placeFragment } from '@/app/shell';
+import { type PageContext, placeFragment, prepareFragment } from '@/app/shell';
 import { timeoutjsonp } from '@/core/constants';
 import { isStale, writeStamp } from '@/core/freshness';
+import { whenIdle } from '@/core/idle';
 import { f7console } from '@/core/log';
 import { getValue, setValue } from '@/core/store';
 import { callService } from '@/core/webservice';
@@ -18,11 +19,17 @@ function countOf(value: unknown): number | undefined {
   return /^\d+$/.test(text) ? Number(text) : undefined;
 }
 
+/** The page's list, made safe in a quiet moment while the home row offers the page. */
+function prepareAnytimeList(): void {
+  whenIdle(() => prepareFragment(storedFragment(getValue('NTimeTableEventAsync_html'))));
+}
+
 function showAnytimeRow(count: number): void {
   const countText = document.getElementById(homeAreas.anytimeCount);
   if (countText) countText.textContent = String(count);
   const row = document.getElementById(homeAreas.anytimeRow);
   if (row) row.hidden = count <= 0;
+  if (row && count > 0) prepareAnytimeList();
 }
 
 export function getTimetableAsync(_uniqueid: unknown, deviceid: string, pulltorefresh: boolean): void {
