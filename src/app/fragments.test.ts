@@ -165,13 +165,23 @@ describe('fragments prepared ahead', () => {
     expect(expected).not.toMatch(/onclick|<script|<map|password|fixed/);
   });
 
-  it('is taken once: a second placing of the same text, and any other text, is sanitised then', () => {
+  it('serves every placing of the same text, and only that text: any other is sanitised at its placing', () => {
     prepareFragment(entry);
     const sanitize = vi.spyOn(DOMPurify, 'sanitize');
-    placed(entry);
+    const first = placed(entry);
+    expect(placed(entry)).toBe(first);
     expect(sanitize).not.toHaveBeenCalled();
-    expect(placed(entry)).toBe(sanitizeFragment(entry));
     expect(placed('<b onclick="x()">other</b>')).toBe('<b>other</b>');
-    expect(sanitize).toHaveBeenCalledTimes(3);
+    expect(sanitize).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps only the latest few: the oldest of many prepared is sanitised again at its placing', () => {
+    const texts = Array.from({ length: 12 }, (_, i) => `<p class="n${i}" onclick="x()">${i}</p>`);
+    for (const text of texts) prepareFragment(text);
+    const sanitize = vi.spyOn(DOMPurify, 'sanitize');
+    expect(placed(texts[11]!)).toBe('<p class="n11">11</p>');
+    expect(sanitize).not.toHaveBeenCalled();
+    expect(placed(texts[0]!)).toBe('<p class="n0">0</p>');
+    expect(sanitize).toHaveBeenCalledTimes(1);
   });
 });

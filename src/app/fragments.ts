@@ -103,8 +103,8 @@ export function sanitizeFragment(html: string): string {
 
 /*
  * Fragments made safe ahead of their placing, in a quiet moment, by their text: a page that
- * places one as it opens then does not sanitise it in the tap's task. Each is taken once,
- * and only the latest few are kept.
+ * places one as it opens then does not sanitise it in the tap's task, however often it opens.
+ * Only the latest few prepared are kept.
  */
 const prepared = new Map<string, string>();
 const preparedLimit = 4;
@@ -128,7 +128,5 @@ export function dropPreparedFragments(): void {
 export function placeFragment(area: Element | null, html: unknown): void {
   if (!area) return;
   const text = typeof html === 'string' ? html : html === undefined || html === null ? '' : String(html);
-  const ready = prepared.get(text);
-  if (ready !== undefined) prepared.delete(text);
-  area.innerHTML = ready ?? sanitizeFragment(text);
+  area.innerHTML = prepared.get(text) ?? sanitizeFragment(text);
 }
