@@ -7,7 +7,8 @@
  * and the source position from the build's source map), and the lines the console keeps.
  * Settings: BENCH_PORT; HEAP_ROUNDS (2), HEAP_SWITCHES (200), HEAP_PULLS (50) per round;
  * HEAP_SKIP_BUILD=1 measures the last build again; HEAP_DUMP, a path prefix, writes every
- * snapshot there; HEAP_OUT, the file the report is also written to.
+ * snapshot there, and HEAP_FROM, the same prefix, reads them again instead of running;
+ * HEAP_OUT, the file the report is also written to.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -27,9 +28,6 @@ const baseUrl = `http://127.0.0.1:${port}`;
 
 process.env.VITE_SERVICE_BASE = baseUrl;
 process.env.VITE_SIMULATED_DEVICE = '1';
-if (process.env.HEAP_SKIP_BUILD !== '1') {
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: true } });
-}
 
 interface RawSnapshot {
   snapshot: {
@@ -236,7 +234,14 @@ function compiledCode(heap: Heap): Map<string, { count: number; bytes: number }>
       )
         bytes += heap.size(e.to);
     }
-    const key = `${tier.padEnd(9)} ${describe(sharedOf(node))}`;
+    // A regular expression's own machine code hangs off the expression's data.
+    const regexpData = heap.retainers(node).find(({ from }) => heap.name(from) === 'system / IrRegExpData');
+    const regexp =
+      regexpData && heap.retainers(regexpData.from).find(({ from }) => heap.type(from) === 'regexp')?.from;
+    const key =
+      regexpData === undefined
+        ? `${tier.padEnd(9)} ${describe(sharedOf(node))}`
+        : `${'regexp'.padEnd(9)} /${regexp === undefined ? '?' : heap.name(regexp).slice(0, 60)}/`;
     const entry = table.get(key) ?? { count: 0, bytes: 0 };
     entry.count += 1;
     entry.bytes += bytes;
@@ -369,6 +374,37 @@ async function openAndBack(page: Page, tab: string, linkSelector: string): Promi
   await settled(page);
 }
 
+function printReport(heaps: Heap[], usage: number[]): void {
+  const report = [
+    `heap in use after the visit and after each round of ${switches} switches and ${pulls} pulls: ${usage
+      .map((bytes) => (bytes / 1024 / 1024).toFixed(3))
+      .join(' -> ')} MB`,
+  ];
+  for (let round = 1; round < heaps.length; round += 1) {
+    const before = heaps[round - 1];
+    const after = heaps[round];
+    if (before && after) report.push(...compare(`round ${round}`, before, after));
+  }
+  const text = report.join('\n');
+  if (process.env.HEAP_OUT) writeFileSync(process.env.HEAP_OUT, text);
+  console.log(text);
+}
+
+const dumps = process.env.HEAP_FROM;
+if (dumps) {
+  // Snapshots written by an earlier run (HEAP_DUMP), read again: nothing is built or run.
+  const heaps: Heap[] = [];
+  for (let i = 1; existsSync(`${dumps}-${i}.heapsnapshot`); i += 1) {
+    heaps.push(readHeap(JSON.parse(readFileSync(`${dumps}-${i}.heapsnapshot`, 'utf8')) as RawSnapshot));
+  }
+  printReport(heaps, []);
+  process.exit(0);
+}
+
+if (process.env.HEAP_SKIP_BUILD !== '1') {
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: true } });
+}
+
 const { demoPassword } = readServiceSettings();
 const server = buildServer({
   appDir: outDir,
@@ -437,19 +473,7 @@ try {
     usage.push(await used());
     heaps.push(await snapshot(cdp));
   }
-  const report = [
-    `heap in use after the visit and after each round of ${switches} switches and ${pulls} pulls: ${usage
-      .map((bytes) => (bytes / 1024 / 1024).toFixed(3))
-      .join(' -> ')} MB`,
-  ];
-  for (let round = 1; round < heaps.length; round += 1) {
-    const before = heaps[round - 1];
-    const after = heaps[round];
-    if (before && after) report.push(...compare(`round ${round}`, before, after));
-  }
-  const text = report.join('\n');
-  if (process.env.HEAP_OUT) writeFileSync(process.env.HEAP_OUT, text);
-  console.log(text);
+  printReport(heaps, usage);
   await context.close();
 } finally {
   await browser.close();

@@ -88,9 +88,13 @@ export function forgetSecrets(): void {
 /** Stored fragments and other long values appear in debug lines cut to this many characters. */
 export const loggedValueLimit = 200;
 
-/** The value as a debug line shows it: its first `loggedValueLimit` characters. */
+/**
+ * The value as a debug line shows it: its first `loggedValueLimit` characters. The cut is
+ * marked with plain dots: a line of plain characters takes one byte a character in the lines
+ * the browser's console keeps, and one typographic ellipsis would double the whole line.
+ */
 export function loggedValue(text: string): string {
-  return text.length > loggedValueLimit ? `${text.slice(0, loggedValueLimit)}…` : text;
+  return text.length > loggedValueLimit ? `${text.slice(0, loggedValueLimit)}...` : text;
 }
 
 function mask(line: string): string {

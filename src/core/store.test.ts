@@ -80,7 +80,7 @@ describe('the key-value store', () => {
     const logged = lines.filter((line) => line.includes('NTimeTableEvent with value'));
     expect(logged).toHaveLength(2);
     for (const line of logged) {
-      expect(line).toContain(fragment.slice(0, 200));
+      expect(line).toContain(`${fragment.slice(0, 200)}...`);
       expect(line).not.toContain(fragment.slice(0, 201));
       expect(line).not.toContain('the end');
     }
