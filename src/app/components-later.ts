@@ -2,12 +2,13 @@
  * The Framework7 components the first screen does not need before it is drawn: dialogs,
  * banners, pop-ups, switches and the swipe-outs of the Today page's notifications.
  * framework.ts installs them the first time one is needed, or once the first screen is up,
- * whichever comes first.
+ * whichever comes first. The rules that keep the tabs out of view laid out come with them.
  */
 import Dialog from 'framework7/components/dialog';
 import Notification from 'framework7/components/notification';
 import Popup from 'framework7/components/popup';
 import Swipeout from 'framework7/components/swipeout';
 import Toggle from 'framework7/components/toggle';
+import './hidden-tabs.css';
 
 export const laterComponents = [Popup, Dialog, Notification, Toggle, Swipeout];
