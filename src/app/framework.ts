@@ -8,7 +8,6 @@
 
 import LoginScreen from 'framework7/components/login-screen';
 import Preloader from 'framework7/components/preloader';
-import PullToRefresh from 'framework7/components/pull-to-refresh';
 import Tabs from 'framework7/components/tabs';
 import Framework7 from 'framework7/lite';
 import type { Framework7Plugin } from 'framework7/types';
@@ -61,7 +60,7 @@ export function frameworkOptions(): FrameworkOptions {
 export function createFramework(root: HTMLElement, next: FrameworkOptions): Framework7 {
   options = next;
   if (!installed) {
-    Framework7.use([Tabs, LoginScreen, Preloader, PullToRefresh]);
+    Framework7.use([Tabs, LoginScreen, Preloader]);
     installed = true;
   }
   const created = new Framework7({

@@ -6,7 +6,7 @@
 import { escapeHtml } from '@/core/html';
 import { indicatorCounts, setIndicatorView } from '@/core/indicators';
 import { f7console } from '@/core/log';
-import { currentApp, withLaterComponents } from './framework';
+import { type App, currentApp, withLaterComponents } from './framework';
 import type { BannerOptions } from './shell';
 import { errorText } from './steps';
 
@@ -64,6 +64,8 @@ export function isBusyShown(): boolean {
 export function endAllPulls(): void {
   const app = currentApp();
   if (!app) return;
+  // Before the pull-to-refresh is installed no page can be refreshing.
+  if (!app.ptr) return;
   for (const el of document.querySelectorAll<HTMLElement>('.ptr-content.ptr-refreshing')) {
     app.ptr.done(el);
   }
@@ -83,6 +85,11 @@ export function bindPull(page: HTMLElement, onPull: () => void): void {
     f7console('This page has no pull-to-refresh to bind');
     return;
   }
+  // The pull-to-refresh is installed once the first screen is up (components-later.ts).
+  withLaterComponents('The pull-to-refresh', () => bindInstalledPull(app, content, onPull));
+}
+
+function bindInstalledPull(app: App, content: HTMLElement, onPull: () => void): void {
   const ptr = app.ptr.get(content) ?? app.ptr.create(content);
   const earlier = pullHandlers.get(content);
   if (earlier) ptr.off('refresh', earlier);
@@ -103,16 +110,19 @@ export function bindPull(page: HTMLElement, onPull: () => void): void {
 export function revivePull(page: HTMLElement): void {
   const app = currentApp();
   const content = page.querySelector<HTMLElement>('.ptr-content');
-  if (!app || !content || app.ptr.get(content)) return;
-  const ptr = app.ptr.create(content);
-  const handler = pullHandlers.get(content);
-  if (handler) ptr.on('refresh', handler);
+  if (!app || !content) return;
+  withLaterComponents('The pull-to-refresh', () => {
+    if (app.ptr.get(content)) return;
+    const ptr = app.ptr.create(content);
+    const handler = pullHandlers.get(content);
+    if (handler) ptr.on('refresh', handler);
+  });
 }
 
 export function endPull(page: HTMLElement): void {
   const app = currentApp();
   const content = page.matches('.ptr-content') ? page : page.querySelector<HTMLElement>('.ptr-content');
-  if (app && content) app.ptr.done(content);
+  if (app?.ptr && content) app.ptr.done(content);
 }
 
 export function banner(options: BannerOptions): void {
