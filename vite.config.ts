@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { build as buildWith, defineConfig, loadEnv, type Plugin } from 'vite';
 import { classesNeeded, cssInUse } from './scripts/css-in-use.ts';
 
 /*
@@ -31,6 +33,31 @@ const noPaletteBuilder: Plugin = {
   load(id) {
     if (!/[\\/]framework7[\\/]shared[\\/]material-colors\.js$/.test(id)) return undefined;
     return "export const materialColors = () => { throw new Error('The theme colours are a stylesheet: colours.css'); };";
+  },
+};
+
+/*
+ * Framework7's core installs two modules the app never uses: the service worker's (the app
+ * registers none through the kit) and the Material touch ripple (the app always runs the iOS
+ * theme, where the kit draws no ripple). Its views carry the resizing of a master-detail
+ * layout, which the app has none of. The build leaves them out; the unit tests run the kit whole.
+ */
+const unusedCoreModules = ['ServiceWorkerModule', 'TouchRipple'];
+const coreWithoutUnusedModules: Plugin = {
+  name: 'pellmoor-core-without-unused-modules',
+  apply: 'build',
+  load(id) {
+    if (/[\\/]framework7[\\/]components[\\/]view[\\/]resizable-view\.js$/.test(id)) {
+      return "export default () => { throw new Error('The app has no resizable master-detail view'); };";
+    }
+    if (!/[\\/]framework7[\\/]framework7-lite\.esm\.js$/.test(id)) return undefined;
+    let code = readFileSync(id, 'utf8');
+    for (const name of unusedCoreModules) {
+      const line = new RegExp(`^import ${name}(, \\{[^}]*\\})? from '[^']+';\\n`, 'm');
+      if (!line.test(code)) throw new Error(`Framework7's core no longer imports ${name}`);
+      code = code.replace(line, '').replace(new RegExp(`\\b${name}, `), '');
+    }
+    return code;
   },
 };
 
@@ -103,6 +130,58 @@ function contentSecurityPolicyFrom(policy: string): Plugin {
   };
 }
 
+/*
+ * The page's first script draws the stored first-screen picture (src/app/picture-entry.ts),
+ * then adds the app's style sheets and starts its module. It is built on its own, as a classic
+ * script, and named in index.html after the app's root; the app's module and style sheets
+ * become preloads there, so they are fetched from the start without holding up a picture.
+ */
+const firstScreenEntry: Plugin = {
+  name: 'pellmoor-first-screen-entry',
+  apply: 'build',
+  async buildStart() {
+    const built = await buildWith({
+      configFile: false,
+      logLevel: 'warn',
+      build: {
+        write: false,
+        target: 'es2022',
+        minify: true,
+        lib: { entry: `${root}src/app/picture-entry.ts`, formats: ['iife'], name: 'pellmoorFirstScreen' },
+      },
+    });
+    const outputs = (Array.isArray(built) ? built : [built]).flatMap((result) =>
+      'output' in result ? result.output : [],
+    );
+    const chunk = outputs.find((item) => item.type === 'chunk');
+    if (chunk?.type !== 'chunk') throw new Error('the first-screen entry did not build');
+    firstScreenCode = chunk.code;
+    this.emitFile({ type: 'asset', fileName: firstScreenFile, source: firstScreenCode });
+  },
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, context) {
+      // Only the app's own page draws a picture (the bench builds further pages with this configuration).
+      if (context.path !== '/index.html') return undefined;
+      const module = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+      if (!module?.[1]) throw new Error("index.html has no module script of the app's");
+      const main = module[1];
+      const styles: string[] = [];
+      let page = html.replace(module[0], '');
+      page = page.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_all, href: string) => {
+        styles.push(href);
+        return `<link rel="preload" as="style" crossorigin href="${href}">`;
+      });
+      const version = createHash('sha256').update(firstScreenCode).digest('hex').slice(0, 10);
+      const preload = `<link rel="modulepreload" crossorigin href="${main}">`;
+      const entry = `<script src="/${firstScreenFile}?v=${version}" data-main="${main}" data-styles="${styles.join(' ')}"></script>`;
+      return page.replace('</head>', `  ${preload}\n  </head>`).replace('</body>', `  ${entry}\n  </body>`);
+    },
+  },
+};
+const firstScreenFile = 'first-screen.js';
+let firstScreenCode = '';
+
 export default defineConfig(async ({ mode }) => {
   // The configuration module reads the VITE_… values from the process environment here, as the
   // app reads them from the build: values already set win over those of the .env files.
@@ -126,8 +205,10 @@ export default defineConfig(async ({ mode }) => {
     build: { target: 'es2022', sourcemap: true },
     plugins: [
       noPaletteBuilder,
+      coreWithoutUnusedModules,
       preloadPortsOf(config.simulatedDevice),
       contentSecurityPolicyFrom(contentSecurityPolicy(config)),
+      firstScreenEntry,
       stylesInUse.vite,
     ],
   };

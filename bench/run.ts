@@ -83,6 +83,8 @@ interface Timing {
   readyMs: number;
   /** the frame after that mark has been drawn */
   paintedMs: number;
+  /** the app only: its shell's own Today page is in place (`today-live`), after the picture's */
+  liveMs: number;
 }
 
 async function newPhone() {
@@ -117,7 +119,7 @@ async function signedInStorage(): Promise<Record<string, string>> {
   return { ...storage, 'pellmoor:uniqueid': uniqueid };
 }
 
-async function measure(url: string, storage: Record<string, string>): Promise<Timing> {
+async function measure(url: string, storage: Record<string, string>, app = false): Promise<Timing> {
   const { context, page } = await newPhone();
   // The store is written once, on a page of the origin that runs none of the app. The first
   // start of the context takes it (and moves the session into the secure store); every start
@@ -140,6 +142,11 @@ async function measure(url: string, storage: Record<string, string>): Promise<Ti
   await page.waitForFunction(() => performance.getEntriesByName('today-ready').length > 0, null, {
     timeout: 30_000,
   });
+  // The app's first start keeps a picture of its Today page once it is idle, as it does on a
+  // phone after every start; the measured start is the next one. (The other pages keep none.)
+  await page
+    .waitForFunction(() => localStorage.getItem('pellmoor-first-screen') !== null, null, { timeout: 5000 })
+    .catch(() => undefined);
   // The same yardstick on both pages: the time of the `today-ready` mark, and of the frame after it.
   await context.addInitScript(() => {
     const done = window as unknown as { benchPainted?: number };
@@ -167,9 +174,15 @@ async function measure(url: string, storage: Record<string, string>): Promise<Ti
       timeout: 30_000,
     },
   );
+  if (app) {
+    await page.waitForFunction(() => performance.getEntriesByName('today-live').length > 0, null, {
+      timeout: 30_000,
+    });
+  }
   const timing = await page.evaluate(() => ({
     readyMs: performance.getEntriesByName('today-ready')[0]?.startTime ?? Number.NaN,
     paintedMs: (window as unknown as { benchPainted: number }).benchPainted,
+    liveMs: performance.getEntriesByName('today-live')[0]?.startTime ?? Number.NaN,
   }));
   await context.close();
   return timing;
@@ -189,7 +202,9 @@ async function writeStaticFloor(storage: Record<string, string>): Promise<string
   });
   await context.close();
   const index = readFileSync(`${outDir}/index.html`, 'utf8');
-  const styles = [...index.matchAll(/<link[^>]+rel="stylesheet"[^>]*>/g)].map((m) => m[0]).join('\n');
+  // The app's style sheets, which its entry script adds, as ordinary links.
+  const sheets = /data-styles="([^"]*)"/.exec(index)?.[1]?.split(' ').filter(Boolean) ?? [];
+  const styles = sheets.map((href) => `<link rel="stylesheet" href="${href}">`).join('\n');
   const html = `<!doctype html><html class="ios"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">${styles}
 <script>addEventListener('DOMContentLoaded',()=>performance.mark('today-ready'))</script></head>${body}</html>`;
@@ -374,7 +389,7 @@ try {
     floor.push(await measure(staticUrl, storage));
     ionic.push(await measure(ionicUrl, {}));
     framework7.push(await measure(framework7Url, {}));
-    app.push(await measure(`${baseUrl}/`, storage));
+    app.push(await measure(`${baseUrl}/`, storage, true));
   }
   const medians = (timings: Timing[]) => ({
     ready: median(timings.map((t) => t.readyMs)),
@@ -399,6 +414,11 @@ try {
   row('empty Ionic shell', figures.ionic.ready, figures.ionic.painted);
   row('empty Framework7 shell', figures.framework7.ready, figures.framework7.painted);
   row('app', figures.app.ready, figures.app.painted);
+  const live = median(app.map((t) => t.liveMs));
+  const pictured = app.filter((t) => t.readyMs < t.liveMs).length;
+  console.log(
+    `  ${'app, live shell'.padEnd(22)} ready ${live.toFixed(0).padStart(5)} ms   (the picture drawn first in ${pictured} of ${app.length} starts)`,
+  );
   ratio('app / static floor', figures.floor);
   // The goal compares the app with the empty Ionic shell's first frame.
   console.log(

@@ -4,6 +4,7 @@
  * simulate the device, once start-up has drawn its first frame, so it never slows the start.
  */
 import { afterFrameWhenIdle } from '@/app/frame';
+import { stylesApplied } from '@/app/picture';
 import { startAfterDeviceReady } from '@/app/startup';
 import { installShellTables } from '@/app/tables';
 import { config } from '@/core/config';
@@ -27,6 +28,8 @@ async function main(): Promise<void> {
     await bootPlatform();
     installShellTables(shellWiring);
     await hydrateStore();
+    // The entry script adds the style sheets without holding up the first frame; the shell needs them.
+    await stylesApplied();
     platform.lifecycle.onReady(() => {
       void startAfterDeviceReady().finally(() => {
         if (config.simulatedDevice) afterFrameWhenIdle('The device panel', () => void mountPanel());

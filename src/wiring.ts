@@ -7,6 +7,7 @@
 import type { TabId } from '@/app/shell';
 import type { Step } from '@/app/steps';
 import {
+  type FirstScreenStamp,
   laterModule,
   type PageEntry,
   pagesOnDemand,
@@ -38,9 +39,9 @@ import { getEmailTileStatus, getPASSHomeStatus } from '@/home/tiles';
 import { mePageHtml } from '@/services/me-page';
 import { morePageHtml } from '@/services/more-page';
 import { getEmailStatusDetails, getLibraryDetails } from '@/services/status';
-import { getTimetableAsync } from '@/timetable/anytime';
+import { anytimeCache, getTimetableAsync } from '@/timetable/anytime';
 import { deviceId, storedSession } from '@/timetable/identity';
-import { getTodayTimetableEvent } from '@/timetable/today';
+import { getTodayTimetableEvent, todayCache } from '@/timetable/today';
 
 /* Modules loaded at their first use: a page's first open or a tab's first show. */
 const knowledgeBase = laterModule(() => import('@/content/knowledge-base'));
@@ -193,6 +194,13 @@ export const quickActions: Record<string, QuickActionTarget> = {
   attendancestats: { tab: 'view-5', page: 'attendance' },
 };
 
+/**
+ * The cached areas of the Today page that a start draws from the cache while they are fresh,
+ * and as placeholders once stale: the first-screen picture is drawn only while each would be
+ * drawn the same way again.
+ */
+export const firstScreenStamps: readonly FirstScreenStamp[] = [todayCache, anytimeCache];
+
 export const shellWiring: ShellTables = {
   firstPages,
   signedInStart,
@@ -200,4 +208,5 @@ export const shellWiring: ShellTables = {
   tabShows,
   pages,
   quickActions,
+  firstScreenStamps,
 };

@@ -8,6 +8,7 @@ import { platform } from '@/platform';
 import { handleBackButton } from './backbutton';
 import { afterFrameWhenIdle } from './frame';
 import { createShell, type ShellOptions } from './layout';
+import { forgetFirstScreenPicture, keepFirstScreenPicture } from './picture';
 import { setUpQuickActionsAtStart } from './quickactions';
 import { isIos, looselyZero } from './session';
 import { openSignInScreen } from './signin';
@@ -55,8 +56,11 @@ let started = false;
  * the shell, so both need it to exist. Its handlers are all in place before any reply can
  * arrive.
  */
-/** Performance mark set when a signed-in start has placed the Today page. */
+/** Performance mark set when a signed-in start has placed the Today page (or its picture, if drawn first). */
 export const todayReadyMark = 'today-ready';
+
+/** Performance mark set when the shell's own Today page is in place, picture or not. */
+export const todayLiveMark = 'today-live';
 
 export async function startAfterDeviceReady(options: ShellOptions = {}): Promise<void> {
   if (started) {
@@ -73,12 +77,21 @@ export async function startAfterDeviceReady(options: ShellOptions = {}): Promise
     }
     createShell(options);
     const uniqueid = getValue('uniqueid');
-    if (uniqueid !== 0 && uniqueid !== '') startUpAfterLogin();
+    const signedIn = uniqueid !== 0 && uniqueid !== '';
+    if (signedIn) startUpAfterLogin();
     else openSignInScreen();
     platformStep('Hiding the splash screen', () => platform.lifecycle.hideSplash());
     // User timing for the start-up figure: the Today page has what the cache holds.
-    if (uniqueid !== 0 && uniqueid !== '')
-      platformStep('The start-up mark', () => performance.mark(todayReadyMark));
+    if (signedIn) {
+      platformStep('The start-up mark', () => {
+        performance.mark(todayReadyMark);
+        performance.mark(todayLiveMark);
+      });
+      // The next start draws this page at once, until the shell takes over.
+      platformStep('The first-screen picture', keepFirstScreenPicture);
+    } else {
+      platformStep('The first-screen picture', forgetFirstScreenPicture);
+    }
     platformStep('The resume handler', () => platform.lifecycle.onResume(onResume));
     platformStep('The back button', () => platform.lifecycle.onBackButton(handleBackButton));
     // The quick actions are not on the screen: they wait until the first frame has been drawn.

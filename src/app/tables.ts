@@ -5,6 +5,7 @@
  * before start-up.
  */
 import { f7console } from '@/core/log';
+import type { StoreKey } from '@/core/store';
 import type { PageContext, TabId } from './shell';
 import type { Step } from './steps';
 
@@ -38,6 +39,13 @@ export interface QuickActionTarget {
   page?: string;
 }
 
+/** A stamp the Today page's start reads, its age limit and the stored values drawn while it is fresh. */
+export interface FirstScreenStamp {
+  stamp: StoreKey;
+  limitSeconds: number;
+  keys: readonly StoreKey[];
+}
+
 export interface ShellTables {
   /** the markup of each tab's first page */
   firstPages: Record<TabId, () => string>;
@@ -51,6 +59,8 @@ export interface ShellTables {
   pages: Record<string, PageEntry>;
   /** where each quick-action type leads */
   quickActions: Record<string, QuickActionTarget>;
+  /** the stamps whose freshness decides how a start draws the Today page, with the values it then shows */
+  firstScreenStamps: readonly FirstScreenStamp[];
 }
 
 const noShows: TabShowSteps = { everyShow: [], firstShow: [], fromSecondShow: [] };
@@ -68,6 +78,7 @@ const emptyTables: ShellTables = {
   tabShows: { 'view-1': noShows, 'view-2': noShows, 'view-6': noShows, 'view-4': noShows, 'view-5': noShows },
   pages: {},
   quickActions: {},
+  firstScreenStamps: [],
 };
 
 let installed: ShellTables = emptyTables;

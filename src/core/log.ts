@@ -79,6 +79,12 @@ export function registerSecret(value: string): void {
   if (value.length >= 4) secrets.add(value);
 }
 
+/** Whether a registered secret appears in this text. */
+export function holdsSecret(text: string): boolean {
+  for (const secret of secrets) if (text.includes(secret)) return true;
+  return false;
+}
+
 export function forgetSecrets(): void {
   // Lines written while a secret was known are masked with it.
   flushLog();

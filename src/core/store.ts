@@ -127,6 +127,30 @@ export function storedText(value: StorableValue): string {
   return String(value);
 }
 
+/** Told of every value written and of the store being emptied. */
+export interface StoreListener {
+  written?(name: StoreKey): void;
+  cleared?(): void;
+}
+
+const listeners = new Set<StoreListener>();
+
+/** Adds a listener of the store's writes; the returned function removes it. */
+export function onStoreChange(listener: StoreListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function tell(event: (listener: StoreListener) => void): void {
+  for (const listener of listeners) {
+    try {
+      event(listener);
+    } catch (error) {
+      f7console(`A store listener failed: ${String(error)}`);
+    }
+  }
+}
+
 export function setValue(name: StoreKey, value: StorableValue): boolean {
   const text = storedText(value);
   if (secretKeys.has(name)) {
@@ -148,6 +172,7 @@ export function setValue(name: StoreKey, value: StorableValue): boolean {
     return false;
   }
   values.set(name, text);
+  tell((listener) => listener.written?.(name));
   return true;
 }
 
@@ -180,6 +205,7 @@ export async function clearAll(): Promise<void> {
     f7console(`Store could not be cleared: ${String(error)}`);
   }
   forgetSecrets();
+  tell((listener) => listener.cleared?.());
   for (const name of [passwordName, sessionName]) {
     try {
       await platform.secureStore.remove(name);

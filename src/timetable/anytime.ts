@@ -19,6 +19,13 @@ function countOf(value: unknown): number | undefined {
   return /^\d+$/.test(text) ? Number(text) : undefined;
 }
 
+/** How fresh the cached count must be for a start to show the row. */
+export const anytimeCache = {
+  stamp: 'NTimeTableEventAsync_lasttime',
+  limitSeconds: timeoutjsonp,
+  keys: ['NTimeTableEventAsync_count'],
+} as const;
+
 /** The page's list, made safe in a quiet moment while the home row offers the page. */
 function prepareAnytimeList(): void {
   whenIdle(() => prepareFragment(storedFragment(getValue('NTimeTableEventAsync_html'))));
@@ -36,7 +43,7 @@ export function getTimetableAsync(_uniqueid: unknown, deviceid: string, pulltore
   // With nobody signed in this opens the sign-in screen, and the load stops.
   const session = getUniqueid();
   if (!session) return;
-  if (!pulltorefresh && !isStale('NTimeTableEventAsync_lasttime', timeoutjsonp)) {
+  if (!pulltorefresh && !isStale(anytimeCache.stamp, anytimeCache.limitSeconds)) {
     showAnytimeRow(countOf(getValue('NTimeTableEventAsync_count')) ?? 0);
     return;
   }

@@ -20,6 +20,13 @@ import { storedFragment } from './identity';
 
 export const todayPath = '/v2/timetable/timetablev2.php';
 
+/** How fresh the cached coming-up entry and today's list must be for a start to show them. */
+export const todayCache = {
+  stamp: 'NTimeTableEvent_lasttime',
+  limitSeconds: timeoutjsonp,
+  keys: ['NTimeTableEvent', 'TimeTable_today'],
+} as const;
+
 /** The placeholder card is shown on the first load of each run only. */
 let firstruntimetable = 1;
 
@@ -54,7 +61,7 @@ export function getTodayTimetableEvent(_uniqueid: unknown, deviceuuid: string, p
     placeFragment(comingUpArea(), placeholderCardHtml());
     firstruntimetable = 0;
   }
-  if (!pulltorefresh && !isStale('NTimeTableEvent_lasttime', timeoutjsonp)) {
+  if (!pulltorefresh && !isStale(todayCache.stamp, todayCache.limitSeconds)) {
     f7console('getTodayTimetableEvent: showing the cached timetable');
     placeFragment(comingUpArea(), storedFragment(getValue('NTimeTableEvent')));
     bind_timetablecomingup_click();

@@ -1,0 +1,74 @@
+/*
+ * The first screen of a signed-in start: the Today page the last start kept is drawn before
+ * the app's code has loaded, a tap on it is not lost, and the live page takes it over with
+ * the same content.
+ */
+import type { Route } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { expectNoSeriousA11yFindings, expectTouchTargets } from './a11y';
+import { closeBrowser, screenshot, service, signedInPhone } from './browser';
+
+beforeEach(() => service.reset());
+afterAll(() => closeBrowser());
+
+const pictureKey = 'pellmoor-first-screen';
+/** The app's own module (its other chunks and style sheets are named otherwise). */
+const appModule = /\/assets\/index-[^/]+\.js$/;
+
+describe('the first screen of a signed-in start', () => {
+  it('shows the kept Today page at once, keeps a tap on it, and hands over to the live page unchanged', async () => {
+    const phone = await signedInPhone();
+    const { page } = phone;
+    // The start after the sign-in keeps the picture once it is idle.
+    await page.reload();
+    await page.waitForSelector('#view-1 .timetable-comingup[data_activityid]');
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, pictureKey);
+    const live = {
+      comingUp: await page.textContent('#home-comingup'),
+      list: await page.textContent('#home-today'),
+    };
+
+    // The next start, with the app's module held back: the picture alone is on the screen.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(appModule, async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    await page.waitForSelector('html[data-first-screen="drawn"] #home-comingup .timetable-comingup');
+    expect(await page.isVisible('#splash')).toBe(false);
+    expect(await page.textContent('#home-comingup')).toBe(live.comingUp);
+    // The picture holds the first screen only: today's list as far as the screen shows it.
+    const pictured = (await page.textContent('#home-today')) ?? '';
+    expect(pictured.length).toBeGreaterThan(0);
+    expect(live.list?.startsWith(pictured)).toBe(true);
+    // The live shell is not there yet: its sign-in layer and pop-ups are not in the page.
+    expect(await page.locator('#signin-screen').count()).toBe(0);
+    await screenshot(page, 'first-screen-picture');
+    await expectNoSeriousA11yFindings(page, 'first-screen picture');
+    await expectTouchTargets(page, 'first-screen picture');
+
+    // A tap on the picture's Learning tab leads nowhere yet, and is not lost.
+    const address = page.url();
+    await page.click('#tab-view-2');
+    expect(page.url()).toBe(address);
+    expect(await page.isVisible('#view-1 .page-home')).toBe(true);
+    release();
+    await page.waitForSelector('#view-2.tab-active');
+    expect(page.url()).toBe(address);
+    const after = await page.evaluate(() => ({
+      drawn: document.documentElement.hasAttribute('data-first-screen'),
+      // The picture's own rules leave with it.
+      styleElements: document.querySelectorAll('head style').length,
+    }));
+    expect(after.drawn).toBe(false);
+    expect(after.styleElements).toBe(1);
+    await page.click('#tab-view-1');
+    await page.waitForSelector('#view-1.tab-active .page-current[data-name="index"]');
+    expect(await page.textContent('#home-comingup')).toBe(live.comingUp);
+    expect(await page.textContent('#home-today')).toBe(live.list);
+  });
+});

@@ -1,0 +1,157 @@
+/*
+ * The page's first script, built on its own and run before anything else of the app loads.
+ * It draws the first-screen picture when the stored one shows what this start will draw, then
+ * adds the app's style sheets and starts the app's module: at once without a picture, and
+ * after the picture's first frame with one, so that frame is held up neither by the app's code
+ * nor by its whole style sheets (both are fetched from the start, as the page preloads them).
+ *
+ * The shell takes the picture over by building itself into the same root, in one task, so
+ * the screen goes from the picture to the live page without a frame between. A tap on the
+ * picture before that is kept and given to the live page's element in the same place.
+ */
+import {
+  buildOf,
+  entryAttributes,
+  pictureDrawnAttribute,
+  pictureNodes,
+  pictureStorageKey,
+  usablePicture,
+} from './picture-rules';
+
+/** The picture's mark; the shell's own start sets it too, and the first one counts. */
+const readyMark = 'today-ready';
+
+/** A tap on the picture is given to the live page only this soon after it. */
+const tapKeptMs = 3000;
+
+function drawPicture(entry: HTMLScriptElement): boolean {
+  const root = document.getElementById('app');
+  if (!root) return false;
+  let stored: string | null = null;
+  try {
+    stored = window.localStorage.getItem(pictureStorageKey);
+  } catch {
+    return false;
+  }
+  const picture = usablePicture(stored, buildOf(entry), Date.now());
+  if (!picture) return false;
+  const styles = document.createElement('style');
+  styles.textContent = picture.css;
+  document.head.append(styles);
+  for (const name of picture.rootClass.split(/\s+/)) if (name) document.documentElement.classList.add(name);
+  for (const name of picture.appClass.split(/\s+/)) if (name) root.classList.add(name);
+  const shown = pictureNodes(picture.html, document);
+  const pictureRoots = [...shown.children];
+  root.replaceChildren(shown);
+  document.getElementById('splash')?.remove();
+  document.documentElement.setAttribute(pictureDrawnAttribute, 'drawn');
+  performance.mark(readyMark);
+  keepTapsUntilTakenOver(root, pictureRoots, styles);
+  return true;
+}
+
+/** Where a tapped element sits: the nearest ancestor with an id, and the way down from it. */
+interface TapPlace {
+  id: string;
+  steps: number[];
+  x: number;
+  y: number;
+  at: number;
+}
+
+function placeOf(target: Element, event: MouseEvent): TapPlace | undefined {
+  const steps: number[] = [];
+  for (let element: Element | null = target; element; element = element.parentElement) {
+    if (element.id) return { id: element.id, steps, x: event.clientX, y: event.clientY, at: Date.now() };
+    const parent: Element | null = element.parentElement;
+    if (!parent) break;
+    steps.unshift([...parent.children].indexOf(element));
+  }
+  return undefined;
+}
+
+/** The live page's element in the tapped one's place, or else the one at the tap's point. */
+function livePlace(place: TapPlace): Element | null {
+  let element: Element | null | undefined = document.getElementById(place.id);
+  for (const step of place.steps) element = element?.children[step];
+  return element ?? document.elementFromPoint(place.x, place.y);
+}
+
+function keepTapsUntilTakenOver(root: HTMLElement, pictureRoots: Element[], styles: HTMLStyleElement): void {
+  let tap: TapPlace | undefined;
+  const onClick = (event: MouseEvent) => {
+    // The picture's links are not the app's: none may lead the web view anywhere.
+    event.preventDefault();
+    event.stopPropagation();
+    if (event.target instanceof Element) tap = placeOf(event.target, event);
+  };
+  document.addEventListener('click', onClick, true);
+  const observer = new MutationObserver(() => {
+    if (pictureRoots.some((node) => node.isConnected)) return;
+    observer.disconnect();
+    document.removeEventListener('click', onClick, true);
+    styles.remove();
+    document.documentElement.removeAttribute(pictureDrawnAttribute);
+    const kept = tap;
+    if (!kept || Date.now() - kept.at > tapKeptMs) return;
+    // Once the start that built the live page has run to its end.
+    setTimeout(() => {
+      // A click as the browser dispatches one (the tapped element may be an icon's drawing).
+      livePlace(kept)?.dispatchEvent(
+        new MouseEvent('click', {
+          bubbles: true,
+          cancelable: true,
+          view: window,
+          clientX: kept.x,
+          clientY: kept.y,
+        }),
+      );
+    }, 0);
+  });
+  observer.observe(root, { childList: true });
+}
+
+function addStyles(entry: HTMLScriptElement): void {
+  for (const href of (entry.getAttribute(entryAttributes.styles) ?? '').split(' ')) {
+    if (!href) continue;
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.crossOrigin = '';
+    link.href = href;
+    link.setAttribute('data-app-styles', '');
+    document.head.append(link);
+  }
+}
+
+function startApp(entry: HTMLScriptElement): void {
+  const main = entry.getAttribute(entryAttributes.main);
+  if (!main) return;
+  const script = document.createElement('script');
+  script.type = 'module';
+  script.crossOrigin = '';
+  script.src = main;
+  document.head.append(script);
+}
+
+const entry = document.currentScript;
+if (entry instanceof HTMLScriptElement) {
+  let drawn = false;
+  try {
+    drawn = drawPicture(entry);
+  } catch {
+    // A picture that cannot be drawn leaves the splash, as a start without one does.
+    drawn = false;
+  }
+  if (drawn) {
+    // The picture's frame has its own rules: the app's whole sheets would only slow it.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        addStyles(entry);
+        startApp(entry);
+      }, 0),
+    );
+  } else {
+    addStyles(entry);
+    startApp(entry);
+  }
+}

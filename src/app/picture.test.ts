@@ -1,0 +1,103 @@
+// The first-screen picture kept by a signed-in start, and kept true by the store's writes.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clearAll, setValue } from '@/core/store';
+import { bootApp, signedInStore } from '@/test/app';
+import { flush } from '@/test/transport';
+import { todayPath } from '@/timetable/today';
+import { type FirstScreenPicture, pictureStorageKey, usablePicture } from './picture-rules';
+
+const build = '/assets/index-a1.js /assets/index-b2.css';
+let entry: HTMLScriptElement;
+
+beforeAll(() => {
+  // The built page's entry script, which names the build; it never runs here.
+  entry = document.createElement('script');
+  entry.type = 'text/plain';
+  entry.setAttribute('data-main', '/assets/index-a1.js');
+  entry.setAttribute('data-styles', '/assets/index-b2.css');
+  document.head.append(entry);
+});
+
+afterAll(() => entry.remove());
+
+const nowSeconds = () => Math.round(Date.now() / 1000);
+const comingUp =
+  '<div class="card timetable-comingup" id="timetable-comingup-next"><b>Cell Biology</b></div>';
+
+function freshCache(extra: Record<string, string> = {}): Record<string, string> {
+  return signedInStore({
+    NTimeTableEvent: comingUp,
+    TimeTable_today: '<div class="list"><b>Statistics</b></div>',
+    NTimeTableEvent_lasttime: String(nowSeconds()),
+    NTimeTableEventAsync_count: '3',
+    NTimeTableEventAsync_lasttime: String(nowSeconds()),
+    ...extra,
+  });
+}
+
+async function keptPicture(): Promise<FirstScreenPicture | undefined> {
+  // The picture's rules are matched by a module loaded when the page is idle.
+  for (let round = 0; round < 20 && localStorage.getItem(pictureStorageKey) === null; round += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await flush();
+  }
+  const text = localStorage.getItem(pictureStorageKey);
+  return text === null ? undefined : (JSON.parse(text) as FirstScreenPicture);
+}
+
+describe('the picture a signed-in start keeps', () => {
+  it('shows the Today page as the start drew it from the cache, before any reply', async () => {
+    const app = await bootApp({ store: freshCache() });
+    const picture = await keptPicture();
+    expect(picture?.build).toBe(build);
+    expect(picture?.html).toContain('Cell Biology');
+    expect(picture?.html).toContain('Statistics');
+    // The card status comes with a reply: the start drew the PASS block hidden.
+    expect(picture?.html).toMatch(/id="home-pass" class="home-pass" hidden/);
+    expect(picture?.edges.NTimeTableEvent_lasttime?.fresh).toBe(true);
+    expect(usablePicture(localStorage.getItem(pictureStorageKey), build, Date.now())).toBeDefined();
+    // Only the Home tab's first page is in it.
+    expect(picture?.html).not.toContain('data-name="me"');
+    app.teardown();
+  });
+
+  it('is dropped when a value it shows is written anew, and when the store is emptied', async () => {
+    const app = await bootApp({ store: freshCache() });
+    expect(await keptPicture()).toBeDefined();
+    setValue('NTimeTableEvent', '<div class="card timetable-comingup">Genetics</div>');
+    expect(localStorage.getItem(pictureStorageKey)).toBeNull();
+    app.teardown();
+
+    const again = await bootApp({ store: freshCache() });
+    expect(await keptPicture()).toBeDefined();
+    await clearAll();
+    expect(localStorage.getItem(pictureStorageKey)).toBeNull();
+    again.teardown();
+  });
+
+  it('of a stale start shows the placeholder, and is not drawn while a fetch has made the cache fresh', async () => {
+    const app = await bootApp({
+      store: freshCache({ NTimeTableEvent_lasttime: '1000', NTimeTableEventAsync_lasttime: '1000' }),
+    });
+    const picture = await keptPicture();
+    expect(picture?.html).toContain('timetable-placeholder');
+    expect(picture?.edges.NTimeTableEvent_lasttime?.fresh).toBe(false);
+    await app.transport.pending(todayPath).respond({ html_next: comingUp, html_upcoming: '', sessions: [] });
+    await app.settle();
+    const stored = localStorage.getItem(pictureStorageKey);
+    // A start within the cache's 30 seconds draws the fetched entry, not the placeholder.
+    expect(usablePicture(stored, build, Date.now())).toBeUndefined();
+    expect(usablePicture(stored, build, Date.now() + 31_000)).toBeDefined();
+    app.teardown();
+  });
+
+  it('is not kept when it would hold the session identifier', async () => {
+    const session = signedInStore().uniqueid ?? '';
+    const app = await bootApp({
+      store: freshCache({ NTimeTableEvent: `<div class="card timetable-comingup">${session}</div>` }),
+    });
+    await app.settle();
+    expect(await keptPicture()).toBeUndefined();
+    app.teardown();
+  });
+});
