@@ -133,8 +133,9 @@ function contentSecurityPolicyFrom(policy: string): Plugin {
 /*
  * The page's first script draws the stored first-screen picture (src/app/picture-entry.ts),
  * then adds the app's style sheets and starts its module. It is built on its own, as a classic
- * script, and named in index.html after the app's root; the app's module and style sheets
- * become preloads there, so they are fetched from the start without holding up a picture.
+ * script, and written into index.html after the app's root, so that nothing is fetched before
+ * the picture; the page's policy lets exactly that script run, by its hash. The app's module
+ * and style sheets become preloads, fetched from the start without holding up a picture.
  */
 const firstScreenEntry: Plugin = {
   name: 'pellmoor-first-screen-entry',
@@ -155,8 +156,9 @@ const firstScreenEntry: Plugin = {
     );
     const chunk = outputs.find((item) => item.type === 'chunk');
     if (chunk?.type !== 'chunk') throw new Error('the first-screen entry did not build');
-    firstScreenCode = chunk.code;
-    this.emitFile({ type: 'asset', fileName: firstScreenFile, source: firstScreenCode });
+    firstScreenCode = chunk.code.trim();
+    if (/<\/script|<!--/i.test(firstScreenCode))
+      throw new Error('the first-screen entry cannot be written inline');
   },
   transformIndexHtml: {
     order: 'post',
@@ -172,14 +174,17 @@ const firstScreenEntry: Plugin = {
         styles.push(href);
         return `<link rel="preload" as="style" crossorigin href="${href}">`;
       });
-      const version = createHash('sha256').update(firstScreenCode).digest('hex').slice(0, 10);
+      const hash = `'sha256-${createHash('sha256').update(firstScreenCode).digest('base64')}'`;
+      const scriptSources = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src [^;"]*)/;
+      if (!scriptSources.test(page))
+        throw new Error('index.html has no script-src to admit the first-screen entry');
+      page = page.replace(scriptSources, (policy) => `${policy} ${hash}`);
       const preload = `<link rel="modulepreload" crossorigin href="${main}">`;
-      const entry = `<script src="/${firstScreenFile}?v=${version}" data-main="${main}" data-styles="${styles.join(' ')}"></script>`;
+      const entry = `<script data-main="${main}" data-styles="${styles.join(' ')}">${firstScreenCode}</script>`;
       return page.replace('</head>', `  ${preload}\n  </head>`).replace('</body>', `  ${entry}\n  </body>`);
     },
   },
 };
-const firstScreenFile = 'first-screen.js';
 let firstScreenCode = '';
 
 export default defineConfig(async ({ mode }) => {

@@ -147,19 +147,25 @@ async function measure(url: string, storage: Record<string, string>, app = false
   await page
     .waitForFunction(() => localStorage.getItem('pellmoor-first-screen') !== null, null, { timeout: 5000 })
     .catch(() => undefined);
-  // The same yardstick on both pages: the time of the `today-ready` mark, and of the frame after it.
+  // The same yardstick on every page: the time of the `today-ready` mark, and of the frame after
+  // it. The frame is asked for in the mark's own task: an observer of marks is told later, by
+  // which time a page may have queued other work, and would time a later frame.
   await context.addInitScript(() => {
     const done = window as unknown as { benchPainted?: number };
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        if (entry.name !== 'today-ready') continue;
+    const mark = performance.mark.bind(performance);
+    let asked = false;
+    performance.mark = ((name: string, options?: PerformanceMarkOptions) => {
+      const entry = mark(name, options);
+      if (name === 'today-ready' && !asked) {
+        asked = true;
         requestAnimationFrame(() =>
           setTimeout(() => {
             done.benchPainted = performance.now();
           }, 0),
         );
       }
-    }).observe({ type: 'mark', buffered: true });
+      return entry;
+    }) as typeof performance.mark;
   });
   const cdp = await context.newCDPSession(page);
   // A cold start all the same: nothing of the priming start is taken from the HTTP cache.

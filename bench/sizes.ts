@@ -19,7 +19,20 @@ function walk(dir: string): string[] {
 
 export function bundleSizes(outDir: string): SizeRow[] {
   const index = readFileSync(join(outDir, 'index.html'), 'utf8');
-  return walk(outDir)
+  // Scripts written into index.html itself (its first script) count as start-up code too.
+  const inline = [...index.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .map((match) => match[1] ?? '')
+    .filter((code) => code.trim() !== '')
+    .map((code, n) => {
+      const content = Buffer.from(code);
+      return {
+        file: `index.html, inline script ${n + 1}`,
+        bytes: content.length,
+        gzipBytes: gzipSync(content, { level: 9 }).length,
+        initial: true,
+      };
+    });
+  const files = walk(outDir)
     .filter((path) => /\.(js|css)$/.test(path))
     .map((path) => {
       const file = relative(outDir, path);
@@ -30,8 +43,10 @@ export function bundleSizes(outDir: string): SizeRow[] {
         gzipBytes: gzipSync(content, { level: 9 }).length,
         initial: index.includes(file.replace(/\\/g, '/')),
       };
-    })
-    .sort((a, b) => Number(b.initial) - Number(a.initial) || b.gzipBytes - a.gzipBytes);
+    });
+  return [...inline, ...files].sort(
+    (a, b) => Number(b.initial) - Number(a.initial) || b.gzipBytes - a.gzipBytes,
+  );
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -45,8 +60,9 @@ export function printSizes(rows: SizeRow[]): void {
   }
   const sum = (filter: (row: SizeRow) => boolean) =>
     rows.filter(filter).reduce((n, row) => n + row.gzipBytes, 0);
-  console.log(`  start-up JavaScript ${kb(sum((r) => r.initial && r.file.endsWith('.js')))}`);
+  const isScript = (row: SizeRow) => row.file.endsWith('.js') || row.file.includes('inline script');
+  console.log(`  start-up JavaScript ${kb(sum((r) => r.initial && isScript(r)))}`);
   console.log(`  start-up CSS        ${kb(sum((r) => r.initial && r.file.endsWith('.css')))}`);
-  console.log(`  all JavaScript      ${kb(sum((r) => r.file.endsWith('.js')))}`);
+  console.log(`  all JavaScript      ${kb(sum(isScript))}`);
   console.log(`  all CSS             ${kb(sum((r) => r.file.endsWith('.css')))}`);
 }

@@ -2,6 +2,7 @@
  * The built app's Content-Security-Policy: a script placed by hand is refused, and every
  * screen still works with nothing refused.
  */
+import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { baseUrl, closeBrowser, service, signedInPhone } from './browser';
@@ -45,7 +46,15 @@ describe('the Content-Security-Policy', () => {
     const directives = Object.fromEntries(
       policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
     );
-    expect(directives['script-src']).toBe("'self' 'wasm-unsafe-eval'");
+    // The app's files, and the one script written into the page: its first, admitted by its hash.
+    const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+      (m) => m[1] ?? '',
+    );
+    expect(inline).toHaveLength(1);
+    const hash = createHash('sha256')
+      .update(inline[0] ?? '')
+      .digest('base64');
+    expect(directives['script-src']).toBe(`'self' 'wasm-unsafe-eval' 'sha256-${hash}'`);
     expect(directives['connect-src']).toBe(`'self' ${baseUrl()} data: blob:`);
     expect(directives['img-src']).toContain(baseUrl());
     expect(directives['base-uri']).toBe("'none'");

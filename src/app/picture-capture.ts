@@ -28,6 +28,7 @@ export function pictureOf(taken: PendingPicture): FirstScreenPicture | undefined
   app.after(probe);
   try {
     keepFirstScreenOnly(taken.views);
+    drawIconsInline(taken.views);
     return {
       version: pictureVersion,
       build: taken.build,
@@ -35,7 +36,7 @@ export function pictureOf(taken: PendingPicture): FirstScreenPicture | undefined
       rootClass: document.documentElement.className,
       appClass: app.className,
       html: taken.views.outerHTML,
-      css: rulesUsedBy(probe),
+      css: rulesUsedBy(probe) + inlineIconRules,
       edges: taken.edges,
     };
   } finally {
@@ -56,6 +57,33 @@ function keepFirstScreenOnly(views: Element): void {
       below.push(element);
   }
   for (const element of below) element.remove();
+}
+
+/** An icon drawn by its mask: the mask's picture, as `url("data:image/svg+xml,…")`. */
+const maskedIcon = /^\s*url\(\s*"?data:image\/svg\+xml,([^")]*)"?\s*\)\s*$/;
+const drawnIcon = 'app-icon-drawn';
+const inlineIconRules = `.${drawnIcon}{-webkit-mask:none!important;mask:none!important;background:none!important}.${drawnIcon}>svg{display:block;width:100%;height:100%}`;
+
+/**
+ * The icons the app draws with a mask of an SVG picture are drawn inline in the picture, in
+ * the icon's colour: each masked one would cost its own SVG document before the first frame.
+ */
+function drawIconsInline(views: Element): void {
+  for (const icon of views.querySelectorAll<HTMLElement>('.app-icon')) {
+    const source = maskedIcon.exec(getComputedStyle(icon).getPropertyValue('--pm-icon'))?.[1];
+    if (!source || icon.childElementCount > 0) continue;
+    let svg: string;
+    try {
+      svg = decodeURIComponent(source);
+    } catch {
+      continue;
+    }
+    if (!/^<svg[\s>]/.test(svg)) continue;
+    icon.innerHTML = svg
+      .replace(/stroke='black'/g, "stroke='currentColor'")
+      .replace(/fill='black'/g, "fill='currentColor'");
+    icon.classList.add(drawnIcon);
+  }
 }
 
 /** Pseudo-elements cannot be matched; the element they belong to can. */
