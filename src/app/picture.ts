@@ -47,7 +47,11 @@ function entryBuild(): string {
   return buildOf(document.querySelector(`script[${entryAttributes.main}]`));
 }
 
-/** The views as a start shows them: the Home tab's first page and the tab bar; the other tabs empty. */
+/**
+ * The views as a start shows them: the Home tab's first page and the tab bar; the other tabs
+ * empty. The layers over them are left out: the busy indicator belongs to the loads the start
+ * sends, and the live page shows it while they run.
+ */
 function startViews(views: Element): Element {
   const copy = views.cloneNode(false) as Element;
   for (const child of views.children) {
