@@ -16,7 +16,7 @@ import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { buildServer, readServiceSettings } from '../server/app';
-import { clickToFrameMs, pullToFrameMs, settled } from './interaction';
+import { clickToFrameMs, heapSnapshotText, pullToFrameMs, settled } from './interaction';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = `${root}dist-heap`;
@@ -333,15 +333,7 @@ function compare(label: string, before: Heap, after: Heap): string[] {
 
 let dumped = 0;
 async function snapshot(cdp: CDPSession): Promise<Heap> {
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const chunks: string[] = [];
-  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await cdp.send('HeapProfiler.disable');
-  const text = chunks.join('');
+  const text = await heapSnapshotText(cdp);
   if (process.env.HEAP_DUMP) {
     dumped += 1;
     writeFileSync(`${process.env.HEAP_DUMP}-${dumped}.heapsnapshot`, text);

@@ -109,12 +109,8 @@ export async function heapBytes(cdp: CDPSession): Promise<number> {
   return usage.usedSize;
 }
 
-/**
- * The compiled code in the JavaScript heap, in bytes, from a heap snapshot taken after a full
- * garbage collection. The engine compiles the functions that run often again, faster and larger;
- * that code grows the heap as the app warms up and is no leak.
- */
-export async function codeBytes(cdp: CDPSession): Promise<number> {
+/** A heap snapshot, as the engine writes it, taken after a full garbage collection. */
+export async function heapSnapshotText(cdp: CDPSession): Promise<string> {
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   const chunks: string[] = [];
@@ -123,7 +119,16 @@ export async function codeBytes(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.disable');
-  const snapshot = JSON.parse(chunks.join('')) as {
+  return chunks.join('');
+}
+
+/**
+ * The compiled code in the JavaScript heap, in bytes, from a heap snapshot taken after a full
+ * garbage collection. The engine compiles the functions that run often again, faster and larger;
+ * that code grows the heap as the app warms up and is no leak.
+ */
+export async function codeBytes(cdp: CDPSession): Promise<number> {
+  const snapshot = JSON.parse(await heapSnapshotText(cdp)) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
     nodes: number[];
   };

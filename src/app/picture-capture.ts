@@ -4,17 +4,16 @@
  * its elements use are collected.
  */
 import { getWholeNumber, type StoreKey } from '@/core/store';
-import type { PendingPicture } from './picture';
+import { homeViewId, type PendingPicture, stampsRead } from './picture';
 import {
   type FirstScreenPicture,
   type PictureEdge,
+  pictureStorage,
   pictureStorageKey,
   pictureVersion,
   staleEdgeMs,
 } from './picture-rules';
-import { type FirstScreenStamp, shellTables } from './tables';
-
-const homeViewId = 'view-1';
+import type { FirstScreenStamp } from './tables';
 
 export function pictureOf(taken: PendingPicture): FirstScreenPicture | undefined {
   const app = document.getElementById('app');
@@ -186,7 +185,7 @@ function edgeAfterWrite(
 
 /** Follows a write in a picture's edges; false when the picture no longer shows what a start would draw. */
 export function keepsTrueAfterWrite(edges: Record<string, PictureEdge>, name: StoreKey): boolean {
-  for (const entry of entriesRead(name)) {
+  for (const entry of stampsRead(name)) {
     const edge = edgeAfterWrite(edges[entry.stamp], entry, name);
     if (!edge) return false;
     edges[entry.stamp] = edge;
@@ -196,7 +195,7 @@ export function keepsTrueAfterWrite(edges: Record<string, PictureEdge>, name: St
 
 /** Follows a write in the stored picture, or drops it. */
 export function updateStoredAfterWrite(name: StoreKey): void {
-  const store = storage();
+  const store = pictureStorage();
   const text = store?.getItem(pictureStorageKey);
   if (!store || !text) return;
   let picture: FirstScreenPicture;
@@ -218,17 +217,5 @@ export function updateStoredAfterWrite(name: StoreKey): void {
     store.setItem(pictureStorageKey, JSON.stringify(picture));
   } catch {
     store.removeItem(pictureStorageKey);
-  }
-}
-
-function entriesRead(name: StoreKey): FirstScreenStamp[] {
-  return shellTables().firstScreenStamps.filter((entry) => entry.stamp === name || entry.keys.includes(name));
-}
-
-function storage(): Storage | undefined {
-  try {
-    return window.localStorage;
-  } catch {
-    return undefined;
   }
 }

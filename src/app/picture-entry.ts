@@ -14,6 +14,7 @@ import {
   entryAttributes,
   pictureDrawnAttribute,
   pictureNodes,
+  pictureStorage,
   pictureStorageKey,
   usablePicture,
 } from './picture-rules';
@@ -29,7 +30,7 @@ function drawPicture(entry: HTMLScriptElement): boolean {
   if (!root) return false;
   let stored: string | null = null;
   try {
-    stored = window.localStorage.getItem(pictureStorageKey);
+    stored = pictureStorage()?.getItem(pictureStorageKey) ?? null;
   } catch {
     return false;
   }

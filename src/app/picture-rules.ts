@@ -13,6 +13,15 @@
 /** The key of the picture in the web view's storage (outside the app's store, which never reads it). */
 export const pictureStorageKey = 'pellmoor-first-screen';
 
+/** The web view's own storage, where the picture is kept (reading it can itself throw). */
+export function pictureStorage(): Storage | undefined {
+  try {
+    return window.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The format of the stored picture; an older one is not drawn. */
 export const pictureVersion = 1;
 

@@ -13,10 +13,17 @@ import { isStale } from '@/core/freshness';
 import { f7console, holdsSecret } from '@/core/log';
 import { getWholeNumber, onStoreChange, type StoreKey } from '@/core/store';
 import { afterFrameWhenIdle } from './frame';
-import { buildOf, entryAttributes, type PictureEdge, pictureStorageKey, staleEdgeMs } from './picture-rules';
-import { shellTables } from './tables';
+import {
+  buildOf,
+  entryAttributes,
+  type PictureEdge,
+  pictureStorage,
+  pictureStorageKey,
+  staleEdgeMs,
+} from './picture-rules';
+import { type FirstScreenStamp, shellTables } from './tables';
 
-const homeViewId = 'view-1';
+export const homeViewId = 'view-1';
 
 /** A picture whose rules are still to be matched. */
 export interface PendingPicture {
@@ -34,14 +41,6 @@ let capture: CaptureModule | undefined;
 let loading: Promise<CaptureModule> | undefined;
 /** The store's writes made before the capture's module had loaded, in order. */
 const writesWaiting: StoreKey[] = [];
-
-function storage(): Storage | undefined {
-  try {
-    return window.localStorage;
-  } catch {
-    return undefined;
-  }
-}
 
 function entryBuild(): string {
   return buildOf(document.querySelector(`script[${entryAttributes.main}]`));
@@ -100,7 +99,7 @@ export function keepFirstScreenPicture(): void {
 /** Drops the stored picture (a sign-out, or a store emptied for any reason). */
 export function forgetFirstScreenPicture(): void {
   pending = undefined;
-  storage()?.removeItem(pictureStorageKey);
+  pictureStorage()?.removeItem(pictureStorageKey);
 }
 
 async function writePendingPicture(): Promise<void> {
@@ -122,7 +121,7 @@ async function writePendingPicture(): Promise<void> {
     return;
   }
   try {
-    storage()?.setItem(pictureStorageKey, JSON.stringify(picture));
+    pictureStorage()?.setItem(pictureStorageKey, JSON.stringify(picture));
   } catch (error) {
     // A full storage only costs the next start its picture.
     f7console(`The first-screen picture could not be kept: ${String(error)}`);
@@ -140,27 +139,29 @@ function listenToStore(): void {
   listening = true;
   onStoreChange({
     written: (name) => {
-      if (!shellTables().firstScreenStamps.some((entry) => entry.stamp === name || entry.keys.includes(name)))
-        return;
-      if (!capture) {
-        writesWaiting.push(name);
-        return;
-      }
-      if (pending && !capture.keepsTrueAfterWrite(pending.edges, name)) pending = undefined;
-      capture.updateStoredAfterWrite(name);
+      if (stampsRead(name).length === 0) return;
+      if (capture) followWrite(capture, name);
+      else writesWaiting.push(name);
     },
     cleared: forgetFirstScreenPicture,
   });
+}
+
+/** The stamps of the Today page whose drawing reads this stored value (or that are it). */
+export function stampsRead(name: StoreKey): FirstScreenStamp[] {
+  return shellTables().firstScreenStamps.filter((entry) => entry.stamp === name || entry.keys.includes(name));
+}
+
+function followWrite(loaded: CaptureModule, name: StoreKey): void {
+  if (pending && !loaded.keepsTrueAfterWrite(pending.edges, name)) pending = undefined;
+  loaded.updateStoredAfterWrite(name);
 }
 
 function loadCapture(): Promise<CaptureModule> {
   loading ??= import('./picture-capture').then(
     (loaded) => {
       capture = loaded;
-      for (const name of writesWaiting.splice(0)) {
-        if (pending && !loaded.keepsTrueAfterWrite(pending.edges, name)) pending = undefined;
-        loaded.updateStoredAfterWrite(name);
-      }
+      for (const name of writesWaiting.splice(0)) followWrite(loaded, name);
       return loaded;
     },
     (error: unknown) => {
