@@ -64,6 +64,37 @@ export async function tapEventTimingMs(page: Page, selector: string): Promise<nu
   return Math.max(16, ...durations);
 }
 
+/**
+ * Times, from the input of the next tap, the frame after the first one in which the selector
+ * matches (an opened page in its stack); `shownMs` reads it once the page is there. The same
+ * tap's Event Timing is read as usual.
+ */
+export async function armShownTiming(page: Page, shown: string): Promise<void> {
+  await page.evaluate((selector) => {
+    const w = window as unknown as { benchShownMs?: number };
+    w.benchShownMs = undefined;
+    document.addEventListener(
+      'pointerdown',
+      async (event) => {
+        const startMs = event.timeStamp;
+        for (;;) {
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+          if (document.querySelector(selector)) {
+            w.benchShownMs = performance.now() - startMs;
+            return;
+          }
+          if (performance.now() - startMs > 10_000) return;
+        }
+      },
+      { once: true, capture: true },
+    );
+  }, shown);
+}
+
+export async function shownMs(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { benchShownMs?: number }).benchShownMs ?? Number.NaN);
+}
+
 /** A pull of the page's content, as a finger drags it down; resolves with the time from the release to the frame after it. */
 export async function pullToFrameMs(page: Page, cdp: CDPSession, selector: string): Promise<number> {
   const box = await page.locator(selector).boundingBox();

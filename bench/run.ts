@@ -20,12 +20,14 @@ import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { buildServer, readServiceSettings } from '../server/app';
 import {
+  armShownTiming,
   clickToFrameMs,
   codeBytes,
   heapBytes,
   pullToFrameMs,
   recordEventTiming,
   settled,
+  shownMs,
   tapEventTimingMs,
 } from './interaction';
 import { buildMapHarness, printMapFigures } from './maps';
@@ -224,6 +226,8 @@ interface InteractionRun {
   allEventsOpenMs: number;
   /** every main page's open, by the page's name (All Events among them) */
   pageOpenMs: Record<string, number>;
+  /** the same taps to the frame after the page first stands in its stack (it then slides in) */
+  pageShownMs: Record<string, number>;
   pullMs: number;
   checkInMs: number;
   heapAfterStartBytes: number;
@@ -253,9 +257,19 @@ const mainPageTabs = [
   ['view-5', 'me'],
 ] as const;
 
-/** Opens a page from a link and goes back; undefined when the link opened no page. */
-async function openAndBack(page: Page, tab: string, linkSelector: string): Promise<number | undefined> {
-  const ms = await tapEventTimingMs(page, linkSelector);
+/**
+ * Opens a page from a link and goes back: the tap's Event Timing, and the time to the frame
+ * after the one in which the page first stands in its stack; undefined when the link opened
+ * no page.
+ */
+async function openAndBack(
+  page: Page,
+  tab: string,
+  linkSelector: string,
+  name: string,
+): Promise<{ tapMs: number; shownMs: number } | undefined> {
+  await armShownTiming(page, `#${tab} .page[data-name="${name}"]`);
+  const tapMs = await tapEventTimingMs(page, linkSelector);
   const opened = await page
     .waitForSelector(
       `#${tab} .page.page-current:not([data-name="index"]):not([data-name="me"]):not([data-name="services"])`,
@@ -267,9 +281,10 @@ async function openAndBack(page: Page, tab: string, linkSelector: string): Promi
     );
   if (!opened) return undefined;
   await settled(page);
+  const shown = await shownMs(page);
   await clickToFrameMs(page, `#${tab} .page-current .navbar .link.back`);
   await settled(page);
-  return ms;
+  return { tapMs, shownMs: shown };
 }
 
 /** A cached start, then a tap on the coming-up entry's check-in control to the frame after its pop-up shows. */
@@ -317,8 +332,11 @@ async function measureInteraction(storage: Record<string, string>): Promise<Inte
     await settled(page);
   }
   const pageOpenMs: Record<string, number> = {};
-  const allEventsOpenMs = (await openAndBack(page, 'view-1', '#home-all-events')) ?? Number.NaN;
+  const pageShownMs: Record<string, number> = {};
+  const allEvents = await openAndBack(page, 'view-1', '#home-all-events', 'all-events');
+  const allEventsOpenMs = allEvents?.tapMs ?? Number.NaN;
   pageOpenMs['all-events'] = allEventsOpenMs;
+  pageShownMs['all-events'] = allEvents?.shownMs ?? Number.NaN;
   // The pages of the Home, More and Me tabs' first pages, each opened once and left again.
   for (const [tab, firstPage] of mainPageTabs) {
     await clickToFrameMs(page, tabLink(tab));
@@ -331,9 +349,12 @@ async function measureInteraction(storage: Record<string, string>): Promise<Inte
       if (href in pageOpenMs) continue;
       const link = `#${tab} .page[data-name="${firstPage}"] a[href="${href}"]`;
       if (!(await page.locator(link).first().isVisible())) continue;
-      const opened = await openAndBack(page, tab, link);
+      const opened = await openAndBack(page, tab, link, href);
       if (opened === undefined) unopened.add(href);
-      else pageOpenMs[href] = opened;
+      else {
+        pageOpenMs[href] = opened.tapMs;
+        pageShownMs[href] = opened.shownMs;
+      }
     }
   }
   await clickToFrameMs(page, tabLink('view-1'));
@@ -365,6 +386,7 @@ async function measureInteraction(storage: Record<string, string>): Promise<Inte
     tabSwitchMs,
     allEventsOpenMs,
     pageOpenMs,
+    pageShownMs,
     pullMs,
     checkInMs,
     heapAfterStartBytes,
@@ -445,10 +467,14 @@ try {
       `  tab switch to ${name.padEnd(9)} ${ms(pick((run) => run.tabSwitchMs[name] ?? Number.NaN))}`,
     );
   }
-  console.log(`  open All Events        ${ms(pick((run) => run.allEventsOpenMs))}`);
+  const shown = (name: string) =>
+    `   page in its stack ${ms(pick((run) => run.pageShownMs[name] ?? Number.NaN))}`;
+  console.log(`  open All Events        ${ms(pick((run) => run.allEventsOpenMs))}${shown('all-events')}`);
   for (const name of Object.keys(interactions[0]?.pageOpenMs ?? {})) {
     if (name === 'all-events') continue;
-    console.log(`  open ${name.padEnd(17)} ${ms(pick((run) => run.pageOpenMs[name] ?? Number.NaN))}`);
+    console.log(
+      `  open ${name.padEnd(17)} ${ms(pick((run) => run.pageOpenMs[name] ?? Number.NaN))}${shown(name)}`,
+    );
   }
   console.log(`  check-in pop-up        ${ms(pick((run) => run.checkInMs))}`);
   console.log(`  pull-to-refresh        ${ms(pick((run) => run.pullMs))}`);

@@ -127,6 +127,36 @@ describe('links', () => {
     expect(stackNames('view-1')).toEqual(['index']);
   });
 
+  it('the tapped row stays pressed through the frame after the tap, and lets go once its page is built or fails', async () => {
+    const app = await bootApp({ store: signedInStore() });
+    probePage('probe');
+    addTestPage('broken', {
+      html: () => {
+        throw new Error('no markup');
+      },
+    });
+    placeFragment(
+      document.getElementById(homeAreas.todayList),
+      '<a href="probe" class="item-link one">One</a><a href="broken" class="item-link two">Two</a>',
+    );
+    const one = document.querySelector<HTMLElement>('#view-1 .one');
+    one?.click();
+    // The frame after the tap shows the pressed row; the page comes in the task after it.
+    expect(one?.classList.contains('active-state')).toBe(true);
+    expect(stackNames('view-1')).toEqual(['index']);
+    await app.settle();
+    expect(stackNames('view-1')).toEqual(['index', 'probe']);
+    expect(one?.classList.contains('active-state')).toBe(false);
+
+    await app.tap('#view-1 .page-current .link.back');
+    const two = document.querySelector<HTMLElement>('#view-1 .two');
+    two?.click();
+    expect(two?.classList.contains('active-state')).toBe(true);
+    await app.settle();
+    expect(two?.classList.contains('active-state')).toBe(false);
+    expect(stackNames('view-1')).toEqual(['index']);
+  });
+
   it('a link to a page the app does not have opens nothing', async () => {
     const app = await bootApp({ store: signedInStore() });
     await app.tap(`#${homeAreas.passEnrol}`);

@@ -102,7 +102,7 @@ export function handleShellClick(event: RoutedEvent, root: HTMLElement): void {
     return;
   }
   take(event);
-  openPageIn(tabHolding(control), href);
+  openPageIn(tabHolding(control), href, control);
 }
 
 /** The address resolved against the app's own, or undefined when it is no address at all. */

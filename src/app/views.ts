@@ -7,6 +7,7 @@ import type Framework7 from 'framework7/lite';
 import type { View } from 'framework7/types';
 import { f7console } from '@/core/log';
 import { sendSeen } from '@/core/seen';
+import { afterFrame } from './frame';
 import { currentApp, withLaterComponents } from './framework';
 import { icons } from './icons';
 import { revivePull } from './panes';
@@ -139,19 +140,26 @@ export const appRoutes = [
         reject();
         return;
       }
+      const tab = isTabId(router.view.el.id) ? router.view.el.id : undefined;
       const build = () => {
         try {
           resolve({ content: entry.html(to.query) });
         } catch (error) {
           f7console(`The page ${name} could not be built: ${errorText(error)}`);
           reject();
+        } finally {
+          if (tab) release(tab);
         }
       };
       const loading = entry.loading?.();
-      if (!loading) build();
+      // The tap's own frame comes first, showing the pressed row; the page is built, laid out
+      // and slid in from the task after it. A page whose code is still loading is built when
+      // the code is there.
+      if (!loading) afterFrame(`Building the ${name} page`, build);
       else
         loading.then(build, (error: unknown) => {
           f7console(`The page ${name} could not be loaded: ${errorText(error)}`);
+          if (tab) release(tab);
           reject();
         });
     },
@@ -315,6 +323,7 @@ export function createViews(app: Framework7, animate: boolean): void {
 }
 
 export function dropViews(): void {
+  for (const tab of tabIds) release(tab);
   views = {};
   viewsApp = undefined;
   stacks = {};
@@ -335,7 +344,31 @@ function whenFree(view: View.View, navigate: () => void): void {
   else router.once('routeChanged', navigate);
 }
 
-export function openPageIn(tab: TabId, address: string): void {
+/*
+ * The control a page was opened from stays pressed until that page has been built (or could
+ * not be), so the frame after the tap answers it at once. It lets go after `pressedLimitMs`
+ * whatever happens.
+ */
+const pressedClass = 'active-state';
+const pressedLimitMs = 3000;
+const pressed: Partial<Record<TabId, { el: Element; timer: ReturnType<typeof setTimeout> }>> = {};
+
+function press(tab: TabId, el: Element): void {
+  release(tab);
+  el.classList.add(pressedClass);
+  pressed[tab] = { el, timer: setTimeout(() => release(tab), pressedLimitMs) };
+}
+
+function release(tab: TabId): void {
+  const held = pressed[tab];
+  if (!held) return;
+  delete pressed[tab];
+  clearTimeout(held.timer);
+  held.el.classList.remove(pressedClass);
+}
+
+/** Opens the page in the tab's stack; `from` is the control the student tapped, if any. */
+export function openPageIn(tab: TabId, address: string, from?: Element): void {
   const view = viewOf(tab);
   if (!view) {
     f7console(`Cannot open ${address}: the shell has not been created`);
@@ -347,6 +380,7 @@ export function openPageIn(tab: TabId, address: string): void {
     return;
   }
   const url = `/${encodeURIComponent(name)}/${queryText ? `?${queryText}` : ''}`;
+  if (from) press(tab, from);
   whenFree(view, () => {
     view.router.navigate(url);
   });
