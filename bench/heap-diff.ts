@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { buildServer, readServiceSettings } from '../server/app';
+import { serveBuiltApp } from '../e2e/service';
 import { clickToFrameMs, heapSnapshotText, pullToFrameMs, settled } from './interaction';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -397,15 +397,7 @@ if (process.env.HEAP_SKIP_BUILD !== '1') {
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: true } });
 }
 
-const { demoPassword } = readServiceSettings();
-const server = buildServer({
-  appDir: outDir,
-  testControl: true,
-  allowOrigins: [baseUrl],
-  demoPassword,
-  logger: false,
-});
-await server.listen({ port, host: '127.0.0.1' });
+const { server, demoPassword } = await serveBuiltApp(outDir, port);
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
 try {
   const context = await browser.newContext({

@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { buildServer, readServiceSettings } from '../server/app';
+import { serveBuiltApp } from '../e2e/service';
 import {
   armShownTiming,
   clickToFrameMs,
@@ -63,15 +63,7 @@ await build({
 
 await buildMapHarness(root, outDir);
 
-const { demoPassword } = readServiceSettings();
-const server = buildServer({
-  appDir: outDir,
-  testControl: true,
-  allowOrigins: [baseUrl],
-  demoPassword,
-  logger: false,
-});
-await server.listen({ port, host: '127.0.0.1' });
+const { server, demoPassword } = await serveBuiltApp(outDir, port);
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
 
 const median = (values: number[]) => {

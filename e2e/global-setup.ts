@@ -8,9 +8,10 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { buildServer, readServiceSettings } from '../server/app';
+import { readServiceSettings } from '../server/app';
 import { findChromium } from './chromium';
 import { e2eLanes } from './lanes';
+import { type LocalService, serveBuiltApp } from './service';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -40,7 +41,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const chromiumPath = findChromium();
   const { demoPassword } = readServiceSettings();
   mkdirSync(`${root}test-results/screenshots`, { recursive: true });
-  const servers: Array<ReturnType<typeof buildServer>> = [];
+  const servers: Array<LocalService['server']> = [];
   const baseUrls: string[] = [];
   for (let lane = 1; lane <= e2eLanes(); lane++) {
     const port = await freePort();
@@ -51,14 +52,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     // The stand-in service is the telemetry collector too.
     process.env.VITE_TELEMETRY_URL = baseUrl;
     await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    const server = buildServer({
-      appDir: outDir,
-      testControl: true,
-      allowOrigins: [baseUrl],
-      demoPassword,
-      logger: false,
-    });
-    await server.listen({ port, host: '127.0.0.1' });
+    const { server } = await serveBuiltApp(outDir, port);
     servers.push(server);
     baseUrls.push(baseUrl);
   }
