@@ -2,6 +2,7 @@
 import { config } from '@/core/config';
 import { appversion } from '@/core/constants';
 import { f7console } from '@/core/log';
+import { navbarHtml } from './navbar-html';
 import type { PageContext } from './shell';
 
 export const aboutAreas = {
@@ -12,13 +13,7 @@ export const aboutAreas = {
 export function aboutPageHtml(): string {
   return `
 <div class="page" data-name="about">
-  <div class="navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner sliding">
-      <div class="left"><a href="#" class="link back"><i class="icon icon-back"></i><span>Me</span></a></div>
-      <div class="title">About</div>
-    </div>
-  </div>
+${navbarHtml('Me', 'About')}
   <div class="page-content">
     <div class="block-title">Technical Details</div>
     <div class="list list-strong list-dividers inset">

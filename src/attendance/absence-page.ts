@@ -1,4 +1,5 @@
 /* Markup of the absence report page (`attendance_report`), opened from the check-in history; absence.ts fills it. */
+import { navbarHtml } from '@/app/navbar-html';
 import './stats.css';
 import { escapeHtml } from '@/core/html';
 import { sessionDetailsParts } from '@/timetable/sessiondetails-page';
@@ -45,16 +46,7 @@ export function absenceReportPageHtml(): string {
     .map(([value, label]) => `<option value="${escapeHtml(value)}">${escapeHtml(label)}</option>`)
     .join('');
   return `
-<div class="page page-attendance-report" data-name="attendance_report">
-  <div class="navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner sliding">
-      <div class="left">
-        <a href="#" class="link back"><i class="icon icon-back"></i><span>Back</span></a>
-      </div>
-      <div class="title">Report Absence</div>
-    </div>
-  </div>
+<div class="page page-attendance-report" data-name="attendance_report">${navbarHtml('Back', 'Report Absence')}
   <div class="page-content">
     <div class="block-title" role="heading" aria-level="2">Reporting For</div>
     <div class="list list-strong list-dividers inset am-report-session">

@@ -1,4 +1,5 @@
 /* Markup of the diagnostics page, opened from the Me tab; its areas are filled by diagnostics.ts. */
+import { navbarHtml } from '@/app/navbar-html';
 import './attendance.css';
 import { glyphs, statusIconHtml } from './popup';
 
@@ -40,16 +41,7 @@ function row(title: string, id: string): string {
 
 export function diagnosticsPageHtml(): string {
   return `
-<div class="page page-diagnostics" data-name="diagnostics">
-  <div class="navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner sliding">
-      <div class="left">
-        <a href="#" class="link back"><i class="icon icon-back"></i><span>Me</span></a>
-      </div>
-      <div class="title">Diagnostics</div>
-    </div>
-  </div>
+<div class="page page-diagnostics" data-name="diagnostics">${navbarHtml('Me', 'Diagnostics')}
   <div class="page-content" tabindex="0" role="region" aria-label="Diagnostics">
     <div class="block-title">Permission Approvals</div>
     <div class="block diagnostics-icons">

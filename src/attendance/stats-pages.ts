@@ -4,6 +4,7 @@
  * them (stats.ts, engagement.ts, absence.ts, and the chart library with them) loads when a
  * page first opens.
  */
+import { navbarHtml } from '@/app/navbar-html';
 import './stats.css';
 import { onDemand, type PageEntry } from '@/app/tables';
 import { config } from '@/core/config';
@@ -42,19 +43,6 @@ export const attendanceSegments = [
   { button: attendanceAreas.segmentHistory, panel: attendanceAreas.tabHistory, label: 'History' },
 ] as const;
 
-function navbar(title: string, backLabel: string, extra = ''): string {
-  return `
-  <div class="navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner sliding">
-      <div class="left">
-        <a href="#" class="link back"><i class="icon icon-back"></i><span>${escapeHtml(backLabel)}</span></a>
-      </div>
-      <div class="title">${escapeHtml(title)}</div>${extra}
-    </div>
-  </div>`;
-}
-
 /** A card with an upper-case header, an optional heading, a chart area and a legend. */
 export function chartCardHtml(
   header: string,
@@ -86,7 +74,7 @@ export function attendancePageHtml(): string {
         </div>
       </div>`;
   return `
-<div class="page page-attendance page-with-subnavbar" data-name="attendance">${navbar('Attendance', 'Me', subnavbar)}
+<div class="page page-attendance page-with-subnavbar" data-name="attendance">${navbarHtml('Me', 'Attendance', subnavbar)}
   <div class="page-content" tabindex="0" aria-label="Attendance">
     <div role="tabpanel" id="${a.tabStats}" aria-labelledby="${a.segmentStats}">
       ${chartCardHtml('YEAR ATTENDANCE', { card: a.yearCard, caption: a.yearCaption, chart: a.yearChart, legend: a.yearLegend })}
@@ -102,7 +90,7 @@ export function attendancePageHtml(): string {
 export function engagementPageHtml(): string {
   const a = engagementAreas;
   return `
-<div class="page page-engagement" data-name="engagement">${navbar('Engagement', 'Me')}
+<div class="page page-engagement" data-name="engagement">${navbarHtml('Me', 'Engagement')}
   <div class="page-content">
     <div class="card am-chart-card">
       <div class="card-header" role="heading" aria-level="2">YEAR ENGAGEMENT</div>

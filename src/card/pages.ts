@@ -3,6 +3,7 @@
  * policy, the three consent screens and the card photo screen. A page may stand in the Home
  * tab's stack and the Me tab's at once, so the parts are found by class inside the page.
  */
+import { navbarHtml } from '@/app/navbar-html';
 import { onDemand, type PageEntry } from '@/app/tables';
 import { escapeHtml } from '@/core/html';
 import { type ConsentElement, consentScreens } from './consent-text';
@@ -36,19 +37,6 @@ const laptopIcon =
 const buildingIcon =
   '<svg class="app-svg" viewBox="0 0 24 24" width="26" height="26" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><path d="M3 20.5h18"/><path d="M5 20.5V9l7-4.5L19 9v11.5"/><path d="M9 20.5v-5h6v5"/><path d="M9 11h.01M12 11h.01M15 11h.01"/></svg>';
 
-function navbar(backLabel: string, title: string): string {
-  return `
-  <div class="navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner sliding">
-      <div class="left">
-        <a href="#" class="link back"><i class="icon icon-back"></i><span>${escapeHtml(backLabel)}</span></a>
-      </div>
-      <div class="title">${escapeHtml(title)}</div>
-    </div>
-  </div>`;
-}
-
 /** A status badge: grey with a question mark until the codes arrive. */
 function badge(which: string): string {
   return `<span class="badge ${p.badge} pass-badge-undecided" data-badge="${which}"><span class="pass-badge-mark" aria-hidden="true">?</span><span class="visually-hidden pass-badge-label">No decision yet</span></span>`;
@@ -63,7 +51,7 @@ function agreementRow(rowClass: string, href: string, icon: string, title: strin
 
 export function agreementsPageHtml(): string {
   return `
-<div class="page pass-page" data-name="pass-agreements">${navbar('Today', 'Agreements and Consent')}
+<div class="page pass-page" data-name="pass-agreements">${navbarHtml('Today', 'Agreements and Consent')}
   <div class="page-content">
     <div class="block"><p>The University requires your agreement to the Computer Acceptable Use Policy. Tap to start.</p></div>
     <div class="list list-strong list-dividers inset">
@@ -83,7 +71,7 @@ export function agreementsPageHtml(): string {
 
 export function aupPageHtml(): string {
   return `
-<div class="page pass-page" data-name="pass-agreements-aup">${navbar('Today', 'AUP Agreement')}
+<div class="page pass-page" data-name="pass-agreements-aup">${navbarHtml('Today', 'AUP Agreement')}
   <div class="page-content">
     <div class="block-title">Computing Acceptable Use Policy</div>
     <div class="block">
@@ -100,7 +88,7 @@ export function aupPageHtml(): string {
 export function consentPageHtml(element: ConsentElement): string {
   const screen = consentScreens[element];
   return `
-<div class="page pass-page" data-name="pass-agreements-${element}">${navbar('Agreements', screen.barTitle)}
+<div class="page pass-page" data-name="pass-agreements-${element}">${navbarHtml('Agreements', screen.barTitle)}
   <div class="page-content">
     <div class="block-title">${escapeHtml(screen.blockTitle)}</div>
     <div class="block">
@@ -116,7 +104,7 @@ export function consentPageHtml(element: ConsentElement): string {
 
 export function photoPageHtml(): string {
   return `
-<div class="page pass-page" data-name="pass-photo">${navbar('Today', 'PASS Photo')}
+<div class="page pass-page" data-name="pass-photo">${navbarHtml('Today', 'PASS Photo')}
   <div class="${p.progress}" role="progressbar" aria-label="Photo upload" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0" hidden><span></span></div>
   <div class="page-content">
     <div class="block pass-photo-block">

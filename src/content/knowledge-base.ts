@@ -3,6 +3,7 @@
  * article, and the five-step challenges, whose ticks stay on this device and show as a
  * progress bar on the challenge and as a filled circle in the article list.
  */
+import { navbarHtml } from '@/app/navbar-html';
 import { getUniqueid } from '@/app/session';
 import {
   bindPullToRefresh,
@@ -317,22 +318,9 @@ export function getFiveStepArticles(
 
 // ---- pages -------------------------------------------------------------------------------
 
-function navbar(backLabel: string, title: string): string {
-  return `
-  <div class="navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner sliding">
-      <div class="left">
-        <a href="#" class="link back"><i class="icon icon-back"></i><span>${backLabel}</span></a>
-      </div>
-      <div class="title">${title}</div>
-    </div>
-  </div>`;
-}
-
 export function kbCategoryArticlesPageHtml(): string {
   return `
-<div class="page" data-name="kbcategoryarticles">${navbar('Support', 'Articles')}
+<div class="page" data-name="kbcategoryarticles">${navbarHtml('Support', 'Articles')}
   <div class="page-content">
     <div id="${kbPageParts.articleList}" class="kb-article-list"></div>
   </div>
@@ -341,7 +329,7 @@ export function kbCategoryArticlesPageHtml(): string {
 
 export function kbArticleDetailsPageHtml(): string {
   return `
-<div class="page" data-name="kbarticledetails">${navbar('Articles', 'Article')}
+<div class="page" data-name="kbarticledetails">${navbarHtml('Articles', 'Article')}
   <div class="page-content">
     <div class="block content-heading"><h2 class="content-title" id="${kbPageParts.articleTitle}"></h2></div>
     <div class="block block-strong inset content-body" id="${kbPageParts.articleBody}"></div>
@@ -351,7 +339,7 @@ export function kbArticleDetailsPageHtml(): string {
 
 export function fiveStepChallengePageHtml(): string {
   return `
-<div class="page" data-name="fivestepchallenge">${navbar('Articles', 'Challenge')}
+<div class="page" data-name="fivestepchallenge">${navbarHtml('Articles', 'Challenge')}
   <div class="page-content">
     <div class="progressbar challenge-progress" id="${kbPageParts.challengeBar}" role="progressbar"
       aria-label="Challenge progress" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0" data-progress="0"><span></span></div>

@@ -2,6 +2,7 @@
  * The module and activity pages of the Learning tab: they open from what the module list's
  * reply stored, with no request. Loaded with the first of them to open.
  */
+import { navbarHtml } from '@/app/navbar-html';
 import type { PageContext } from '@/app/shell';
 import { placeFragment } from '@/app/shell';
 import { getValue } from '@/core/store';
@@ -10,16 +11,7 @@ import { modulePageParts, storedFragment } from './modules';
 
 function pageHtml(name: string, title: string, backLabel: string, bodyId: string): string {
   return `
-<div class="page" data-name="${name}">
-  <div class="navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner sliding">
-      <div class="left">
-        <a href="#" class="link back"><i class="icon icon-back"></i><span>${backLabel}</span></a>
-      </div>
-      <div class="title">${title}</div>
-    </div>
-  </div>
+<div class="page" data-name="${name}">${navbarHtml(backLabel, title)}
   <div class="page-content">
     <div class="module-page" id="${bodyId}"></div>
   </div>

@@ -1,4 +1,5 @@
 /* Markup of the news pages: the news page (carousel of top news above the list) and one news item. */
+import { navbarHtml } from '@/app/navbar-html';
 
 export const newsPageParts = {
   carousel: 'news-carousel',
@@ -10,23 +11,10 @@ export const newsPageParts = {
   itemBody: 'news-item-body',
 } as const;
 
-function navbar(backLabel: string, title: string): string {
-  return `
-  <div class="navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner sliding">
-      <div class="left">
-        <a href="#" class="link back"><i class="icon icon-back"></i><span>${backLabel}</span></a>
-      </div>
-      <div class="title">${title}</div>
-    </div>
-  </div>`;
-}
-
 export function newsPageHtml(): string {
   const p = newsPageParts;
   return `
-<div class="page" data-name="news">${navbar('More', 'News')}
+<div class="page" data-name="news">${navbarHtml('More', 'News')}
   <div class="page-content ptr-content" data-ptr-distance="55">
     <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
     <div class="swiper news-carousel" id="${p.carousel}" role="region" aria-label="Top news">
@@ -41,7 +29,7 @@ export function newsPageHtml(): string {
 export function newsItemPageHtml(): string {
   const p = newsPageParts;
   return `
-<div class="page" data-name="newsdetails">${navbar('News', 'News')}
+<div class="page" data-name="newsdetails">${navbarHtml('News', 'News')}
   <div class="page-content">
     <div class="block content-heading"><h2 class="content-title" id="${p.itemTitle}"></h2></div>
     <div class="block-title" id="${p.itemDate}"></div>

@@ -2,6 +2,7 @@
  * A notification's own page, opened from its entry in the home page's inbox: its title, date
  * and body, fetched as it opens. Loaded with the page.
  */
+import { navbarHtml } from '@/app/navbar-html';
 import { getUniqueid } from '@/app/session';
 import type { PageContext } from '@/app/shell';
 import { loadDetails } from './details';
@@ -18,16 +19,7 @@ export const notificationPageParts = {
 export function notificationDetailsPageHtml(): string {
   const p = notificationPageParts;
   return `
-<div class="page" data-name="notificationdetails">
-  <div class="navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner sliding">
-      <div class="left">
-        <a href="#" class="link back"><i class="icon icon-back"></i><span>Home</span></a>
-      </div>
-      <div class="title">Notification</div>
-    </div>
-  </div>
+<div class="page" data-name="notificationdetails">${navbarHtml('Home', 'Notification')}
   <div class="page-content">
     <div class="block content-heading">
       <h2 class="content-title" id="${p.title}"></h2>

@@ -3,7 +3,7 @@
  * that the session details page holds too. Small, so the pages can be written before the
  * map's own code has loaded.
  */
-import { escapeHtml } from '@/core/html';
+import { navbarHtml } from '@/app/navbar-html';
 
 /** Where the map's parts are found inside a host page. */
 export const mapParts = {
@@ -33,21 +33,13 @@ export function mapAreaHtml(mode: 'full' | 'half', hidden = false): string {
 }
 
 export function mapPageHtml(): string {
-  return `
-<div class="page map-page" data-name="map">
-  <div class="navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner sliding">
-      <div class="left">
-        <a href="#" class="link back"><i class="icon icon-back"></i><span>${escapeHtml('More')}</span></a>
-      </div>
-      <div class="title">Maps</div>
+  const buttons = `
       <div class="right">
         <a href="#" class="link icon-only ${p.locateButton}" role="button" aria-label="Show my location">${locateIcon}</a>
         <a href="#" class="link icon-only ${p.searchButton}" role="button" aria-label="Search the map">${searchIcon}</a>
-      </div>
-    </div>
-  </div>
+      </div>`;
+  return `
+<div class="page map-page" data-name="map">${navbarHtml('More', 'Maps', buttons)}
   <div class="page-content map-page-content">
     ${mapAreaHtml('full')}
     <div class="${p.status}" hidden>

@@ -1,25 +1,13 @@
 /* Markup of the timetable's own pages: the full timetable, the anytime sessions and the settings. */
 
+import { navbarHtml } from '@/app/navbar-html';
 import { settingsBlock, timetablePageParts } from './parts';
 
 export { settingsBlock, timetablePageParts };
 
-function navbar(backLabel: string, title: string): string {
-  return `
-  <div class="navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner sliding">
-      <div class="left">
-        <a href="#" class="link back"><i class="icon icon-back"></i><span>${backLabel}</span></a>
-      </div>
-      <div class="title">${title}</div>
-    </div>
-  </div>`;
-}
-
 export function allEventsPageHtml(): string {
   return `
-<div class="page" data-name="all-events">${navbar('Home', 'All Events')}
+<div class="page" data-name="all-events">${navbarHtml('Home', 'All Events')}
   <div class="page-content ptr-content" data-ptr-distance="55">
     <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
     <div class="${timetablePageParts.allEventsList}" data-timetable-list="all"></div>
@@ -29,7 +17,7 @@ export function allEventsPageHtml(): string {
 
 export function anytimeSessionsPageHtml(): string {
   return `
-<div class="page" data-name="anytimesessions">${navbar('Home', 'All Anytime Sessions This Week')}
+<div class="page" data-name="anytimesessions">${navbarHtml('Home', 'All Anytime Sessions This Week')}
   <div class="page-content">
     <div class="${timetablePageParts.anytimeList}"></div>
   </div>
@@ -54,7 +42,7 @@ function switchRow(name: string, label: string, disabled = false): string {
 export function settingsPageHtml(): string {
   const minutes = [10, 15, 30, 60].map((m) => `<option value="${m}">${m} Minutes</option>`).join('');
   return `
-<div class="page" data-name="settings">${navbar('Me', 'Settings')}
+<div class="page" data-name="settings">${navbarHtml('Me', 'Settings')}
   <div class="page-content">
     <div class="block ${timetablePageParts.settingsMessage}" role="alert" hidden></div>
     <div class="block-title">Timetable Notifications</div>

@@ -3,6 +3,7 @@
  * of the places its details go into. A screen that shows only the session's five facts (the
  * absence report's "Reporting For" block) uses the same place names.
  */
+import { navbarHtml } from '@/app/navbar-html';
 import { onDemand, type PageEntry } from '@/app/tables';
 import { mapAreaHtml } from '@/maps/map-html';
 
@@ -31,16 +32,7 @@ function row(icon: string, label: string, place: string): string {
 
 export function sessionDetailsPageHtml(): string {
   return `
-<div class="page sessiondetails-page" data-name="sessiondetails">
-  <div class="navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner sliding">
-      <div class="left">
-        <a href="#" class="link back"><i class="icon icon-back"></i><span>Back</span></a>
-      </div>
-      <div class="title">Session</div>
-    </div>
-  </div>
+<div class="page sessiondetails-page" data-name="sessiondetails">${navbarHtml('Back', 'Session')}
   <div class="page-content">
     ${mapAreaHtml('half', true)}
     <div class="block-title">Session Title</div>
