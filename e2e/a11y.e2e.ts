@@ -1,12 +1,13 @@
 /* Every screen of the app, reached as a student reaches it, passes the accessibility check. */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildings, campusBeaconUuid, roomBeacons } from '../server/fixtures/campus';
 import { expectNoSeriousA11yFindings, expectTextFits, expectTouchTargets, setTextSizePercent } from './a11y';
 import {
   baseUrl,
   closeBrowser,
+  comingUp,
   demo,
+  inTheRoom,
   phonePage,
   pullToRefresh,
   screenshot,
@@ -124,37 +125,6 @@ describe('the signed-in screens', () => {
     await page.context().close();
   });
 });
-
-interface Entry {
-  activityid: string;
-  building: string;
-  location: string;
-}
-
-async function comingUp(page: Page): Promise<Entry> {
-  return page.$eval('#home-comingup .timetable-comingup[data_activityid]', (el) => ({
-    activityid: el.getAttribute('data_activityid') ?? '',
-    building: el.getAttribute('data_building') ?? '',
-    location: el.getAttribute('data_location') ?? '',
-  }));
-}
-
-async function inTheRoom(page: Page, entry: Entry): Promise<void> {
-  const building = buildings[entry.building];
-  if (!building) throw new Error(`no demo building ${entry.building}`);
-  await setDevice(page, {
-    beaconsInRange: (roomBeacons[entry.location] ?? []).map((b, i) => ({
-      proximityUUID: campusBeaconUuid,
-      major: b.major,
-      minor: b.minor,
-      rssi: -58 - i * 7,
-      proximity: 2,
-      distance: 1.8 + i,
-    })),
-    position: { latitude: building.latitude, longitude: building.longitude, accuracy: 12, altitude: 80 },
-    positionDelayMs: 200,
-  });
-}
 
 const pane = '#am-pane';
 

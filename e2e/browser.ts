@@ -2,6 +2,7 @@
 import { DateTime } from 'luxon';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { buildings, campusBeaconUuid, roomBeacons } from '../server/fixtures/campus';
 import { chromiumArgs } from './chromium';
 
 /** This worker's lane: its own stand-in service, which serves the app built for it. */
@@ -134,6 +135,39 @@ export async function setDevice(page: Page, partial: Record<string, unknown>): P
       .pellmoorDevice;
     device.setSimState(next);
   }, partial);
+}
+
+export interface Entry {
+  activityid: string;
+  building: string;
+  location: string;
+}
+
+/** The coming-up entry on the home page: its activity, building and room. */
+export async function comingUp(page: Page): Promise<Entry> {
+  return page.$eval('#home-comingup .timetable-comingup[data_activityid]', (el) => ({
+    activityid: el.getAttribute('data_activityid') ?? '',
+    building: el.getAttribute('data_building') ?? '',
+    location: el.getAttribute('data_location') ?? '',
+  }));
+}
+
+/** The device in the session's room: its beacons in range and a precise fix at its building. */
+export async function inTheRoom(page: Page, entry: Entry): Promise<void> {
+  const building = buildings[entry.building];
+  if (!building) throw new Error(`no demo building ${entry.building}`);
+  await setDevice(page, {
+    beaconsInRange: (roomBeacons[entry.location] ?? []).map((b, i) => ({
+      proximityUUID: campusBeaconUuid,
+      major: b.major,
+      minor: b.minor,
+      rssi: -58 - i * 7,
+      proximity: 2,
+      distance: 1.8 + i,
+    })),
+    position: { latitude: building.latitude, longitude: building.longitude, accuracy: 12, altitude: 80 },
+    positionDelayMs: 200,
+  });
 }
 
 /** Requests the page made to a web-service path. */

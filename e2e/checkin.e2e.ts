@@ -1,43 +1,22 @@
 /* The check-in against the stand-in service with the simulated device, and the diagnostics screen. */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildings, campusBeaconUuid, roomBeacons } from '../server/fixtures/campus';
-import { closeBrowser, demo, screenshot, service, setDevice, signedInPhone, tabletViewport } from './browser';
+import { roomBeacons } from '../server/fixtures/campus';
+import {
+  closeBrowser,
+  comingUp,
+  demo,
+  type Entry,
+  inTheRoom,
+  screenshot,
+  service,
+  setDevice,
+  signedInPhone,
+  tabletViewport,
+} from './browser';
 
 beforeEach(() => service.reset());
 afterAll(() => closeBrowser());
-
-interface Entry {
-  activityid: string;
-  building: string;
-  location: string;
-}
-
-async function comingUp(page: Page): Promise<Entry> {
-  return page.$eval('#home-comingup .timetable-comingup[data_activityid]', (el) => ({
-    activityid: el.getAttribute('data_activityid') ?? '',
-    building: el.getAttribute('data_building') ?? '',
-    location: el.getAttribute('data_location') ?? '',
-  }));
-}
-
-/** The device in the session's room: its beacons in range and a precise fix at its building. */
-async function inTheRoom(page: Page, entry: Entry): Promise<void> {
-  const building = buildings[entry.building];
-  if (!building) throw new Error(`no demo building ${entry.building}`);
-  await setDevice(page, {
-    beaconsInRange: (roomBeacons[entry.location] ?? []).map((b, i) => ({
-      proximityUUID: campusBeaconUuid,
-      major: b.major,
-      minor: b.minor,
-      rssi: -58 - i * 7,
-      proximity: 2,
-      distance: 1.8 + i,
-    })),
-    position: { latitude: building.latitude, longitude: building.longitude, accuracy: 12, altitude: 80 },
-    positionDelayMs: 200,
-  });
-}
 
 const label = (page: Page, entry: Entry) => page.textContent(`#amlabel-${entry.activityid}`);
 const pane = '#am-pane';

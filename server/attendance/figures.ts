@@ -25,15 +25,18 @@ const countField: Record<Outcome, Exclude<keyof Counts, 'totalsessions'>> = {
   authorised: 'authabsence',
 };
 
+/** The counts of a student with no past sessions. */
+export const noCounts: Readonly<Counts> = {
+  totalsessions: 0,
+  attendedsessions: 0,
+  notattended: 0,
+  reportedabsence: 0,
+  notrequired: 0,
+  authabsence: 0,
+};
+
 export function countOutcomes(sessions: readonly PastSession[]): Counts {
-  const counts: Counts = {
-    totalsessions: 0,
-    attendedsessions: 0,
-    notattended: 0,
-    reportedabsence: 0,
-    notrequired: 0,
-    authabsence: 0,
-  };
+  const counts: Counts = { ...noCounts };
   for (const p of sessions) {
     counts.totalsessions += 1;
     counts[countField[p.outcome]] += 1;

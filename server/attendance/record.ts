@@ -18,7 +18,7 @@
  * not-required session, and now and then a day of evidenced absence).
  */
 import type { Account } from '../fixtures/accounts';
-import { findCheckIn, type ServiceContext } from '../lib/service';
+import { findCheckIn, type ServiceContext, sessionRecordKey } from '../lib/service';
 import { type DemoSession, extraSession, hourMs, mainSession, weekViewHours } from '../timetable/day';
 import { inLondon, londonDayStart, seconds } from '../timetable/london';
 
@@ -63,21 +63,17 @@ export function academicYearStartMs(nowMs: number): number {
   return (thisYear.toMillis() <= londonDayStart(nowMs) ? thisYear : startOf(now.year - 1)).toMillis();
 }
 
-function absenceKey(username: string, activityid: string, startut: number): string {
-  return `${username}\n${activityid}\n${startut}`;
-}
-
 export function findAbsence(
   ctx: ServiceContext,
   username: string,
   activityid: string,
   startut: number,
 ): AbsenceRecord | undefined {
-  return ctx.state.absences.get(absenceKey(username, activityid, startut));
+  return ctx.state.absences.get(sessionRecordKey(username, activityid, startut));
 }
 
 export function recordAbsence(ctx: ServiceContext, record: AbsenceRecord): void {
-  ctx.state.absences.set(absenceKey(record.username, record.activityid, record.startut), record);
+  ctx.state.absences.set(sessionRecordKey(record.username, record.activityid, record.startut), record);
 }
 
 /** A small, stable hash of a text (FNV-1a), so a session's pattern outcome never changes. */

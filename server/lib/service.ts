@@ -229,7 +229,8 @@ export function accountNamed(ctx: ServiceContext, username: string): Account | u
   return findAccount(username) ?? ctx.state.accountCopies.get(username.trim().toLowerCase());
 }
 
-function checkInKey(username: string, activityid: string, startut: number): string {
+/** The key of what a student's record holds for one session: a check-in or an absence report. */
+export function sessionRecordKey(username: string, activityid: string, startut: number): string {
   return `${username}\n${activityid}\n${startut}`;
 }
 
@@ -239,11 +240,11 @@ export function findCheckIn(
   activityid: string,
   startut: number,
 ): CheckInRecord | undefined {
-  return ctx.state.checkIns.get(checkInKey(username, activityid, startut));
+  return ctx.state.checkIns.get(sessionRecordKey(username, activityid, startut));
 }
 
 export function recordCheckIn(ctx: ServiceContext, record: CheckInRecord): void {
-  ctx.state.checkIns.set(checkInKey(record.username, record.activityid, record.startut), record);
+  ctx.state.checkIns.set(sessionRecordKey(record.username, record.activityid, record.startut), record);
 }
 
 /** A test for the fragment builders: has this student checked in for the session? */

@@ -22,9 +22,9 @@
  * absence shows in the history, the figures and the engagement at once.
  */
 import {
-  type Counts,
   countOutcomes,
   engagementPoints,
+  noCounts,
   periodFigures,
   yearCaption,
 } from '../../attendance/figures';
@@ -52,15 +52,6 @@ export const absenceMessages = {
   unknownReason: 'Choose one of the reasons for absence.',
   commentNeeded: 'Give a comment when the reason is Other.',
 } as const;
-
-const noCounts: Counts = {
-  totalsessions: 0,
-  attendedsessions: 0,
-  notattended: 0,
-  reportedabsence: 0,
-  notrequired: 0,
-  authabsence: 0,
-};
 
 /** What each operation answers to a call without a known session. */
 const emptyReplies: Record<string, object> = {
