@@ -71,3 +71,52 @@ describe('the components the first screen does not show', { timeout: 30_000 }, (
     );
   });
 });
+
+describe('the titles of a shown tab', () => {
+  function bar(left: string): HTMLElement {
+    const el = document.createElement('div');
+    el.className = 'navbar';
+    el.innerHTML = `<div class="navbar-inner"><div class="title" style="left: ${left}">Me</div></div>`;
+    return el;
+  }
+
+  /** A stand-in for the two parts of the kit: a show sizes the bars of the tab it shows. */
+  async function kitWith(bars: HTMLElement[], failing = false) {
+    const { centreTitlesAfterTabShow } = await import('./framework');
+    const sized: HTMLElement[] = [];
+    const kit = {
+      tab: {
+        show: (): unknown => {
+          for (const each of bars) kit.navbar.size(each);
+          if (failing) throw new Error('no such tab');
+          return undefined;
+        },
+      },
+      navbar: { size: (el: unknown) => void sized.push(el as HTMLElement) },
+    };
+    const later: Array<() => void> = [];
+    centreTitlesAfterTabShow(kit, (run) => later.push(run));
+    return { kit, sized, later };
+  }
+
+  it('a title centred before stays for the frame and is centred once after it; a new one at once', async () => {
+    const [centred, other, fresh] = [bar('12px'), bar('0px'), bar('')];
+    const { kit, sized, later } = await kitWith([centred, other, fresh, centred]);
+    kit.tab.show();
+    expect(sized).toEqual([fresh]);
+    expect(later).toHaveLength(1);
+    later[0]?.();
+    expect(sized).toEqual([fresh, centred, other]);
+  });
+
+  it('outside a show every bar is centred at once, and a failing show still ends the show', async () => {
+    const centred = bar('12px');
+    const { kit, sized, later } = await kitWith([centred], true);
+    kit.navbar.size(centred);
+    expect(sized).toEqual([centred]);
+    expect(() => kit.tab.show()).toThrow('no such tab');
+    expect(later).toHaveLength(1);
+    kit.navbar.size(centred);
+    expect(sized).toEqual([centred, centred]);
+  });
+});

@@ -12,6 +12,7 @@ import Tabs from 'framework7/components/tabs';
 import Framework7 from 'framework7/lite';
 import type { Framework7Plugin } from 'framework7/types';
 import { f7console } from '@/core/log';
+import { afterFrame } from './frame';
 
 import 'framework7/css';
 import 'framework7/components/dialog/css';
@@ -81,10 +82,59 @@ export function createFramework(root: HTMLElement, next: FrameworkOptions): Fram
   instance.colors = { ...appColours };
   instance.setColors = () => {};
   created.init();
+  centreTitlesAfterTabShow(created as unknown as TitleCentring, (run) =>
+    afterFrame('Centring the titles of the shown tab', run),
+  );
   app = created;
   // Once the first screen has been drawn, the components it does not show follow.
   requestAnimationFrame(() => setTimeout(() => withLaterComponents('Installing the dialogs', () => {}), 0));
   return created;
+}
+
+/** The two parts of Framework7 that the title centring of a shown tab goes through. */
+export interface TitleCentring {
+  tab: { show(...args: unknown[]): unknown };
+  navbar: { size(el: unknown): void };
+}
+
+/**
+ * Framework7 centres the title of every navigation bar in a tab being shown, and reads the
+ * widths for it in the tap's own task: the browser has to lay the tab out there, and again in
+ * the frame once a title has moved. A bar whose title was centred before keeps it where it
+ * stood for the tab's first frame and is centred again after that frame (`later`), when
+ * reading the widths costs nothing. A bar never centred yet (a tab's first show, a page opened
+ * while its tab was out of view) is centred at once, as before; so is every bar outside a
+ * tab's show (a page's own start, a resize).
+ */
+export function centreTitlesAfterTabShow(kit: TitleCentring, later: (run: () => void) => void): void {
+  const show = kit.tab.show;
+  const size = kit.navbar.size;
+  let showing = 0;
+  const waiting = new Set<HTMLElement>();
+  kit.tab.show = (...args: unknown[]) => {
+    showing += 1;
+    try {
+      return show(...args);
+    } finally {
+      showing -= 1;
+    }
+  };
+  kit.navbar.size = (el: unknown) => {
+    const bar = el instanceof HTMLElement ? el : undefined;
+    const title = bar?.querySelector<HTMLElement>(':scope > .navbar-inner > .title');
+    if (showing === 0 || !bar || !title || title.style.left === '') {
+      size(el);
+      return;
+    }
+    if (waiting.size === 0) {
+      later(() => {
+        const bars = [...waiting];
+        waiting.clear();
+        for (const each of bars) size(each);
+      });
+    }
+    waiting.add(bar);
+  };
 }
 
 let laterComponents: Promise<void> | undefined;
