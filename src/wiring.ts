@@ -26,6 +26,7 @@ import { learningPageHtml } from '@/content/learning-page';
 import { getModuleTiles, setUpPullToRefresh_elearning } from '@/content/modules';
 import { getNotifications } from '@/content/notifications';
 import { setUpPushNotifications } from '@/content/push';
+import { f7console } from '@/core/log';
 import { homePageHtml } from '@/home/page';
 import {
   calculateHomePageRefresh,
@@ -92,6 +93,24 @@ export const signedInStart: readonly Step[] = [
   ['home pull-to-refresh', () => setUpPullToRefresh_homepage(homePullLoads)],
   ['home refresh button', () => setUpRefresh_homepage(homeRefreshButtonLoads)],
   ['home QR button', setUpQR_homepage],
+];
+
+/**
+ * Loaded once a signed-in start has drawn its first frame and the page is idle: the code of
+ * the pages the Today page leads to (the full timetable, the anytime sessions, a session's
+ * details), so their first tap does not wait for it. A load that fails is tried again at the
+ * page's first open.
+ */
+export const aheadOfUse: readonly Step[] = [
+  [
+    "the timetable's pages",
+    () =>
+      void timetablePageModule
+        .load()
+        .catch((error: unknown) =>
+          f7console(`The timetable's pages could not be loaded ahead: ${String(error)}`),
+        ),
+  ],
 ];
 
 /** A return to the foreground (the current tab's page is then reported as seen). */
@@ -204,6 +223,7 @@ export const firstScreenStamps: readonly FirstScreenStamp[] = [todayCache, anyti
 export const shellWiring: ShellTables = {
   firstPages,
   signedInStart,
+  aheadOfUse,
   resume,
   tabShows,
   pages,

@@ -35,8 +35,11 @@ vi.mock('@/home/refresh', () => {
 
 import * as refresh from '@/home/refresh';
 import { simulateResume } from '@/platform/sim/drivers';
+import { runQueuedSteps } from './frame';
 import { endSession } from './session';
 import { signInIds } from './signin';
+import { startUpAfterLogin } from './startup';
+import { installShellTables, shellTables } from './tables';
 
 const seenPath = '/v2/user/seen.php';
 
@@ -85,6 +88,20 @@ describe('start-up', () => {
     expect(signInOpen()).toBe(false);
     expect(app.secrets.get('uniqueid')).toBe('abc-session');
     expect(app.stored()).not.toHaveProperty('uniqueid');
+  });
+
+  it('loads what the tables name ahead of use after the signed-in start, once its first frame is drawn', async () => {
+    await bootApp({ store: signedInStore() });
+    const ran: string[] = [];
+    installShellTables({
+      ...shellTables(),
+      signedInStart: [['the start', () => ran.push('start')]],
+      aheadOfUse: [['the next pages', () => ran.push('ahead')]],
+    });
+    startUpAfterLogin();
+    expect(ran).toEqual(['start']);
+    runQueuedSteps();
+    expect(ran).toEqual(['start', 'ahead']);
   });
 
   it('builds the five tabs with Home visible and no tab-show handler run at launch', async () => {

@@ -20,7 +20,9 @@ import { visibleTab } from './views';
 /** The signed-in start of the installed tables; each load reads the stored session identifier. */
 export function startUpAfterLogin(): void {
   f7console('startUpAfterLogin');
-  runSteps(shellTables().signedInStart);
+  const tables = shellTables();
+  runSteps(tables.signedInStart);
+  for (const [label, run] of tables.aheadOfUse) afterFrameWhenIdle(label, run);
 }
 
 function platformStep(label: string, run: () => void): void {

@@ -51,6 +51,11 @@ export interface ShellTables {
   firstPages: Record<TabId, () => string>;
   /** the signed-in start, in order */
   signedInStart: readonly Step[];
+  /**
+   * what a signed-in start loads ahead of the student's likely next tap (the code of the pages
+   * the Today page leads to), in order, in the first idle moment after its first frame
+   */
+  aheadOfUse: readonly Step[];
   /** what a return of the app to the foreground runs, in order, before the seen report */
   resume: readonly Step[];
   /** what each tab's show runs, after its seen report */
@@ -74,6 +79,7 @@ const emptyTables: ShellTables = {
     'view-5': () => '<div class="page" data-name="me"></div>',
   },
   signedInStart: [],
+  aheadOfUse: [],
   resume: [],
   tabShows: { 'view-1': noShows, 'view-2': noShows, 'view-6': noShows, 'view-4': noShows, 'view-5': noShows },
   pages: {},
