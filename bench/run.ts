@@ -222,6 +222,7 @@ interface InteractionRun {
   pageShownMs: Record<string, number>;
   pullMs: number;
   checkInMs: number;
+  checkInShownMs: number;
   heapAfterStartBytes: number;
   heapAfterVisitBytes: number;
   heapAfterSwitchesBytes: number;
@@ -279,8 +280,11 @@ async function openAndBack(
   return { tapMs, shownMs: shown };
 }
 
-/** A cached start, then a tap on the coming-up entry's check-in control to the frame after its pop-up shows. */
-async function measureCheckIn(storage: Record<string, string>): Promise<number> {
+/**
+ * A cached start, then a real tap on the coming-up entry's check-in control: its Event Timing
+ * (input to next paint), and the time from its input to the frame after the pop-up shows.
+ */
+async function measureCheckIn(storage: Record<string, string>): Promise<{ tapMs: number; shownMs: number }> {
   const { context, page } = await newPhone();
   await context.addInitScript((stored: Record<string, string>) => {
     const now = String(Math.round(Date.now() / 1000));
@@ -292,9 +296,14 @@ async function measureCheckIn(storage: Record<string, string>): Promise<number> 
   await page.goto(`${baseUrl}/`);
   await page.waitForSelector('#view-1 .timetable-comingup[data_activityid]', { timeout: 30_000 });
   await page.waitForTimeout(500);
-  const ms = await clickToFrameMs(page, '#home-comingup .am-checkin', '.popup-checkin.modal-in');
+  await recordEventTiming(page);
+  await armShownTiming(page, '.popup-checkin.modal-in');
+  const tapMs = await tapEventTimingMs(page, '#home-comingup .am-checkin');
+  await page.waitForSelector('.popup-checkin.modal-in');
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+  const shown = await shownMs(page);
   await context.close();
-  return ms;
+  return { tapMs, shownMs: shown };
 }
 
 async function measureInteraction(storage: Record<string, string>): Promise<InteractionRun> {
@@ -373,14 +382,15 @@ async function measureInteraction(storage: Record<string, string>): Promise<Inte
 
   await context.close();
   // On a page of its own: the check-in starts a device flow that the page then does not finish.
-  const checkInMs = await measureCheckIn(storage);
+  const checkIn = await measureCheckIn(storage);
   return {
     tabSwitchMs,
     allEventsOpenMs,
     pageOpenMs,
     pageShownMs,
     pullMs,
-    checkInMs,
+    checkInMs: checkIn.tapMs,
+    checkInShownMs: checkIn.shownMs,
     heapAfterStartBytes,
     heapAfterVisitBytes,
     heapAfterSwitchesBytes,
@@ -452,7 +462,7 @@ try {
   const pick = (f: (run: InteractionRun) => number) => median(interactions.map(f));
   const ms = (value: number) => `${value.toFixed(0).padStart(5)} ms`;
   console.log(
-    `\nInteraction, 4x CPU throttling, median of ${interactionRuns}: taps as Event Timing (input to next paint,\n  16 ms at least), the check-in pop-up and the pull to the frame after they show`,
+    `\nInteraction, 4x CPU throttling, median of ${interactionRuns}: taps as Event Timing (input to next paint,\n  16 ms at least); a page in its stack and the check-in pop-up shown, from the input to the frame\n  after it; the pull, from the release to the frame after it`,
   );
   for (const name of Object.keys(interactions[0]?.tabSwitchMs ?? {})) {
     console.log(
@@ -468,7 +478,9 @@ try {
       `  open ${name.padEnd(17)} ${ms(pick((run) => run.pageOpenMs[name] ?? Number.NaN))}${shown(name)}`,
     );
   }
-  console.log(`  check-in pop-up        ${ms(pick((run) => run.checkInMs))}`);
+  console.log(
+    `  check-in pop-up        ${ms(pick((run) => run.checkInMs))}   pop-up shown      ${ms(pick((run) => run.checkInShownMs))}`,
+  );
   console.log(`  pull-to-refresh        ${ms(pick((run) => run.pullMs))}`);
   const start = pick((run) => run.heapAfterStartBytes);
   const visit = pick((run) => run.heapAfterVisitBytes);
