@@ -250,6 +250,12 @@ const mainPageTabs = [
   ['view-5', 'me'],
 ] as const;
 
+/** A tap's Event Timing, and the time from its input to the frame after what it opens first shows. */
+interface TapFigures {
+  tapMs: number;
+  shownMs: number;
+}
+
 /**
  * Opens a page from a link and goes back: the tap's Event Timing, and the time to the frame
  * after the one in which the page first stands in its stack; undefined when the link opened
@@ -260,7 +266,7 @@ async function openAndBack(
   tab: string,
   linkSelector: string,
   name: string,
-): Promise<{ tapMs: number; shownMs: number } | undefined> {
+): Promise<TapFigures | undefined> {
   await armShownTiming(page, `#${tab} .page[data-name="${name}"]`);
   const tapMs = await tapEventTimingMs(page, linkSelector);
   const opened = await page
@@ -284,7 +290,7 @@ async function openAndBack(
  * A cached start, then a real tap on the coming-up entry's check-in control: its Event Timing
  * (input to next paint), and the time from its input to the frame after the pop-up shows.
  */
-async function measureCheckIn(storage: Record<string, string>): Promise<{ tapMs: number; shownMs: number }> {
+async function measureCheckIn(storage: Record<string, string>): Promise<TapFigures> {
   const { context, page } = await newPhone();
   await context.addInitScript((stored: Record<string, string>) => {
     const now = String(Math.round(Date.now() / 1000));

@@ -26,7 +26,6 @@ import { learningPageHtml } from '@/content/learning-page';
 import { getModuleTiles, setUpPullToRefresh_elearning } from '@/content/modules';
 import { getNotifications } from '@/content/notifications';
 import { setUpPushNotifications } from '@/content/push';
-import { f7console } from '@/core/log';
 import { homePageHtml } from '@/home/page';
 import {
   calculateHomePageRefresh,
@@ -102,15 +101,7 @@ export const signedInStart: readonly Step[] = [
  * page's first open.
  */
 export const aheadOfUse: readonly Step[] = [
-  [
-    "the timetable's pages",
-    () =>
-      void timetablePageModule
-        .load()
-        .catch((error: unknown) =>
-          f7console(`The timetable's pages could not be loaded ahead: ${String(error)}`),
-        ),
-  ],
+  ["the timetable's pages", () => timetablePageModule.use("Loading the timetable's pages ahead", () => {})],
 ];
 
 /** A return to the foreground (the current tab's page is then reported as seen). */
