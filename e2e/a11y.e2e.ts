@@ -145,7 +145,7 @@ describe('the check-in pop-up', () => {
     const { page } = await signedInPhone();
     await setDevice(page, {
       beaconsInRange: [],
-      position: { latitude: 51.5007, longitude: -0.1246, accuracy: 10 },
+      position: { latitude: 44.2861, longitude: -27.9344, accuracy: 10 },
       positionDelayMs: 200,
     });
     await page.click('#home-comingup .am-checkin');

@@ -47,7 +47,7 @@ describe('checking in', () => {
     const entry = await comingUp(page);
     await setDevice(page, {
       beaconsInRange: [],
-      position: { latitude: 51.5007, longitude: -0.1246, accuracy: 10 },
+      position: { latitude: 44.2861, longitude: -27.9344, accuracy: 10 },
       positionDelayMs: 200,
     });
     await page.click('#home-comingup .am-checkin');

@@ -363,7 +363,7 @@ const sessions: readonly Session[] = [
       // Away from campus, so that the service itself would refuse too.
       await setDevice(phone.page, {
         beaconsInRange: [],
-        position: { latitude: 51.5007, longitude: -0.1246, accuracy: 10 },
+        position: { latitude: 44.2861, longitude: -27.9344, accuracy: 10 },
         positionDelayMs: 0,
       });
       return phone;

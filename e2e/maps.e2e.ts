@@ -50,17 +50,17 @@ describe('the map page', () => {
     await search(page, 'qqqq');
     await page.waitForSelector('#popup-mapsearch .searchbar-not-found', { state: 'visible' });
     expect(await page.textContent('#popup-mapsearch .searchbar-not-found')).toContain('Nothing found');
-    await page.fill('#popup-mapsearch-input', 'Lanyon');
-    await expect.poll(() => visibleItems(page)).toEqual(['Lanyon Library']);
+    await page.fill('#popup-mapsearch-input', 'Lindenmoor');
+    await expect.poll(() => visibleItems(page)).toEqual(['Lindenmoor Library']);
     await screenshot(page, 'map-search');
     await expectNoSeriousA11yFindings(page, 'map search pop-up');
     await page.click('#popup-mapsearch .map-search-item:visible');
     await expect.poll(() => page.locator('#popup-mapsearch.modal-in').count()).toBe(0);
-    const pin = page.locator(`${mapPage} .leaflet-marker-icon[title^="Lanyon"]`);
+    const pin = page.locator(`${mapPage} .leaflet-marker-icon[title^="Lindenmoor"]`);
     await expect.poll(() => pin.count()).toBe(1);
     await expect
       .poll(async () => (await page.textContent(`${mapPage} .leaflet-popup-content`))?.replace(/\s+/g, ' '))
-      .toContain('Lanyon Library');
+      .toContain('Lindenmoor Library');
     // Closing the bubble removes the pin.
     await page.click(`${mapPage} .leaflet-popup-close-button`);
     await expect.poll(() => pin.count()).toBe(0);
@@ -88,7 +88,7 @@ describe('the map page', () => {
     await page.locator(`${mapPage} .map-marker-set`).first().click();
     await expect
       .poll(() => page.textContent(`${mapPage} .leaflet-popup-content strong`))
-      .toBe('Car Park A (Mercer Road)');
+      .toBe('Car Park A (Mallowen Road)');
     await page.locator(`${mapPage} path.leaflet-interactive`).first().dispatchEvent('click');
     await expect.poll(() => page.locator(`${mapPage} .map-marker-set`).count()).toBe(0);
     await page.context().close();
@@ -190,7 +190,7 @@ describe('session details', () => {
 describe('the start-up location check', () => {
   it('offers a student far from every campus the campuses and directions in the phone’s maps', async () => {
     const { page } = await signedInPhone();
-    await setDevice(page, { position: { latitude: 51.5072, longitude: -0.1276, accuracy: 20 } });
+    await setDevice(page, { position: { latitude: 44.2861, longitude: -27.9344, accuracy: 20 } });
     // A session without a building leaves the map to locate the student.
     await page.click('#home-anytime a');
     await page.click('#view-1 .page[data-name="anytimesessions"] a[href^="sessiondetails?"]');
@@ -242,7 +242,7 @@ describe('the start-up location check', () => {
     await page.waitForSelector(`${mapPage} .map-marker-position[title="Here I am!"]`);
     await page.click(`${mapPage} .navbar .back`);
     await page.waitForSelector('#view-4 .page[data-name="services"].page-current');
-    await setDevice(page, { position: { latitude: 52.4125, longitude: -1.503, accuracy: 20 } });
+    await setDevice(page, { position: { latitude: 47.6192, longitude: -18.3411, accuracy: 20 } });
     // With the page left, no watch is running to hear of the move.
     const watching = await page.evaluate(() =>
       (

@@ -3,12 +3,15 @@
  * in four towns, the building table with outlines, the key locations, the building list of
  * the map search and the base-map style. The outlines are drawn here from each building's
  * footprint (wings, bays, stepped corners, a few round halls) on a street grid per campus, with
- * a seeded random source, so running it again writes the same file.
+ * a seeded random source, so running it again writes the same file. Every position is placed
+ * relative to one origin (`demoOrigin`, the main campus's centre), so the whole world moves
+ * with that one constant.
  *
  *   npx tsx scripts/generate-site-data.ts
  */
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { demoOrigin } from '../src/core/demo-origin';
 import type {
   BuildingEntry,
   BuildingKind,
@@ -37,13 +40,27 @@ const pickIndex = (n: number) => Math.floor(random() * n);
 // ---------------------------------------------------------------------------------------------
 // Campuses
 
+const metresPerDegree = 111_320;
+
+/** The point `east` and `north` metres from a coordinate (a flat earth: close enough for an invented estate). */
+function offset(from: LatLng, east: number, north: number): [number, number] {
+  return [
+    from[0] + north / metresPerDegree,
+    from[1] + east / (metresPerDegree * Math.cos((from[0] * Math.PI) / 180)),
+  ];
+}
+
+/** A campus centre, kilometres east and north of the origin (the main campus's centre). */
+const fromOrigin = (eastKm: number, northKm: number): LatLng =>
+  offset(demoOrigin, eastKm * 1000, northKm * 1000);
+
 const campuses: Campus[] = [
   {
     id: 'PELLMOOR',
     title: 'Pellmoor City Campus',
     label: 'Pellmoor',
     foundPhrase: 'Pellmoor campus',
-    centre: [52.4116, -1.5046],
+    centre: fromOrigin(0, 0),
     nearRadiusMiles: 1,
     postcode: 'PM1+5FB',
   },
@@ -52,7 +69,7 @@ const campuses: Campus[] = [
     title: 'Parkside Technology Park',
     label: 'Parkside',
     foundPhrase: 'Parkside campus',
-    centre: [52.39254, -1.54803],
+    centre: fromOrigin(3.4, -1.3),
     nearRadiusMiles: 1,
     postcode: 'PM4+2TP',
   },
@@ -61,7 +78,7 @@ const campuses: Campus[] = [
     title: 'Meadows Village',
     label: 'Meadows Village',
     foundPhrase: 'Meadows Village',
-    centre: [52.42291, -1.48312],
+    centre: fromOrigin(-1.6, 2.1),
     nearRadiusMiles: 0.5,
     postcode: 'PM2+7MV',
   },
@@ -70,7 +87,7 @@ const campuses: Campus[] = [
     title: 'Hatherby Campus',
     label: 'Hatherby',
     foundPhrase: 'Hatherby campus',
-    centre: [52.28503, -1.58297],
+    centre: fromOrigin(-16.2, 6.8),
     nearRadiusMiles: 1,
     postcode: 'HY3+4QA',
   },
@@ -79,7 +96,7 @@ const campuses: Campus[] = [
     title: 'Rookford Campus',
     label: 'Rookford',
     foundPhrase: 'Rookford campus',
-    centre: [52.52147, -1.46508],
+    centre: fromOrigin(10.4, -7.9),
     nearRadiusMiles: 0.5,
     postcode: 'RK11+6BN',
   },
@@ -88,7 +105,7 @@ const campuses: Campus[] = [
     title: 'Saltmere Marine Campus',
     label: 'Saltmere',
     foundPhrase: 'Saltmere campus',
-    centre: [52.93844, 1.20871],
+    centre: fromOrigin(-150, 182),
     nearRadiusMiles: 1,
     postcode: 'SQ26+8HL',
   },
@@ -117,8 +134,8 @@ interface Plan {
   name: string;
   second: Second;
   nbsp?: boolean;
-  /** a fixed reference position (the buildings the timetable uses) */
-  at?: LatLng;
+  /** a fixed position, metres east and north of the campus centre (the buildings the timetable uses) */
+  at?: readonly [number, number];
   /** footprint in metres, width along the street */
   size?: readonly [number, number];
   round?: boolean;
@@ -129,10 +146,10 @@ interface Plan {
 }
 
 const faculty = {
-  eec: 'Faculty of Engineering, Environment and Computing',
-  ah: 'Faculty of Arts and Humanities',
-  bl: 'Faculty of Business and Law',
-  hls: 'Faculty of Health and Life Sciences',
+  eng: 'Faculty of Engineering',
+  arts: 'Faculty of Arts',
+  bus: 'Faculty of Business',
+  health: 'Faculty of Health Sciences',
   services: 'Student Services',
   estates: 'Estates and Facilities',
   sport: 'Sport and Recreation',
@@ -152,35 +169,35 @@ function add(campus: string, kind: BuildingKind, list: Array<Omit<Plan, 'campus'
 add('PELLMOOR', 'standard', [
   {
     code: 'pmc',
-    listTitle: 'Mercer Building',
-    name: 'Mercer Building',
-    second: cat(faculty.eec),
-    at: [52.41172, -1.50384],
+    listTitle: 'Mallowen Building',
+    name: 'Mallowen Building',
+    second: cat(faculty.eng),
+    at: [48, 16],
     size: [64, 38],
   },
   {
     code: 'pec',
     listTitle: 'Engineering Centre (West Wing)',
     name: 'Engineering Centre West Wing',
-    second: cat(faculty.eec),
-    at: [52.41021, -1.50198],
+    second: cat(faculty.eng),
+    at: [170, -150],
     size: [46, 30],
   },
   {
     code: 'pha',
-    listTitle: 'Harcourt Building',
-    name: 'Harcourt Building',
-    second: cat(faculty.ah),
-    at: [52.41288, -1.50612],
+    listTitle: 'Havelin Building',
+    name: 'Havelin Building',
+    second: cat(faculty.arts),
+    at: [-110, 138],
     size: [58, 34],
   },
   {
     code: 'plb',
-    listTitle: 'Lanyon Library',
-    name: 'Lanyon Library',
+    listTitle: 'Lindenmoor Library',
+    name: 'Lindenmoor Library',
     second: { kind: 'none' },
     nbsp: true,
-    at: [52.41105, -1.50702],
+    at: [-160, -66],
     size: [72, 52],
   },
   {
@@ -201,7 +218,7 @@ add('PELLMOOR', 'standard', [
     code: 'pobs',
     listTitle: 'Observatory Rotunda',
     name: 'Observatory Rotunda',
-    second: cat(faculty.eec),
+    second: cat(faculty.eng),
     size: [44, 44],
     round: true,
   },
@@ -269,46 +286,55 @@ add('PELLMOOR', 'standard', [
   },
 ]);
 
-// The named teaching buildings of the city campus; each is "<name> Building" with its faculty.
+// The named teaching buildings of the city campus, after the university's (invented) founders and
+// benefactors; each is "<name> Building" (or House, Centre, Wing) with its faculty.
 const cityNames = [
-  'Alder',
-  'Brindley',
-  'Caldwell',
-  'Dewar',
-  'Ellerby',
-  'Foster',
-  'Grantham',
-  'Hawthorne',
-  'Ingram',
-  'Jessop',
-  'Kenyon',
-  'Lockhart',
-  'Marlow',
-  'Needham',
-  'Oldroyd',
-  'Priestley',
-  'Quarrie',
-  'Rathbone',
-  'Sefton',
-  'Thackray',
-  'Usher',
-  'Vickery',
-  'Whitlock',
-  'Yardley',
-  'Ashworth',
-  'Bramhall',
-  'Cheverell',
-  'Darnley',
-  'Ecclestone',
-  'Fairbairn',
-  'Goodacre',
-  'Holroyd',
-  'Illingworth',
+  'Arvendel',
+  'Broweth',
+  'Cathrow',
+  'Delvane',
+  'Ellingtree',
+  'Fenwarren',
+  'Gadrell',
+  'Hobrenne',
+  'Ivelock',
+  'Jassendale',
+  'Kestervane',
+  'Lomberry',
+  'Marravel',
+  'Norrisand',
+  'Ostrelle',
+  'Pardowe',
+  'Quillaby',
+  'Rossendew',
+  'Sorrelby',
+  'Tollivane',
+  'Umberley',
+  'Vessington',
+  'Wendlecroft',
+  'Yarrowden',
+  'Ashlowe',
+  'Brenchard',
+  'Corvennet',
+  'Darrowfield',
+  'Elsmarrow',
+  'Fennoway',
+  'Glendaver',
+  'Holmaris',
+  'Isenbury',
 ];
-const cityFaculties = [faculty.eec, faculty.ah, faculty.bl, faculty.hls, faculty.bl, faculty.hls, faculty.ah];
+const cityFaculties = [
+  faculty.eng,
+  faculty.arts,
+  faculty.bus,
+  faculty.health,
+  faculty.bus,
+  faculty.health,
+  faculty.arts,
+];
 const kindsOfBuilding = ['Building', 'Building', 'House', 'Building', 'Centre', 'Building', 'Wing'];
 
-const usedCodes = new Set([...plans.map((p) => p.code), 'parn', 'pwks', 'hwks', 'rwks']);
+const usedCodes = new Set([...plans.map((p) => p.code), 'parn', 'pwks', 'hwks', 'rwks', 'psr', 'pkr']);
 function codeFor(letter: string, name: string): string {
   const letters = name.toLowerCase().replace(/[^a-z]/g, '');
   for (let i = 1; i < letters.length; i += 1) {
@@ -346,8 +372,8 @@ add('PELLMOOR', 'standard', [
     code: 'pec',
     listTitle: 'Engineering Centre',
     name: 'Engineering Centre',
-    second: cat(faculty.eec),
-    at: [52.41036, -1.50121],
+    second: cat(faculty.eng),
+    at: [224, -132],
     size: [52, 34],
   },
   {
@@ -360,36 +386,34 @@ add('PELLMOOR', 'standard', [
 
 // City campus accommodation: halls, numbered houses and two streets of shared houses.
 add('PELLMOOR', 'accommodation', [
-  ...['Priory', 'Friars', 'Bishopsgate', 'Swanswell', 'Greyfriars', 'Quinton', 'Radford', 'Cheylesmore'].map(
-    (name) => ({
-      code: codeFor('p', name),
-      listTitle: `${name} Hall`,
-      name: `${name} Hall`,
-      second: accommodation,
-      section: 'CITYHALLS',
-    }),
-  ),
+  ...['Kestrel', 'Heron', 'Curlew', 'Lapwing', 'Plover', 'Skylark', 'Merlin', 'Wren'].map((name) => ({
+    code: codeFor('p', name),
+    listTitle: `${name} Hall`,
+    name: `${name} Hall`,
+    second: accommodation,
+    section: 'CITYHALLS',
+  })),
   {
-    code: codeFor('p', 'Whitefriars'),
-    listTitle: 'Whitefriars Hall',
-    name: 'Whitefriars Hall',
+    code: codeFor('p', 'Nightjar'),
+    listTitle: 'Nightjar Hall',
+    name: 'Nightjar Hall',
     second: { kind: 'none' },
     nbsp: true,
     section: 'CITYHALLS',
   },
   {
-    code: codeFor('p', 'Mill House'),
-    listTitle: 'Mill House',
-    name: 'Mill House',
+    code: codeFor('p', 'Moorbrook House'),
+    listTitle: 'Moorbrook House',
+    name: 'Moorbrook House',
     second: { kind: 'none' },
     section: 'CITYHALLS',
   },
   ...[
-    ['p14gt', '14 Gulson Terrace'],
-    ['p16gt', '16 Gulson Terrace'],
-    ['p22gt', '22 Gulson Terrace'],
-    ['p07ws', '7 Westfield Street'],
-    ['p09ws', '9 Westfield Street'],
+    ['p14lt', '14 Lantern Terrace'],
+    ['p16lt', '16 Lantern Terrace'],
+    ['p22lt', '22 Lantern Terrace'],
+    ['p07ws', '7 Weaver Street'],
+    ['p09ws', '9 Weaver Street'],
   ].map(([code, name]) => ({
     code: code!,
     listTitle: name!,
@@ -400,16 +424,16 @@ add('PELLMOOR', 'accommodation', [
   })),
   {
     code: 'psr',
-    listTitle: 'Stoneleigh Road Houses',
-    name: 'Stoneleigh Road Houses',
+    listTitle: 'Sorrel Road Houses',
+    name: 'Sorrel Road Houses',
     second: { kind: 'houses' },
     size: [70, 14],
     section: 'CITYHALLS',
   },
   {
     code: 'pkr',
-    listTitle: 'Kingfield Row Houses',
-    name: 'Kingfield Row Houses',
+    listTitle: 'Kilnworth Row Houses',
+    name: 'Kilnworth Row Houses',
     second: { kind: 'houses' },
     size: [64, 14],
     section: 'CITYHALLS',
@@ -439,7 +463,7 @@ add(
     code: codeFor('p', name),
     listTitle: name,
     name,
-    second: cat(i % 3 === 0 ? faculty.research : faculty.eec),
+    second: cat(i % 3 === 0 ? faculty.research : faculty.eng),
   })),
 );
 add('PARKSIDE', 'accommodation', [
@@ -484,7 +508,7 @@ add(
   'MEADOWS',
   'accommodation',
   [
-    'Ashby Court',
+    'Aspen Court',
     'Beech Court',
     'Cedar Court',
     'Elm Court',
@@ -522,7 +546,7 @@ add(
     'Simulation Ward',
     'Student Centre',
     'Clinical Laboratories',
-  ].map((name) => ({ code: codeFor('h', name), listTitle: name, name, second: cat(faculty.hls) })),
+  ].map((name) => ({ code: codeFor('h', name), listTitle: name, name, second: cat(faculty.health) })),
 );
 add('HATHERBY', 'accommodation', [
   {
@@ -532,7 +556,7 @@ add('HATHERBY', 'accommodation', [
     second: workspaces,
     size: [40, 26],
   },
-  ...['Orchard House', 'Millbrook House', 'Vale House'].map((name) => ({
+  ...['Orchard House', 'Foxglove House', 'Vale House'].map((name) => ({
     code: codeFor('h', name),
     listTitle: name,
     name,
@@ -551,7 +575,7 @@ add(
     'Rookford Library',
     'Trading Room',
     'Seminar Block',
-  ].map((name) => ({ code: codeFor('r', name), listTitle: name, name, second: cat(faculty.bl) })),
+  ].map((name) => ({ code: codeFor('r', name), listTitle: name, name, second: cat(faculty.bus) })),
 );
 add('ROOKFORD', 'accommodation', [
   {
@@ -595,8 +619,6 @@ add(
 
 // ---------------------------------------------------------------------------------------------
 // Outlines
-
-const metresPerDegree = 111_320;
 
 /** Vertex counts of the outlines, handed out over the rectangular buildings. */
 function vertexPlan(rectangular: number, roundCounts: number[]): number[] {
@@ -737,22 +759,10 @@ function sixDecimals(value: number): number {
   return Number((micro / 1e6).toFixed(6));
 }
 
-function toLatLng(origin: LatLng, [x, y]: Point): [number, number] {
-  const lat = origin[0] + y / metresPerDegree;
-  const lng = origin[1] + x / (metresPerDegree * Math.cos((origin[0] * Math.PI) / 180));
-  return [lat, lng];
-}
+const toLatLng = (origin: LatLng, [x, y]: Point): [number, number] => offset(origin, x, y);
 
 function rotate([x, y]: Point, angle: number): Point {
   return [x * Math.cos(angle) - y * Math.sin(angle), x * Math.sin(angle) + y * Math.cos(angle)];
-}
-
-/** Metres east and north of the campus centre. */
-function offsetOf(centre: LatLng, at: LatLng): Point {
-  return [
-    (at[1] - centre[1]) * metresPerDegree * Math.cos((centre[0] * Math.PI) / 180),
-    (at[0] - centre[0]) * metresPerDegree,
-  ];
 }
 
 const roundCounts = new Map<string, number>([
@@ -794,9 +804,7 @@ function plotsFor(campus: Campus, taken: Point[]): Point[] {
 
 const plotQueues = new Map<string, Point[]>();
 for (const campus of campuses) {
-  const fixed = plans
-    .filter((p) => p.campus === campus.id && p.at)
-    .map((p) => offsetOf(campus.centre, p.at!));
+  const fixed = plans.filter((p) => p.campus === campus.id && p.at).map((p): Point => [p.at![0], p.at![1]]);
   plotQueues.set(campus.id, plotsFor(campus, fixed));
 }
 
@@ -826,14 +834,14 @@ const buildings: BuildingEntry[] = plans.map((plan) => {
   // Detailed outlines belong to the larger buildings.
   const [width, depth] = plan.size ?? [between(22, 44) + n * 1.4, between(16, 30) + n * 0.7];
   const local = round ? roundFootprint(width, depth, n) : footprint(width, depth, n);
-  const centre: Point = plan.at ? offsetOf(campus.centre, plan.at) : plotQueues.get(plan.campus)!.shift()!;
+  const centre: Point = plan.at ? [plan.at[0], plan.at[1]] : plotQueues.get(plan.campus)!.shift()!;
   const angle = (gridAngle[plan.campus] ?? 0) + between(-0.06, 0.06);
   const ring = local.map((p) => {
     const [x, y] = rotate(p, angle);
     const [lat, lng] = toLatLng(campus.centre, [x + centre[0], y + centre[1]]);
     return [sixDecimals(lat), sixDecimals(lng)] as const;
   });
-  const pin = plan.at ?? toLatLng(campus.centre, centre);
+  const pin = toLatLng(campus.centre, centre);
   return [plan.code, plan.kind, ring, [pin[0], pin[1]], displayName(plan)];
 });
 
@@ -855,8 +863,7 @@ function codeNamed(name: string): string {
 
 /** A point beside a building's pin (an outlet's door, a car park's entrance), metres east and north. */
 function beside(code: string, east: number, north: number): LatLng {
-  const [lat, lng] = pinOf(code);
-  return [lat + north / metresPerDegree, lng + east / (metresPerDegree * Math.cos((lat * Math.PI) / 180))];
+  return offset(pinOf(code), east, north);
 }
 
 const outlet = (
@@ -897,7 +904,7 @@ const cateringoutlets: KeyLocation[] = [
   outlet(
     'pmc',
     beside('pmc', -14, -6),
-    'Mercer Coffee Point',
+    'Mallowen Coffee Point',
     'Monday to Friday, 8:30am to 4:00pm',
     'Barista coffee, teas and toasted sandwiches.',
   ),
@@ -946,11 +953,11 @@ const cateringoutlets: KeyLocation[] = [
 ];
 
 const parkingSpots: Array<[string, string, string, number, number]> = [
-  ['cpa', 'Car Park A (Mercer Road)', 'pmc', -70, 40],
+  ['cpa', 'Car Park A (Mallowen Road)', 'pmc', -70, 40],
   ['cpb', 'Car Park B (Library Lane)', 'plb', -60, -50],
-  ['cpc', 'Car Park C (Harcourt Street)', 'pha', 50, 70],
+  ['cpc', 'Car Park C (Havelin Street)', 'pha', 50, 70],
   ['cpd', 'Car Park D (Sports Centre)', 'pspc', 60, -40],
-  ['cpe', 'Car Park E (Union Square)', 'psu', -50, 60],
+  ['cpe', 'Car Park E (Union Green)', 'psu', -50, 60],
   ['cpf', 'Accessible Parking (The Hub)', 'phub', 30, 35],
   ['cpg', 'Visitor Car Park (Engineering Centre)', 'pec', 70, -30],
   ['cph', 'Multi-Storey Car Park (Aquatics Centre)', 'paqua', -80, 20],

@@ -27,7 +27,7 @@ function searchScreen(): {
       <div class="list searchbar-not-found"><ul><li>Nothing found</li></ul></div>
       <div class="list searchbar-found"><ul>
         <li class="item-content"><div class="item-title">Tide House</div></li>
-        <li class="item-content"><div class="item-title">Lanyon Library</div></li>
+        <li class="item-content"><div class="item-title">Lindenmoor Library</div></li>
       </ul></div>
     </div>`,
   );

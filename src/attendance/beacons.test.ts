@@ -40,7 +40,7 @@ function approximate() {
 async function confirmedWithFix() {
   await startCheckIn();
   clickConfirm();
-  approximate().succeed({ latitude: 51.1, longitude: -1.1, accuracy: 20 });
+  approximate().succeed({ latitude: 47.1, longitude: -18.1, accuracy: 20 });
 }
 
 function sentReport() {

@@ -58,7 +58,7 @@ afterEach(() => {
 describe('with the simulated device', () => {
   it('checks in with the beacons in range and the precise fix', async () => {
     setSimState({
-      position: { latitude: 51.752, longitude: -1.258, accuracy: 12, altitude: 70 },
+      position: { latitude: 47.618, longitude: -18.342, accuracy: 12, altitude: 70 },
       positionDelayMs: 300,
       beaconsInRange: [beacon(100, 7, -62, { proximity: 1, distance: 0.8 })],
     });
@@ -73,8 +73,8 @@ describe('with the simulated device', () => {
     expect(report).toMatchObject({
       stage: 'iBeacon',
       gpsprecision: 'GPSPrecise',
-      latitude: '51.752',
-      longitude: '-1.258',
+      latitude: '47.618',
+      longitude: '-18.342',
       accuracy: '12',
       altitude: '70',
       heading: '',
@@ -102,7 +102,7 @@ describe('with the simulated device', () => {
 
   it('runs the diagnostics scan and both test fixes', async () => {
     setSimState({
-      position: { latitude: 51.5, longitude: -0.1, accuracy: 25 },
+      position: { latitude: 47.5, longitude: -18.1, accuracy: 25 },
       beaconsInRange: [beacon(3, 4, -70, { proximity: 2, distance: 2.5 })],
     });
     const holder = document.createElement('div');
@@ -116,8 +116,8 @@ describe('with the simulated device', () => {
     const row = page.querySelector(`#${diagnosticsAreas.beacons} li`);
     expect(row?.querySelector('.item-title')?.textContent).toBe('3:4');
     expect(row?.querySelector('.item-text')?.textContent).toBe('Distance: 2.500 m');
-    expect(page.querySelector(`#${diagnosticsAreas.gps1}`)?.textContent).toBe('OK: -0.1, 51.5 Accuracy: 25');
-    expect(page.querySelector(`#${diagnosticsAreas.gps2}`)?.textContent).toBe('OK: -0.1, 51.5 Accuracy: 25');
+    expect(page.querySelector(`#${diagnosticsAreas.gps1}`)?.textContent).toBe('OK: -18.1, 47.5 Accuracy: 25');
+    expect(page.querySelector(`#${diagnosticsAreas.gps2}`)?.textContent).toBe('OK: -18.1, 47.5 Accuracy: 25');
     expect(page.querySelector(`#${diagnosticsAreas.appVersion}`)?.textContent).toBe('6.24');
     await vi.advanceTimersByTimeAsync(7000);
     expect(simState().telemetry).toEqual([]);

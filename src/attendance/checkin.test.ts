@@ -52,7 +52,7 @@ function ranging() {
 }
 
 /** Approximate fix held, then the precise request made 3000 ms later. */
-async function approximateFixThenPreciseRequest(fields = { latitude: 51.1, longitude: -1.1, accuracy: 65 }) {
+async function approximateFixThenPreciseRequest(fields = { latitude: 47.1, longitude: -18.1, accuracy: 65 }) {
   approximate().succeed(fields);
   await vi.advanceTimersByTimeAsync(3000);
 }
@@ -272,13 +272,13 @@ describe('the readiness test and the one report', () => {
       startut: '1700001000',
       endut: '1700004600',
       ammodule: 'MOD 1',
-      ambuilding: 'mercer',
+      ambuilding: 'mallowen',
       amlocationid: 'MC201',
     });
     await approximateFixThenPreciseRequest();
     precise().succeed({
-      latitude: 51.7,
-      longitude: -1.25,
+      latitude: 47.7,
+      longitude: -18.25,
       accuracy: 8.5,
       altitude: 61.2,
       heading: 90,
@@ -297,8 +297,8 @@ describe('the readiness test and the one report', () => {
       stage: 'GPS Precision',
       gpserror: '',
       gpsprecision: 'GPSPrecise',
-      latitude: '51.7',
-      longitude: '-1.25',
+      latitude: '47.7',
+      longitude: '-18.25',
       accuracy: '8.5',
       altitude: '61.2',
       heading: '90',
@@ -307,7 +307,7 @@ describe('the readiness test and the one report', () => {
       startut: '1700001000',
       endut: '1700004600',
       module: 'MOD 1',
-      building: 'mercer',
+      building: 'mallowen',
       locationid: 'MC201',
       beacons: '',
       btoff: '',
@@ -359,22 +359,22 @@ describe('the readiness test and the one report', () => {
     await startCheckIn();
     clickConfirm();
     emptyHandedReports(5);
-    await approximateFixThenPreciseRequest({ latitude: 51.1, longitude: -1.1, accuracy: 65 });
+    await approximateFixThenPreciseRequest({ latitude: 47.1, longitude: -18.1, accuracy: 65 });
     expect(setamRequests(net)).toHaveLength(0);
     precise().fail(3);
     expect(reportKeys(setamRequests(net)[0]!)).toMatchObject({
       stage: 'GPS Approx',
       gpserror: '3',
       gpsprecision: 'GPSApprox',
-      latitude: '51.1',
-      longitude: '-1.1',
+      latitude: '47.1',
+      longitude: '-18.1',
       accuracy: '65',
     });
   });
 
   it('a precise failure before Confirm sends nothing; the later Confirm sends the approximate fix without a code', async () => {
     await startCheckIn();
-    await approximateFixThenPreciseRequest({ latitude: 51.1, longitude: -1.1, accuracy: 65 });
+    await approximateFixThenPreciseRequest({ latitude: 47.1, longitude: -18.1, accuracy: 65 });
     precise().fail(2);
     await vi.advanceTimersByTimeAsync(10000);
     expect(setamRequests(net)).toHaveLength(0);
@@ -382,16 +382,16 @@ describe('the readiness test and the one report', () => {
     expect(reportKeys(setamRequests(net)[0]!)).toMatchObject({
       stage: 'GPS Approx',
       gpserror: '',
-      latitude: '51.1',
+      latitude: '47.1',
     });
   });
 
   it('Confirm between the approximate fix and the precise result sends at once; the precise result sends nothing', async () => {
     await startCheckIn();
     emptyHandedReports(5);
-    await approximateFixThenPreciseRequest({ latitude: 51.1, longitude: -1.1, accuracy: 65 });
+    await approximateFixThenPreciseRequest({ latitude: 47.1, longitude: -18.1, accuracy: 65 });
     clickConfirm();
-    expect(reportKeys(setamRequests(net)[0]!)).toMatchObject({ stage: 'GPS Approx', latitude: '51.1' });
+    expect(reportKeys(setamRequests(net)[0]!)).toMatchObject({ stage: 'GPS Approx', latitude: '47.1' });
     precise().succeed({ latitude: 52 });
     await vi.advanceTimersByTimeAsync(20000);
     expect(setamRequests(net)).toHaveLength(1);
@@ -435,7 +435,7 @@ describe('the readiness test and the one report', () => {
 async function readyToConfirm() {
   const context = await startCheckIn();
   emptyHandedReports(5);
-  approximate().succeed({ latitude: 51.1, longitude: -1.1, accuracy: 65 });
+  approximate().succeed({ latitude: 47.1, longitude: -18.1, accuracy: 65 });
   return context;
 }
 

@@ -210,8 +210,8 @@ describe('device checks, test fixes and the scan', () => {
     ]);
     expect(device.activeRangings()).toHaveLength(1);
     expect(request(false).options).toEqual({ maximumAgeMs: 0, timeoutMs: 15000, highAccuracy: false });
-    request(false).succeed({ latitude: 51.75, longitude: -1.25, accuracy: 12 });
-    expect(text(a.gps1)).toBe('OK: -1.25, 51.75 Accuracy: 12');
+    request(false).succeed({ latitude: 47.75, longitude: -18.25, accuracy: 12 });
+    expect(text(a.gps1)).toBe('OK: -18.25, 47.75 Accuracy: 12');
     await vi.advanceTimersByTimeAsync(3000);
     request(true).fail(3);
     expect(text(a.gps2)).toBe('Fail: 3');

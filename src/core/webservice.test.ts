@@ -108,8 +108,8 @@ describe('request encoding', () => {
   it('masks where the student is in the debug line of a check-in report, and sends it unmasked', () => {
     const located: RequestKeys = [
       ['operation', 'setam'],
-      ['latitude', '51.50722'],
-      ['longitude', '-0.12750'],
+      ['latitude', '47.50722'],
+      ['longitude', '-18.12750'],
       ['accuracy', '12.5'],
       ['altitude', '80.25'],
       ['heading', '270.5'],
@@ -131,7 +131,7 @@ describe('request encoding', () => {
     }
     expect(line).not.toMatch(/51\.50722|0\.12750|12\.5|80\.25|270\.5|1\.25|3D6A1F2E/);
     const request = net.pending('/v2/timetable/am.php');
-    expect(request.key('latitude')).toBe('51.50722');
+    expect(request.key('latitude')).toBe('47.50722');
     expect(request.key('beacons')).toBe('{"3D6A1F2E:101:7":{"rssi":-58}}');
   });
 });

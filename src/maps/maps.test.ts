@@ -104,8 +104,8 @@ describe('starting a map', () => {
     const map = await builtMap(false);
     const [pin] = map.shown('pin');
     expect(pin?.position).toEqual(latlng.get('pmc'));
-    expect(pin?.title).toBe('Mercer Building Faculty of Engineering, Environment and Computing');
-    expect(map.bubbles[0]?.content.textContent).toContain('Mercer Building');
+    expect(pin?.title).toBe('Mallowen Building Faculty of Engineering');
+    expect(map.bubbles[0]?.content.textContent).toContain('Mallowen Building');
     expect(map.pans.at(-1)).toEqual(latlng.get('pmc'));
     expect(logs).toContain('PMC is passed');
   });

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { campusById, keyLocationSet, siteData } from './sitedata';
+import { demoOrigin } from '@/core/demo-origin';
+import { defaultSimState } from '@/platform/sim/state';
+import { campusById, campusesInOrder, keyLocationSet, mainCampus, siteData } from './sitedata';
 import { categoryOf, checkSiteData, codeFormOf, isSimpleRing } from './sitedata-check';
 import type { SiteData } from './sitedata-types';
+import { distanceFrom, nearCampus } from './tracking';
 
 const copy = (): SiteData => structuredClone(siteData) as SiteData;
 
@@ -15,7 +18,7 @@ describe('the built-in site data', () => {
     ['an upper-case code', (d) => ((d.buildings[0] as unknown as string[])[0] = 'PMC'), /building-code form/],
     [
       'a vertex with five decimals',
-      (d) => ((d.buildings[3]![2] as unknown as number[][])[0]![0] = 52.41123),
+      (d) => ((d.buildings[3]![2] as unknown as number[][])[0]![0] = 47.61123),
       /six decimals/,
     ],
     [
@@ -54,7 +57,7 @@ describe('the built-in site data', () => {
     ['pmc', 'threeLetters'],
     ['phub', 'fourLetters'],
     ['paqua', 'fiveLetters'],
-    ['p14gt', 'houseNumber'],
+    ['p14lt', 'houseNumber'],
     ['p1gt', 'invalid'],
     ['pm', 'invalid'],
     ['pmcabc', 'invalid'],
@@ -63,7 +66,7 @@ describe('the built-in site data', () => {
   });
 
   it.each([
-    ['Lanyon&nbsp;Library', null],
+    ['Lindenmoor&nbsp;Library', null],
     ['Ash Court<br /><span style="font-size:smaller">Accommodation</span>', 'Accommodation'],
     ['<b>x</b>', undefined],
   ])('reads the display name %s', (name, category) => {
@@ -94,5 +97,26 @@ describe('the built-in site data', () => {
     expect(campusById('pellmoor')).toBeUndefined();
     expect(keyLocationSet('parking')).toHaveLength(13);
     expect(keyLocationSet('Parking')).toBeUndefined();
+  });
+});
+
+describe('the demo world', () => {
+  const startedAt = () => {
+    const { latitude, longitude } = defaultSimState().position!;
+    return [latitude, longitude] as const;
+  };
+
+  it('has the main campus at the origin, where the simulated device starts', () => {
+    expect(mainCampus().centre).toEqual([...demoOrigin]);
+    expect(startedAt()).toEqual(demoOrigin);
+    expect(nearCampus(startedAt(), campusesInOrder('startup'))?.id).toBe(siteData.mainCampus);
+  });
+
+  it.each(
+    siteData.campuses.flatMap((a, i) => siteData.campuses.slice(i + 1).map((b) => [a.id, b.id] as const)),
+  )('keeps %s and %s apart, so no place is near both', (a, b) => {
+    const [first, second] = [campusById(a)!, campusById(b)!];
+    const miles = distanceFrom(first.centre, second.centre);
+    expect(miles).toBeGreaterThan(first.nearRadiusMiles + second.nearRadiusMiles);
   });
 });

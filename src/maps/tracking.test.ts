@@ -82,9 +82,9 @@ afterEach(() => {
 
 describe('distanceFrom', () => {
   it.each<[string, LatLng, LatLng, number]>([
-    ['one degree of latitude on a meridian', [52, -1.5], [53, -1.5], 69.1],
+    ['one degree of latitude on a meridian', [47, -18.3], [48, -18.3], 69.1],
     ['antipodal points', [30, 20], [-30, -160], 12437.57],
-    ['one point', [52.41, -1.5], [52.41, -1.5], 0],
+    ['one point', [47.618, -18.342], [47.618, -18.342], 0],
   ])('measures %s', (_label, from, to, miles) => {
     expect(distanceFrom(from, to)).toBeCloseTo(miles, 2);
   });
@@ -100,8 +100,8 @@ describe('the near rule', () => {
     nearRadiusMiles,
     postcode: 'PM1+1AA',
   });
-  const one = campus('ONE', [52, -1], 1);
-  const half = campus('HALF', [53, -1], 0.5);
+  const one = campus('ONE', [47, -18], 1);
+  const half = campus('HALF', [48, -18], 0.5);
 
   it.each<[Campus, number, boolean]>([
     [one, 0.94, true],
@@ -113,9 +113,9 @@ describe('the near rule', () => {
   });
 
   it('takes the first campus in the order given when the student is near two', () => {
-    const a = campus('A', [52, -1], 1);
-    const b = campus('B', north([52, -1], 0.5), 1);
-    const between = north([52, -1], 0.25);
+    const a = campus('A', [47, -18], 1);
+    const b = campus('B', north([47, -18], 0.5), 1);
+    const between = north([47, -18], 0.25);
     expect(nearCampus(between, [a, b])?.id).toBe('A');
     expect(nearCampus(between, [b, a])?.id).toBe('B');
   });
@@ -157,7 +157,7 @@ describe('the start-up location check', () => {
     ['Android', 'geo://0,0?q=PM1+5FB'],
   ])('gives a student far away on %s pan links and directions to every campus', async (name, first) => {
     const map = await locatingMap(name);
-    answerPositionRequest(0, at([51.5072, -0.1276]));
+    answerPositionRequest(0, at([44.2861, -27.9344]));
     await vi.advanceTimersByTimeAsync(0);
     expect(paneLinks()).toEqual([
       ...campusesInOrder('farAwayChoice').map((c) => `Pan to ${c.label}`),
@@ -190,10 +190,10 @@ describe('tracking', () => {
   it('pans to the first fix only, and replaces the marker at every fix, on whichever map is current', async () => {
     await tracked();
     const first = fake.latest();
-    emitWatchPosition(at([52.41, -1.5]));
-    emitWatchPosition(at([52.41, -1.5]));
+    emitWatchPosition(at([47.618, -18.342]));
+    emitWatchPosition(at([47.618, -18.342]));
     await vi.advanceTimersByTimeAsync(0);
-    expect(first.pans).toEqual([[52.41, -1.5]]);
+    expect(first.pans).toEqual([[47.618, -18.342]]);
     expect(first.shown('position')).toHaveLength(1);
     expect(first.layers.filter((l) => l.kind === 'position')).toHaveLength(2);
     expect(first.shown('position')[0]!.title).toBe(positionMarkerTitle);
@@ -203,7 +203,7 @@ describe('tracking', () => {
     await vi.advanceTimersByTimeAsync(0);
     const second = fake.latest();
     const pansBefore = second.pans.length;
-    emitWatchPosition(at([52.412, -1.501]));
+    emitWatchPosition(at([47.62, -18.343]));
     await vi.advanceTimersByTimeAsync(0);
     expect(second.shown('position')).toHaveLength(1);
     expect(second.pans).toHaveLength(pansBefore);
@@ -211,7 +211,7 @@ describe('tracking', () => {
 
   it('says when the position is lost, keeps the marker, and can start again', async () => {
     await tracked();
-    emitWatchPosition(at([52.41, -1.5]));
+    emitWatchPosition(at([47.618, -18.342]));
     await vi.advanceTimersByTimeAsync(6000);
     emitWatchPosition({ code: 3, message: 'Timeout expired' });
     await vi.advanceTimersByTimeAsync(0);
@@ -220,30 +220,30 @@ describe('tracking', () => {
     pane().querySelector('a')!.click();
     expect(isTracking()).toBe(true);
     expect(pane().hidden).toBe(true);
-    emitWatchPosition(at([52.411, -1.501]));
+    emitWatchPosition(at([47.619, -18.343]));
     await vi.advanceTimersByTimeAsync(0);
-    expect(lastTrackedPosition()).toEqual([52.411, -1.501]);
+    expect(lastTrackedPosition()).toEqual([47.619, -18.343]);
   });
 
   it.each([
-    [Number.NaN, -1.5],
-    [52.4, 181],
+    [Number.NaN, -18.342],
+    [47.6, 181],
     [-91, 0],
   ])('ignores a fix at %s, %s and says so', async (latitude, longitude) => {
     await tracked();
-    emitWatchPosition(at([52.41, -1.5]));
+    emitWatchPosition(at([47.618, -18.342]));
     await vi.advanceTimersByTimeAsync(6000);
     emitWatchPosition({ latitude, longitude, accuracy: 5 });
     await vi.advanceTimersByTimeAsync(0);
     expect(paneText()).toBe('Your position could not be read. Try again');
-    expect(lastTrackedPosition()).toEqual([52.41, -1.5]);
+    expect(lastTrackedPosition()).toEqual([47.618, -18.342]);
   });
 
   it('stops when the page is left', async () => {
     await tracked();
     stopTracking();
     expect(isTracking()).toBe(false);
-    expect(emitWatchPosition(at([52.41, -1.5]))).toBe(0);
+    expect(emitWatchPosition(at([47.618, -18.342]))).toBe(0);
   });
 });
 
@@ -255,11 +255,11 @@ describe('my location', () => {
     expect(logs).toContain('Too far away to pan to location');
     answerPositionRequest(0, at(campusById('PELLMOOR')!.centre));
     await vi.advanceTimersByTimeAsync(0);
-    emitWatchPosition(at([52.41, -1.5]));
+    emitWatchPosition(at([47.618, -18.342]));
     await vi.advanceTimersByTimeAsync(0);
     const requests = pendingPositionRequests().length;
     showMyLocation();
-    expect(map.pans.at(-1)).toEqual([52.41, -1.5]);
+    expect(map.pans.at(-1)).toEqual([47.618, -18.342]);
     expect(pendingPositionRequests()).toHaveLength(requests);
   });
 });

@@ -57,7 +57,7 @@ export function checkInContext(overrides: Partial<CheckInContext> = {}): CheckIn
     startut: '1700000000',
     endut: '1700003600',
     ammodule: 'CS101',
-    ambuilding: 'mercer',
+    ambuilding: 'mallowen',
     amlocationid: 'MC201',
     ...overrides,
   };

@@ -71,8 +71,8 @@ export interface FakeDevice {
 
 export function fix(overrides: Partial<Fix> = {}): Fix {
   return {
-    latitude: 51.5,
-    longitude: -0.12,
+    latitude: 47.5,
+    longitude: -18.12,
     accuracy: 20,
     altitude: null,
     altitudeAccuracy: null,

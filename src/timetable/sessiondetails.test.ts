@@ -25,7 +25,7 @@ function detailsReply(extra: Record<string, unknown> = {}): Record<string, unkno
     start: 'Wednesday 23 December 2026',
     duration: '10:00am – 11:00am (1 hour)',
     module: 'CS2010 Software Engineering',
-    location: 'MC201 Lecture Theatre 2, Mercer Building',
+    location: 'MC201 Lecture Theatre 2, Mallowen Building',
     staffinghtml: chip,
     building: 'pmc',
     teamsurl: 'https://teams.pellmoor.ac.uk/meet/cs2010l1',
@@ -81,7 +81,7 @@ describe('the session details page', () => {
     expect(place('start').textContent).toBe('Wednesday 23 December 2026');
     expect(place('duration').textContent).toContain('10:00am');
     expect(place('module').textContent).toBe('CS2010 Software Engineering');
-    expect(place('location').textContent).toContain('Mercer Building');
+    expect(place('location').textContent).toContain('Mallowen Building');
     expect(place('staff').querySelector('.contactchip')?.getAttribute('data_name')).toBe('Dr Helen Achebe');
     await booted.tap(place('staff').querySelector('.contactchip')!);
     expect(document.querySelector('#popup-profile')?.textContent).toContain('helen.achebe@pellmoor.ac.uk');

@@ -33,7 +33,7 @@
  *     Otherwise, when a fix was sent whose accuracy is missing or worse than
  *     150 m: "Your location is not accurate enough to check you in.  Move
  *     nearer a window or go outside, wait a moment and try again."; in every
- *     other case: "We could not confirm that you are in MC201 (Mercer
+ *     other case: "We could not confirm that you are in MC201 (Mallowen
  *     Building).  Make sure Bluetooth and Location Services are on, go to the
  *     room and try again."
  *

@@ -125,7 +125,7 @@ describe('session details', () => {
 
 describe('map tiles', () => {
   it('serves a plain picture for every tile of the world', async () => {
-    const res = await app.inject({ method: 'GET', url: '/tiles/16/32506/21245.png' });
+    const res = await app.inject({ method: 'GET', url: '/tiles/16/29428/22879.png' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.rawPayload.subarray(1, 4).toString('ascii')).toBe('PNG');

@@ -26,8 +26,8 @@ import { fixFrom, locationErrorFrom, nativeLocation } from './native';
 const position = {
   timestamp: 1_700_000_000_000,
   coords: {
-    latitude: 51.4545,
-    longitude: -2.5879,
+    latitude: 47.4545,
+    longitude: -18.5879,
     accuracy: 12,
     altitude: null,
     altitudeAccuracy: null,

@@ -9,7 +9,7 @@ import {
 import { simLocation } from './sim';
 import type { LocationRequestOptions } from './types';
 
-const campus = { latitude: 52.9, longitude: -1.2, accuracy: 12 };
+const campus = { latitude: 47.9, longitude: -18.2, accuracy: 12 };
 const approximate: LocationRequestOptions = { maximumAgeMs: 60_000, timeoutMs: 10_000, highAccuracy: false };
 const precise: LocationRequestOptions = { maximumAgeMs: 0, timeoutMs: 20_000, highAccuracy: true };
 

@@ -7,8 +7,8 @@ const options: LocationRequestOptions = { maximumAgeMs: 30_000, timeoutMs: 8_000
 function position(): GeolocationPosition {
   return {
     coords: {
-      latitude: 52.9,
-      longitude: -1.2,
+      latitude: 47.9,
+      longitude: -18.2,
       accuracy: 15,
       altitude: 40,
       altitudeAccuracy: 5,
@@ -50,8 +50,8 @@ describe('location in a browser', () => {
     expect(onSuccess).not.toHaveBeenCalled();
     await settled();
     expect(onSuccess).toHaveBeenCalledExactlyOnceWith({
-      latitude: 52.9,
-      longitude: -1.2,
+      latitude: 47.9,
+      longitude: -18.2,
       accuracy: 15,
       altitude: 40,
       altitudeAccuracy: 5,

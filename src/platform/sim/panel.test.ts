@@ -91,10 +91,10 @@ describe('the device panel', () => {
   it('sets and clears the position', () => {
     openPanel();
     tick('position-none', false);
-    change('position-latitude', '52.95');
-    change('position-longitude', '-1.15');
+    change('position-latitude', '47.95');
+    change('position-longitude', '-18.15');
     change('position-accuracy', '8');
-    expect(simState().position).toEqual({ latitude: 52.95, longitude: -1.15, accuracy: 8 });
+    expect(simState().position).toEqual({ latitude: 47.95, longitude: -18.15, accuracy: 8 });
     tick('position-none', true);
     expect(simState().position).toBeNull();
   });

@@ -4,6 +4,7 @@
  * plain object that the device panel and the tests change. Exposed as
  * `window.pellmoorDevice` in dev and test builds.
  */
+import { demoOrigin } from '@/core/demo-origin';
 import type { BeaconRecord } from '../beacons/types';
 import type { PlatformName } from '../device/types';
 import type { BluetoothState, CameraAuthorisation, LocationAuthorisation } from '../diagnostics/types';
@@ -137,8 +138,9 @@ export function defaultSimState(): SimDeviceState {
     appSettingsOpened: 0,
     beaconsInRange: [],
     rangingError: null,
-    // On the demo campus, so a check-in in the dev app has a fix to send.
-    position: { latitude: 52.4116, longitude: -1.5046, accuracy: 20, altitude: 95 },
+    // On the demo campus (the centre of the main campus), so a check-in in the dev app has a
+    // fix to send and the map finds the student there.
+    position: { latitude: demoOrigin[0], longitude: demoOrigin[1], accuracy: 20, altitude: 12 },
     positionDelayMs: 300,
     positionErrorCode: null,
     keychain: {},
