@@ -160,16 +160,22 @@ describe('a scan', () => {
       '',
       'https://www.pellmoor.ac.uk/open-day',
     ],
-    ['an http address', scan('http://library.pellmoor.ac.uk/'), '', 'http://library.pellmoor.ac.uk/'],
+    [
+      'an address with quotes and spaces',
+      scan('https://www.pellmoor.ac.uk/students\'-guide to "halls"'),
+      '',
+      "https://www.pellmoor.ac.uk/students'-guide%20to%20%22halls%22",
+    ],
     ['plain text', scan('Room MC302'), 'This QR code was not a website', undefined],
     ['a cancel', scan('', '', true), '', undefined],
     ['an "http" text that is no address', scan('http//nowhere'), 'This QR code was not a website', undefined],
     [
-      'an address holding markup',
+      'an address holding markup, which opens encoded',
       scan('https://x.pellmoor.ac.uk/"><script>1</script>'),
-      'This QR code was not a website',
-      undefined,
+      '',
+      'https://x.pellmoor.ac.uk/%22%3E%3Cscript%3E1%3C/script%3E',
     ],
+    ['an https text with no host', scan('https:///'), 'This QR code was not a website', undefined],
     ['a javascript: text', scan('javascript:alert(1)'), 'This QR code was not a website', undefined],
   ])('of %s', async (_case, result, banner, opened) => {
     vi.useFakeTimers();
@@ -198,11 +204,43 @@ describe('a scan', () => {
 
   it.each([
     ['https://www.pellmoor.ac.uk/a?b=1', 'https://www.pellmoor.ac.uk/a?b=1'],
-    ['https://www.pellmoor.ac.uk/a b', undefined],
+    ['https://www.pellmoor.ac.uk/a b', 'https://www.pellmoor.ac.uk/a%20b'],
+    ['HTTPS://WWW.Pellmoor.ac.uk/A', 'https://www.pellmoor.ac.uk/A'],
     ['ftp://files.pellmoor.ac.uk/', undefined],
     ['https://', undefined],
+    ['https://www.pellmoor.ac.uk:99999/', undefined],
   ])('%j opens as %j', (text, address) => {
-    expect(scannedAddress(text)).toBe(address);
+    expect(scannedAddress(text)?.href).toBe(address);
+  });
+
+  it.each([
+    ['https://www.pellmoor.ac.uk@evil.example/', 'evil.example', 'https://www.pellmoor.ac.uk@evil.example/'],
+    ['https://student:pw@evil.example/x', 'evil.example', 'https://student:pw@evil.example/x'],
+    ['https://:pw@evil.example:8443/', 'evil.example:8443', 'https://:pw@evil.example:8443/'],
+    ['http://library.pellmoor.ac.uk/', 'library.pellmoor.ac.uk', 'http://library.pellmoor.ac.uk/'],
+  ])('%j asks first, naming the host it really opens', async (text, host, href) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    qrscannerSuccess(scan(text));
+    vi.advanceTimersByTime(openScannedAddressDelayMs);
+    await app.settle();
+    expect(dialog()).toEqual({
+      title: 'University of Pellmoor',
+      text: `This code opens ${host}. Open it?`,
+      buttons: ['Cancel', 'OK'],
+    });
+    expect(app.device.openedInApp).toEqual([]);
+    await app.tap('.dialog.modal-in .dialog-button:last-child');
+    expect(app.device.openedInApp).toEqual([{ url: href, location: true }]);
+  });
+
+  it('a Cancel at that question opens nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    qrscannerSuccess(scan('https://www.pellmoor.ac.uk@evil.example/'));
+    vi.advanceTimersByTime(openScannedAddressDelayMs);
+    await app.settle();
+    await app.tap('.dialog.modal-in .dialog-button:first-child');
+    expect(dialog()).toBeUndefined();
+    expect(app.device.openedInApp).toEqual([]);
   });
 });
 

@@ -11,6 +11,7 @@ import {
   showAlert,
   showBanner,
   showChoice,
+  showConfirm,
 } from '@/app/shell';
 import { f7console } from '@/core/log';
 import { telemetryErrorTypes, telemetryEvents, trackEvent, trackException } from '@/core/telemetry';
@@ -139,19 +140,48 @@ export function startAuthorisation(type: string, successfn: () => void, failuref
   );
 }
 
-/** An address that may open: http or https, well formed, and no markup in it. */
-export function scannedAddress(text: string): string | undefined {
-  if (/[<>"'\s]/.test(text)) return undefined;
+/** A scanned address that may open, as the address parser writes it (spaces and quotes encoded). */
+export interface ScannedAddress {
+  href: string;
+  /** The host the address really leads to. */
+  host: string;
+  /**
+   * Whether the student confirms first: the address carries user information (whatever stands
+   * before an "@" is no host, however much it looks like one), or is not encrypted.
+   */
+  confirm: boolean;
+}
+
+/** The scanned text as an address: http or https and well formed, or undefined. */
+export function scannedAddress(text: string): ScannedAddress | undefined {
+  let url: URL;
   try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+    url = new URL(text);
   } catch {
     return undefined;
   }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  if (url.host === '') return undefined;
+  const confirm = url.protocol === 'http:' || url.username !== '' || url.password !== '';
+  return { href: url.href, host: url.host, confirm };
+}
+
+/** The question asked before an address with user information, or a plain http one, opens. */
+export function scannedAddressQuestion(host: string): string {
+  return `This code opens ${host}. Open it?`;
 }
 
 function qrBanner(text: string): void {
   showBanner({ title: qrBannerTitle, text });
+}
+
+function openScanned(href: string): void {
+  try {
+    // Straight into the in-app browser: a scanned address never goes through the portal sign-on.
+    platform.browser.openInApp(href, { location: true });
+  } catch (error) {
+    f7console(`The scanned address could not open: ${errorMessage(error)}`);
+  }
 }
 
 export function qrscannerSuccess(result: ScanResult): void {
@@ -163,16 +193,21 @@ export function qrscannerSuccess(result: ScanResult): void {
   if (result.text.slice(0, 4) === 'http') {
     const address = scannedAddress(result.text);
     if (!address) {
-      // Looks like an address but is none (or carries markup): it never opens.
+      // Looks like an address but is none: it never opens.
       qrBanner('This QR code was not a website');
       return;
     }
     setTimeout(() => {
-      try {
-        platform.browser.openInApp(address, { location: true });
-      } catch (error) {
-        f7console(`The scanned address could not open: ${errorMessage(error)}`);
+      if (!address.confirm) {
+        openScanned(address.href);
+        return;
       }
+      showConfirm(
+        scannedAddressQuestion(address.host),
+        qrBannerTitle,
+        () => openScanned(address.href),
+        () => f7console(`Scanned address to ${address.host} not opened`),
+      );
     }, openScannedAddressDelayMs);
     return;
   }
