@@ -260,6 +260,7 @@ describe('special card links', () => {
       { kind: 'signon', server: 'a.b.pellmoor.ac.uk', uri: 'Z2Fx///y?q=1' },
     ],
     ['https://pellmoor.ac.uk/about', { kind: 'system', url: 'https://pellmoor.ac.uk/about' }],
+    ['https://a..pellmoor.ac.uk/x', { kind: 'system', url: 'https://a..pellmoor.ac.uk/x' }],
     ['https://xpellmoor.ac.uk/', { kind: 'system', url: 'https://xpellmoor.ac.uk/' }],
     ['https://pellmoor.ac.uk.example.com/', { kind: 'system', url: 'https://pellmoor.ac.uk.example.com/' }],
     ['http://www.pellmoorsu.co.uk/freshers', { kind: 'system', url: 'http://www.pellmoorsu.co.uk/freshers' }],
@@ -277,6 +278,7 @@ describe('special card links', () => {
     ['STUDENTS.Pellmoor.AC.UK', true],
     ['pellmoor.ac.uk', false],
     ['.pellmoor.ac.uk', false],
+    ['a..pellmoor.ac.uk', false],
     ['evilpellmoor.ac.uk', false],
   ])('%s is under the university domain: %s', (host, under) => {
     expect(isUniversityHost(host)).toBe(under);

@@ -15,7 +15,7 @@ import { getValue, setValue } from '@/core/store';
 import { callService, type Reply } from '@/core/webservice';
 import { meAreas } from '@/services/me-page';
 import { moreAreas } from '@/services/more-page';
-import { tmgSSO } from '@/services/sso';
+import { isSignOnHost, tmgSSO } from '@/services/sso';
 import { homeAreas } from './page';
 
 export const profilePath = '/v2/user/profile.php';
@@ -86,9 +86,7 @@ function bindEnrol(): void {
 
 /** A host under the university's domain (not the bare domain, nor a look-alike such as "xpellmoor.ac.uk"). */
 export function isUniversityHost(hostname: string): boolean {
-  const domain = config.universityDomain.toLowerCase();
-  const host = hostname.toLowerCase();
-  return host.length > domain.length + 1 && host.endsWith(`.${domain}`);
+  return isSignOnHost(hostname);
 }
 
 /** What a tap on a special card link does with its address. */

@@ -11,6 +11,25 @@ import { platform } from '@/platform';
 
 export const signOnPagePath = '/v2/sso/tmgsso.html';
 
+/** One label of a host name: letters, digits and inner hyphens, at most 63 characters. */
+const hostLabel = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+
+/**
+ * Whether credentials may go to this destination server: a host name under the university's
+ * domain (not the domain itself), every label of it non-empty and well formed, with an
+ * optional port. Empty labels (".pellmoor.ac.uk", "a..pellmoor.ac.uk") are no host.
+ */
+export function isSignOnHost(server: string, domain = config.universityDomain): boolean {
+  const match = /^([^:]*)(?::(\d{1,5}))?$/.exec(server.toLowerCase());
+  const name = match?.[1] ?? '';
+  const port = match?.[2];
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return false;
+  const suffix = `.${domain.toLowerCase()}`;
+  if (name.length > 253 || !name.endsWith(suffix)) return false;
+  const labels = name.split('.');
+  return labels.length > suffix.split('.').length - 1 && labels.every((label) => hostLabel.test(label));
+}
+
 /** The sign-on page's address with its four keys in order. */
 export function signOnAddress(
   username: string,
@@ -36,6 +55,11 @@ async function storedPassword(): Promise<string> {
 
 /** Opens a page behind the portal gateway, signed in as the stored user. */
 export async function tmgSSO(destinationserver: string, destinationuri: string): Promise<void> {
+  if (!isSignOnHost(destinationserver)) {
+    // The credentials go nowhere but a host of the university.
+    f7console(`tmgSSO: ${destinationserver} is no host of the university; nothing opens`);
+    return;
+  }
   const username = getValue('username');
   const password = await storedPassword();
   const address = signOnAddress(username === 0 ? '' : username, password, destinationserver, destinationuri);

@@ -61,11 +61,26 @@ describe('the sign-on page', () => {
   });
 
   it.each([
+    ['a.b-c.pellmoor.ac.uk:8443', 'https://a.b-c.pellmoor.ac.uk:8443/CookieAuth.dll?Logon'],
+    ['Portal.Pellmoor.AC.UK', 'https://portal.pellmoor.ac.uk/CookieAuth.dll?Logon'],
+  ])('posts to a well-formed host such as %s', async (server, action) => {
+    const result = await signOn(`?un=student&pass=secret&destserver=${e(server)}&desturi=Z2F`);
+    expect(result.submitted).toBe(true);
+    expect(result.action).toBe(action);
+  });
+
+  it.each([
     'evil.example.com',
     'pellmoor.ac.uk.evil.example.com',
     'xpellmoor.ac.uk',
     'portal.pellmoor.ac.uk/CookieAuth.dll?x=',
     'portal.pellmoor.ac.uk"><script>',
+    '.pellmoor.ac.uk',
+    'a..pellmoor.ac.uk',
+    'a.pellmoor.ac.uk.',
+    '-a.pellmoor.ac.uk',
+    'a.pellmoor.ac.uk:0',
+    'a.pellmoor.ac.uk:99999',
   ])('sends no credentials to %s', async (server) => {
     const result = await signOn(`?un=student&pass=secret&destserver=${e(server)}&desturi=Z2F`);
     expect(result.submitted).toBe(false);

@@ -37,8 +37,16 @@ export const signOnScript = `
   var uri = decoded(between(query, '&desturi=', null));
   var domain = ${JSON.stringify(universityDomain)};
   var host = server.toLowerCase();
-  var hostOk = /^[a-z0-9.-]+(:[0-9]{1,5})?$/.test(host) &&
-    host.split(':')[0].slice(-(domain.length + 1)) === '.' + domain;
+  // A host name of non-empty labels under the domain (never the domain itself), and a port.
+  var parts = /^([^:]+)(?::([0-9]{1,5}))?$/.exec(host);
+  var name = parts ? parts[1] : '';
+  var port = parts && parts[2] !== undefined ? Number(parts[2]) : 443;
+  var labels = name.split('.');
+  var hostOk = parts !== null && port >= 1 && port <= 65535 && name.length <= 253 &&
+    name.slice(-(domain.length + 1)) === '.' + domain && labels.length > domain.split('.').length;
+  for (var i = 0; hostOk && i < labels.length; i++) {
+    hostOk = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/.test(labels[i]);
+  }
   var form = document.getElementById('logonForm');
   if (!hostOk) {
     document.getElementById('message').textContent = 'This sign-on address does not lead to a University page.';
