@@ -25,8 +25,7 @@ describe('the Content-Security-Policy', () => {
       'default-src': "'self'",
       'script-src': "'self' 'wasm-unsafe-eval'",
       'style-src': "'self' 'unsafe-inline'",
-      'img-src':
-        "'self' https://api.pellmoor.ac.uk https://photos.pellmoor.ac.uk data: https://tiles.pellmoor.ac.uk",
+      'img-src': "'self' https: data:",
       'connect-src':
         "'self' https://api.pellmoor.ac.uk https://photos.pellmoor.ac.uk https://telemetry.pellmoor.ac.uk data: blob:",
       'font-src': "'self' data:",
@@ -47,7 +46,35 @@ describe('the Content-Security-Policy', () => {
       } as Config),
     );
     expect(policy['connect-src']).toBe("'self' http://127.0.0.1:8787 data: blob:");
-    expect(policy['img-src']).toBe("'self' http://127.0.0.1:8787 data:");
+    expect(policy['img-src']).toBe("'self' https: http://127.0.0.1:8787 data:");
+  });
+
+  it.each([
+    [
+      'https everywhere',
+      {
+        serviceBase: 'https://api.pellmoor.ac.uk',
+        photoServiceBase: 'https://p.pellmoor.ac.uk',
+        mapTileUrl: 'https://tiles.pellmoor.ac.uk/{z}/{x}/{y}.png',
+      },
+      "'self' https: data:",
+    ],
+    [
+      'plain http services and tiles named one by one',
+      {
+        serviceBase: 'http://10.0.0.5:8787',
+        photoServiceBase: 'http://10.0.0.6',
+        mapTileUrl: 'http://tiles.local/{z}/{x}/{y}.png',
+      },
+      "'self' https: http://10.0.0.5:8787 http://10.0.0.6 http://tiles.local data:",
+    ],
+  ])('admits images from any https host and %s', (_case, addresses, images) => {
+    const policy = directives(contentSecurityPolicy({ ...config, telemetryUrl: '', ...addresses } as Config));
+    expect(policy['img-src']).toBe(images);
+    // Images only: scripts, requests, frames and forms stay with what is configured.
+    expect(policy['script-src']?.split(' ')).not.toContain('https:');
+    expect(policy['connect-src']?.split(' ')).not.toContain('https:');
+    expect(policy['frame-src']).toBe("'none'");
   });
 
   it.each([

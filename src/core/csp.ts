@@ -1,9 +1,10 @@
 /*
  * The app's Content-Security-Policy, a last line of defence behind the fragment sanitiser: no
  * script but the app's own files ever runs (replies are parsed, never run, so nothing needs
- * more), requests go only to the services the configuration names, and images come only from
- * the app, those services, `data:` addresses and the map tiles. The build writes it into
- * index.html from the same configuration the app reads.
+ * more), and requests go only to the services the configuration names. Images come from the app, `data:` addresses and any `https:` host,
+ * since the service's fragments and photos carry pictures from hosts of its own choosing and
+ * an image runs no code; an `http:` host only where the configuration names it. The build
+ * writes the policy into index.html from the same configuration the app reads.
  */
 import type { Config } from './config';
 
@@ -25,6 +26,11 @@ export function originOf(address: unknown): string | undefined {
   }
 }
 
+/** The origins among these that are plain `http:` (an `https:` one is already admitted as an image source). */
+function plainHttp(...origins: Array<string | undefined>): Array<string | undefined> {
+  return origins.filter((origin) => origin?.startsWith('http:'));
+}
+
 function sources(...values: Array<string | undefined>): string {
   return [...new Set(values.filter((value): value is string => value !== undefined))].join(' ');
 }
@@ -43,7 +49,7 @@ export function contentSecurityPolicy(config: Config): string {
     ['script-src', "'self' 'wasm-unsafe-eval'"],
     // Fragments carry style attributes, and the page's first paint has its own style block.
     ['style-src', "'self' 'unsafe-inline'"],
-    ['img-src', sources("'self'", service, photos, 'data:', tiles)],
+    ['img-src', sources("'self'", 'https:', ...plainHttp(service, photos, tiles), 'data:')],
     // The upload reads the picture it sends: a data or blob address the camera made, or one of the app's files.
     ['connect-src', sources("'self'", service, photos, telemetry, 'data:', 'blob:')],
     ['font-src', "'self' data:"],
