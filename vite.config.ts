@@ -187,6 +187,32 @@ const firstScreenEntry: Plugin = {
 };
 let firstScreenCode = '';
 
+/**
+ * The page's policy admits style elements only by their hashes: each of the built page's own
+ * (the splash's, before any style sheet has loaded) is hashed into its `style-src`, so a style
+ * element placed in the page afterwards is refused.
+ */
+const inlineStyleHashes: Plugin = {
+  name: 'pellmoor-inline-style-hashes',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html) {
+      const styleSources = /(<meta http-equiv="Content-Security-Policy" content="[^"]*style-src [^;"]*)/;
+      const hashes = [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/g)].map(
+        (match) =>
+          `'sha256-${createHash('sha256')
+            .update(match[1] ?? '')
+            .digest('base64')}'`,
+      );
+      if (hashes.length === 0) return undefined;
+      if (!styleSources.test(html))
+        throw new Error('index.html has no style-src to admit its style elements');
+      return html.replace(styleSources, (policy) => `${policy} ${[...new Set(hashes)].join(' ')}`);
+    },
+  },
+};
+
 export default defineConfig(async ({ mode }) => {
   // The configuration module reads the VITE_… values from the process environment here, as the
   // app reads them from the build: values already set win over those of the .env files.
@@ -214,6 +240,7 @@ export default defineConfig(async ({ mode }) => {
       preloadPortsOf(config.simulatedDevice),
       contentSecurityPolicyFrom(contentSecurityPolicy(config)),
       firstScreenEntry,
+      inlineStyleHashes,
       stylesInUse.vite,
     ],
   };

@@ -59,6 +59,41 @@ describe('the Content-Security-Policy', () => {
     expect(directives['img-src']).toContain(baseUrl());
     expect(directives['base-uri']).toBe("'none'");
     expect(directives['form-action']).toBe(`${baseUrl()}/v2/sso/`);
+    // The page's own style elements, by their hashes; style attributes of fragments apart.
+    const styles = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map(
+      (m) =>
+        `'sha256-${createHash('sha256')
+          .update(m[1] ?? '')
+          .digest('base64')}'`,
+    );
+    expect(styles.length).toBeGreaterThan(0);
+    expect(directives['style-src']).toBe(`'self' ${styles.join(' ')}`);
+    expect(directives['style-src-attr']).toBe("'unsafe-inline'");
+  });
+
+  it('refuses a style element placed in the page, and keeps style attributes', async () => {
+    const { page } = await signedInPhone();
+    await recordViolations(page);
+    await page.reload();
+    await page.waitForSelector('#view-1 .timetable-comingup[data_activityid]');
+    const colours = await page.evaluate(async () => {
+      const style = document.createElement('style');
+      style.textContent = '#placed-probe { color: rgb(1, 2, 3) !important; }';
+      document.head.append(style);
+      const probe = document.createElement('p');
+      probe.id = 'placed-probe';
+      probe.innerHTML = '<span style="color: rgb(4, 5, 6)">x</span>';
+      document.body.append(probe);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return {
+        placed: getComputedStyle(probe).color,
+        attribute: getComputedStyle(probe.firstElementChild as Element).color,
+      };
+    });
+    expect(colours.placed).not.toBe('rgb(1, 2, 3)');
+    expect(colours.attribute).toBe('rgb(4, 5, 6)');
+    expect((await violations(page)).map((v) => v.directive)).toContain('style-src-elem');
+    await page.context().close();
   });
 
   it('refuses a script placed in the page by hand', async () => {

@@ -40,6 +40,8 @@ describe('the first screen of a signed-in start', () => {
     await page.reload({ waitUntil: 'commit' });
     await page.waitForSelector('html[data-first-screen="drawn"] #home-comingup .timetable-comingup');
     expect(await page.isVisible('#splash')).toBe(false);
+    // Its rules are a constructed sheet, which the page's policy (no unknown style element) lets apply.
+    expect(await page.evaluate(() => document.adoptedStyleSheets.length)).toBe(1);
     expect(await page.textContent('#home-comingup')).toBe(live.comingUp);
     // The picture holds the first screen only: today's list as far as the screen shows it.
     const pictured = (await page.textContent('#home-today')) ?? '';
@@ -63,9 +65,11 @@ describe('the first screen of a signed-in start', () => {
       drawn: document.documentElement.hasAttribute('data-first-screen'),
       // The picture's own rules leave with it.
       styleElements: document.querySelectorAll('head style').length,
+      constructedSheets: document.adoptedStyleSheets.length,
     }));
     expect(after.drawn).toBe(false);
     expect(after.styleElements).toBe(1);
+    expect(after.constructedSheets).toBe(0);
     await page.click('#tab-view-1');
     await page.waitForSelector('#view-1.tab-active .page-current[data-name="index"]');
     expect(await page.textContent('#home-comingup')).toBe(live.comingUp);

@@ -36,9 +36,16 @@ function drawPicture(entry: HTMLScriptElement): boolean {
   }
   const picture = usablePicture(stored, buildOf(entry), Date.now());
   if (!picture) return false;
-  const styles = document.createElement('style');
-  styles.textContent = picture.css;
-  document.head.append(styles);
+  // A constructed sheet, not a style element: the page's policy refuses style elements it does
+  // not know by their hashes. A web view without constructed sheets draws no picture.
+  if (typeof CSSStyleSheet === 'undefined' || !('adoptedStyleSheets' in document)) return false;
+  const styles = new CSSStyleSheet();
+  try {
+    styles.replaceSync(picture.css);
+  } catch {
+    return false;
+  }
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, styles];
   for (const name of picture.rootClass.split(/\s+/)) if (name) document.documentElement.classList.add(name);
   for (const name of picture.appClass.split(/\s+/)) if (name) root.classList.add(name);
   const shown = pictureNodes(picture.html, document);
@@ -78,7 +85,7 @@ function livePlace(place: TapPlace): Element | null {
   return element ?? document.elementFromPoint(place.x, place.y);
 }
 
-function keepTapsUntilTakenOver(root: HTMLElement, pictureRoots: Element[], styles: HTMLStyleElement): void {
+function keepTapsUntilTakenOver(root: HTMLElement, pictureRoots: Element[], styles: CSSStyleSheet): void {
   let tap: TapPlace | undefined;
   const onClick = (event: MouseEvent) => {
     // The picture's links are not the app's: none may lead the web view anywhere.
@@ -91,7 +98,7 @@ function keepTapsUntilTakenOver(root: HTMLElement, pictureRoots: Element[], styl
     if (pictureRoots.some((node) => node.isConnected)) return;
     observer.disconnect();
     document.removeEventListener('click', onClick, true);
-    styles.remove();
+    document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== styles);
     document.documentElement.removeAttribute(pictureDrawnAttribute);
     const kept = tap;
     if (!kept || Date.now() - kept.at > tapKeptMs) return;

@@ -24,7 +24,8 @@ describe('the Content-Security-Policy', () => {
     expect(directives(contentSecurityPolicy(production))).toEqual({
       'default-src': "'self'",
       'script-src': "'self' 'wasm-unsafe-eval'",
-      'style-src': "'self' 'unsafe-inline'",
+      'style-src': "'self'",
+      'style-src-attr': "'unsafe-inline'",
       'img-src': "'self' https: data:",
       'connect-src':
         "'self' https://api.pellmoor.ac.uk https://photos.pellmoor.ac.uk https://telemetry.pellmoor.ac.uk data: blob:",

@@ -1,7 +1,9 @@
 /*
  * The app's Content-Security-Policy, a last line of defence behind the fragment sanitiser: no
  * script but the app's own files ever runs (replies are parsed, never run, so nothing needs
- * more), and requests go only to the services the configuration names. Images come from the app, `data:` addresses and any `https:` host,
+ * more), requests go only to the services the configuration names, and no style element runs
+ * but the app's own (the build admits those of index.html by their hashes; fragments keep
+ * their style attributes). Images come from the app, `data:` addresses and any `https:` host,
  * since the service's fragments and photos carry pictures from hosts of its own choosing and
  * an image runs no code; an `http:` host only where the configuration names it. The build
  * writes the policy into index.html from the same configuration the app reads.
@@ -47,8 +49,10 @@ export function contentSecurityPolicy(config: Config): string {
     ['default-src', "'self'"],
     // WebAssembly may be compiled (the QR decoder of browsers without a barcode detector), never text run as script.
     ['script-src', "'self' 'wasm-unsafe-eval'"],
-    // Fragments carry style attributes, and the page's first paint has its own style block.
-    ['style-src', "'self' 'unsafe-inline'"],
+    // The app's style sheets; the build adds the hashes of index.html's own style elements.
+    ['style-src', "'self'"],
+    // Fragments carry style attributes.
+    ['style-src-attr', "'unsafe-inline'"],
     ['img-src', sources("'self'", 'https:', ...plainHttp(service, photos, tiles), 'data:')],
     // The upload reads the picture it sends: a data or blob address the camera made, or one of the app's files.
     ['connect-src', sources("'self'", service, photos, telemetry, 'data:', 'blob:')],
