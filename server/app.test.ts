@@ -131,6 +131,55 @@ describe('serving the app', () => {
   });
 });
 
+describe('the headers of every reply', () => {
+  let dir: string;
+  const policy =
+    "default-src 'self'; script-src 'self' 'sha256-abc'; img-src 'self' https: data:; report-to x&y";
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'pellmoor-app-'));
+    // As the build writes it: markup's special characters escaped.
+    const content = policy.replace('&', '&amp;');
+    await writeFile(
+      join(dir, 'index.html'),
+      `<!DOCTYPE html><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${content}"><title>Pellmoor</title>`,
+    );
+    await writeFile(join(dir, 'main.js'), 'console.log(1);');
+    await writeFile(join(dir, 'other.html'), '<!DOCTYPE html><title>Other</title>');
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['/', 200],
+    ['/main.js', 200],
+    ['/sessiondetails?activityid=A', 200],
+    ['/missing.js', 404],
+    ['/v2/unknown.php', 404],
+    [serviceUrl('/v2/user/authorise.php', authorisePairs('student', 'wrong')), 200],
+    ['/v2/sso/tmgsso.html', 200],
+  ])('%s says nosniff', async (url, status) => {
+    app = testServer({ appDir: dir });
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each(['/', '/index.html', '/main.js', '/sessiondetails?activityid=A'])(
+    "%s carries the app's policy as a header, with no framing",
+    async (url) => {
+      app = testServer({ appDir: dir });
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`);
+    },
+  );
+
+  it('a page without a policy of its own still may not be framed', async () => {
+    app = testServer({ appDir: dir });
+    const res = await app.inject({ url: '/other.html' });
+    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+  });
+});
+
 describe('seen reports', () => {
   const seen = (uniqueid: string, url: string): [string, string][] => [
     ['operation', 'seen'],

@@ -3,9 +3,9 @@
  * every web-service path, CORS for the app's origin, optionally the app's
  * static files and the test-only control routes.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -140,6 +140,42 @@ export function servicePage(appUrl: string | undefined): string {
 ${link}</body></html>`;
 }
 
+/**
+ * The Content-Security-Policy a page of the app is sent with: the policy the build wrote into
+ * the page, which a header carries further than a meta element can: no page may frame the
+ * app. A page without a policy gets that much alone.
+ */
+export function pagePolicyHeader(htmlFile: string): string {
+  let html = '';
+  try {
+    html = readFileSync(htmlFile, 'utf8');
+  } catch {
+    // No page: the framing rule stands alone.
+  }
+  const content = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/i.exec(html)?.[1];
+  const policy = (content ?? '')
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&')
+    .trim();
+  return policy === '' ? "frame-ancestors 'none'" : `${policy}; frame-ancestors 'none'`;
+}
+
+/** Each page's policy, read once; every other file of the app goes with the app's own page's. */
+function appPolicies(appDir: string): (file: string) => string {
+  const pages = new Map<string, string>();
+  const of = (htmlFile: string) => {
+    let policy = pages.get(htmlFile);
+    if (policy === undefined) {
+      policy = pagePolicyHeader(htmlFile);
+      pages.set(htmlFile, policy);
+    }
+    return policy;
+  };
+  return (file) => of(file.endsWith('.html') ? file : join(appDir, 'index.html'));
+}
+
 function isPagePath(path: string): boolean {
   const last = path.split('/').pop() ?? '';
   return !path.startsWith('/v2/') && !path.startsWith(controlPrefix) && !last.includes('.');
@@ -185,6 +221,12 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     sessionClock: options.clock ?? Date.now,
   };
   contexts.set(app, ctx);
+
+  // No reply is ever read as another type than the one it names.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
 
   app.register(cors, {
     origin: [...(options.allowOrigins ?? defaultAllowOrigins)],
@@ -235,7 +277,13 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   registerMoodleRoute(app, ctx);
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
-  if (appDir) app.register(fastifyStatic, { root: appDir, prefix: '/' });
+  const policyOf = appDir ? appPolicies(appDir) : undefined;
+  if (appDir && policyOf)
+    app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      setHeaders: (res, file) => res.setHeader('content-security-policy', policyOf(file)),
+    });
   else
     app.get('/', async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(servicePage(options.appUrl)),
@@ -251,7 +299,10 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
       isPagePath(path) &&
       existsSync(`${appDir}/index.html`)
     ) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', policyOf?.(join(appDir, 'index.html')) ?? "frame-ancestors 'none'")
+        .sendFile('index.html');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });

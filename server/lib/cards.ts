@@ -7,7 +7,8 @@ import { randomBytes } from 'node:crypto';
 import { type CardStart, cardStarts, newStudent } from '../fixtures/cards';
 import type { ServiceContext } from './service';
 
-export type CardPicture = { bytes: Buffer; contentType: string };
+/** A received picture: its bytes, the type it decoded as, and the name the service gave it. */
+export type CardPicture = { bytes: Buffer; contentType: string; name: string };
 
 export type CardRecord = Omit<CardStart, 'consents'> & {
   consents: CardStart['consents'];

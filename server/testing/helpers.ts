@@ -123,3 +123,9 @@ export function linkTo(root: ParentNode, href: string): HTMLAnchorElement | unde
 export function detailsLink(root: ParentNode, activityid: string, startut: number | string) {
   return linkTo(root, `sessiondetails?activityid=${activityid}&startut=${startut}`);
 }
+
+/** A whole PNG of one pixel. */
+export const onePixelPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);

@@ -2,7 +2,9 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { callService, signIn, testDevice, testServer } from '../../testing/helpers';
+import { serviceContext } from '../../app';
+import { cardFor } from '../../lib/cards';
+import { callService, onePixelPng, signIn, testDevice, testServer } from '../../testing/helpers';
 import { passPhotoPath } from '../pass/passphoto';
 import { passStatusPath } from '../pass/status';
 import { photoMaxBytes, photoServicePath } from './index';
@@ -14,7 +16,6 @@ beforeEach(() => {
 afterEach(() => app.close());
 
 const portrait = readFileSync(new URL('../../fixtures/card-photo.jpg', import.meta.url));
-const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
 function multipart(fields: Record<string, string>, file?: { name: string; type: string; bytes: Buffer }) {
   const boundary = '----pellmoor-test-boundary';
@@ -103,6 +104,22 @@ describe('the photo service', () => {
       '151',
     ],
     [
+      'markup behind a JPEG start, named as a page',
+      null,
+      {
+        name: 'photo.html',
+        type: 'text/html',
+        bytes: Buffer.from('\xff\xd8\xff\xe0<html><script>alert(1)</script></html>', 'latin1'),
+      },
+      '151',
+    ],
+    [
+      'a PNG header alone',
+      null,
+      { name: 'photo.png', type: 'image/png', bytes: onePixelPng.subarray(0, 33) },
+      '151',
+    ],
+    [
       'a picture over 2 MB',
       null,
       { name: 'big.jpg', type: 'image/jpeg', bytes: Buffer.concat([portrait, Buffer.alloc(photoMaxBytes)]) },
@@ -114,10 +131,25 @@ describe('the photo service', () => {
     expect((await cardPhoto(uniqueid)).statusCode).toBe(404);
   });
 
+  it.each(['photo.html', '../../index.html', 'x.jpg'])(
+    'keeps a picture sent as %s under a name of its own making, and serves it as the picture it is',
+    async (name) => {
+      const uniqueid = await signIn(app, 'student');
+      expect(await upload(await photoCode(uniqueid), { name, type: 'text/html', bytes: portrait })).toBe(
+        '148',
+      );
+      const stored = cardFor(serviceContext(app), 'student').picture;
+      expect(stored?.name).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg$/);
+      const photo = await cardPhoto(uniqueid);
+      expect(photo.headers['content-type']).toBe('image/jpeg');
+      expect(photo.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+
   it('takes a PNG as well', async () => {
     const uniqueid = await signIn(app, 'student3');
     expect(
-      await upload(await photoCode(uniqueid), { name: 'photo.png', type: 'image/png', bytes: png }),
+      await upload(await photoCode(uniqueid), { name: 'photo.png', type: 'image/png', bytes: onePixelPng }),
     ).toBe('148');
     expect((await cardPhoto(uniqueid)).headers['content-type']).toBe('image/png');
   });

@@ -2,12 +2,16 @@
  * The photo service's upload page `/index.php`: a multipart form with the picture (`photo`)
  * and the student's photo code (`stu_code`). It answers a small XML document whose `status`
  * is 148 when the picture was received for review; the picture is then the student's card
- * photo (under review) at /passphoto.php.
+ * photo (under review) at /passphoto.php. A picture is taken only when it decodes as a JPEG or
+ * PNG, and is kept under a name of the service's own making: the name and type the form gave
+ * it are never used.
  */
+import { randomUUID } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { cardFor, studentOfPhotoCode } from '../../lib/cards';
 import { escapeHtml } from '../../lib/html';
+import { decodePicture } from '../../lib/images';
 import type { ServiceContext } from '../../lib/service';
 
 export const photoServicePath = '/index.php';
@@ -27,17 +31,6 @@ type PhotoStatus = (typeof photoStatuses)[keyof typeof photoStatuses];
 
 export function photoAnswer([status, message]: PhotoStatus): string {
   return `<?xml version="1.0" encoding="UTF-8"?>\n<response><status>${status}</status><message>${escapeHtml(message)}</message></response>\n`;
-}
-
-/** The picture's type from its first bytes, whatever name or type the form gave it. */
-export function pictureType(bytes: Buffer): 'image/jpeg' | 'image/png' | null {
-  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (
-    bytes.length > 8 &&
-    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return 'image/png';
-  return null;
 }
 
 export function registerPhotoServiceRoute(app: FastifyInstance, ctx: ServiceContext): void {
@@ -72,9 +65,10 @@ export function registerPhotoServiceRoute(app: FastifyInstance, ctx: ServiceCont
       if (!username) return answer(photoStatuses.unknownStudent);
       const card = cardFor(ctx, username);
       if (card.isphoto === 'A') return answer(photoStatuses.accepted);
-      const type = picture ? pictureType(picture) : null;
-      if (!picture || !type) return answer(photoStatuses.notAPicture);
-      card.picture = { bytes: picture, contentType: type };
+      const decoded = picture ? decodePicture(picture) : null;
+      if (!picture || !decoded) return answer(photoStatuses.notAPicture);
+      const extension = decoded.type === 'image/png' ? 'png' : 'jpg';
+      card.picture = { bytes: picture, contentType: decoded.type, name: `${randomUUID()}.${extension}` };
       card.isphoto = 'U';
       card.decline_reason = '';
       return answer(photoStatuses.received);

@@ -118,7 +118,7 @@ describe('profile photo', () => {
     const uniqueid = await signIn(app, 'student');
     const card = cardFor(serviceContext(app), 'student');
     card.isphoto = 'U';
-    card.picture = { bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0]), contentType: 'image/jpeg' };
+    card.picture = { bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0]), contentType: 'image/jpeg', name: 'a.jpg' };
     expect((await profile(uniqueid)).isphoto).toBe('U');
     const res = await photo(uniqueid);
     expect(res.headers['content-type']).toBe('image/jpeg');
