@@ -55,6 +55,18 @@ describe('the debug log on the console', () => {
     expect(written).toEqual(['typed ***', 'built ***', 'after hunter2-pw']);
   });
 
+  it.each([
+    ['GET /v2/x.php?un=s&pass=abc&deviceid=d', 'GET /v2/x.php?un=s&pass=***&deviceid=d'],
+    ['failure: {"password":"a b","ok":1}', 'failure: {"password":***,"ok":1}'],
+    ['uniqueid: S-7; latitude = 51.2 longitude=-0.1', 'uniqueid: ***; latitude = *** longitude=***'],
+    ['beacons[]=a&beacons[]=b', 'beacons[]=***&beacons[]=***'],
+    ['bypass=1 passport=2 compass=3', 'bypass=1 passport=2 compass=3'],
+  ])('masks the values of credential and position keys: %s', (line, shown) => {
+    f7console(line);
+    flushLog();
+    expect(written).toEqual([shown]);
+  });
+
   it('writes a line whose builder throws as a note, and the lines after it', () => {
     f7console(() => {
       throw new Error('no value');

@@ -1,7 +1,9 @@
 /*
  * The debug log. Every step traces itself through `f7console`; nothing here may show the
  * password or the session identifier, so values registered as secrets are masked in every
- * line as a last line of defence (the callers already leave them out).
+ * line as a last line of defence (the callers already leave them out), and so is the value of
+ * every key that names a credential, the session or where the student is (`password=…`,
+ * `"latitude": …`), wherever a line quotes one. Telemetry texts go through the same masking.
  *
  * A line costs next to nothing where it is written: a message may be given as a function,
  * which builds its text only when the line is written out, and the console gets its lines
@@ -103,12 +105,92 @@ export function loggedValue(text: string): string {
   return text.length > loggedValueLimit ? `${text.slice(0, loggedValueLimit)}...` : text;
 }
 
-function mask(line: string): string {
-  let out = line;
+/**
+ * Keys whose values never appear in a debug line or a telemetry report: the credentials, the
+ * session, and where the student is (a position and the beacons around it).
+ */
+export const maskedKeys: ReadonlySet<string> = new Set([
+  'password',
+  'pass',
+  'uniqueid',
+  'latitude',
+  'longitude',
+  'accuracy',
+  'altitude',
+  'heading',
+  'speed',
+  'beacons',
+]);
+
+/** A masked key, as a name, a form's `name[]`, or a quoted JSON name, then "=" or ":". */
+const keyedValue = new RegExp(
+  `(^|[^A-Za-z0-9_])(["']?)(${[...maskedKeys].join('|')})(\\[\\])?\\2(\\s*[=:]\\s*)`,
+  'gi',
+);
+
+const closing: Record<string, string> = { '[': ']', '{': '}', '"': '"', "'": "'" };
+
+/** Where the value starting at `from` ends: a bracketed or quoted value whole, else at a separator. */
+function valueEnd(text: string, from: number): number {
+  const open = text[from] ?? '';
+  const close = closing[open];
+  if (close === undefined) {
+    let end = from;
+    while (end < text.length && !/[&\s"',;}\])]/.test(text[end] ?? '')) end += 1;
+    return end;
+  }
+  if (open === '"' || open === "'") {
+    let end = from + 1;
+    while (end < text.length && text[end] !== close) end += text[end] === '\\' ? 2 : 1;
+    return Math.min(end + 1, text.length);
+  }
+  let depth = 0;
+  for (let end = from; end < text.length; end += 1) {
+    const char = text[end];
+    if (char === open) depth += 1;
+    else if (char === close) {
+      depth -= 1;
+      if (depth === 0) return end + 1;
+    }
+  }
+  return text.length;
+}
+
+function maskKeyedValues(text: string): string {
+  let out = '';
+  let at = 0;
+  keyedValue.lastIndex = 0;
+  for (let match = keyedValue.exec(text); match; match = keyedValue.exec(text)) {
+    const valueStart = match.index + match[0].length;
+    if (valueStart < at) continue;
+    const end = valueEnd(text, valueStart);
+    out += `${text.slice(at, valueStart)}***`;
+    at = end;
+    keyedValue.lastIndex = Math.max(end, keyedValue.lastIndex);
+  }
+  return out + text.slice(at);
+}
+
+/** The text with every registered secret and every masked key's value written "***". */
+export function masked(text: string): string {
+  let out = text;
   for (const secret of secrets) {
     if (out.includes(secret)) out = out.split(secret).join('***');
   }
-  return out;
+  return maskKeyedValues(out);
+}
+
+function mask(line: string): string {
+  return masked(line);
+}
+
+/** A telemetry text or property is sent cut to this many characters. */
+export const telemetryValueLimit = 500;
+
+/** A text as a telemetry report may carry it: masked as a debug line is, and cut short. */
+export function telemetryValue(text: string): string {
+  const out = masked(text);
+  return out.length > telemetryValueLimit ? `${out.slice(0, telemetryValueLimit)}...` : out;
 }
 
 function write(message: LogMessage): void {

@@ -1,6 +1,7 @@
 import { InMemoryLogRecordExporter } from '@opentelemetry/sdk-logs';
 import { describe, expect, it } from 'vitest';
 import { appversion } from './constants';
+import { telemetryValueLimit } from './log';
 import {
   exportReport,
   flushTelemetry,
@@ -40,6 +41,26 @@ describe('the telemetry export', () => {
       },
     });
     expect(exception?.resource.attributes['service.name']).toBe(telemetryServiceName);
+  });
+
+  it('masks what any report carries: its text and every property', async () => {
+    const exporter = new InMemoryLogRecordExporter();
+    const sink = startTelemetryExport('http://collector.invalid:4318', exporter);
+    sink.send({ kind: 'event', name: 'QR Scanner Press', properties: { where: 'latitude=51.5' } });
+    sink.send({
+      kind: 'exception',
+      text: 'failed: password=abc',
+      handledAt: 'App',
+      properties: { ErrorType: 'QR Scanner Failure', detail: `uniqueid=S-1 ${'y'.repeat(2000)}` },
+    });
+    await sink.flush();
+    const [event, exception] = exporter.getFinishedLogRecords();
+    expect(event?.attributes).toEqual({ where: 'latitude=***' });
+    expect(exception?.body).toBe('failed: password=***');
+    expect(exception?.attributes['exception.message']).toBe('failed: password=***');
+    const detail = String(exception?.attributes.detail);
+    expect(detail.startsWith('uniqueid=*** y')).toBe(true);
+    expect(detail.length).toBe(telemetryValueLimit + 3);
   });
 
   it.each([

@@ -11,7 +11,7 @@ import { resourceFromAttributes } from '@opentelemetry/resources';
 import { BatchLogRecordProcessor, LoggerProvider, type LogRecordExporter } from '@opentelemetry/sdk-logs';
 import type { TelemetryProperties } from '@/platform/telemetry/types';
 import { appversion } from './constants';
-import { f7console } from './log';
+import { f7console, telemetryValue } from './log';
 
 export type TelemetryReport =
   | { kind: 'event'; name: string; properties?: TelemetryProperties }
@@ -64,6 +64,11 @@ export function startTelemetryExport(collector: string, exporter?: LogRecordExpo
     ],
   });
   const logger = provider.getLogger('pellmoor');
+  // Whoever reports, no record carries a secret, a position or an unbounded text.
+  const attributes = (properties: TelemetryProperties | undefined) =>
+    Object.fromEntries(
+      Object.entries(properties ?? {}).map(([name, value]) => [name, telemetryValue(value)]),
+    );
   return {
     send(report) {
       if (report.kind === 'event') {
@@ -72,15 +77,19 @@ export function startTelemetryExport(collector: string, exporter?: LogRecordExpo
           severityNumber: SeverityNumber.INFO,
           severityText: 'INFO',
           body: report.name,
-          attributes: { ...report.properties },
+          attributes: attributes(report.properties),
         });
       } else {
         logger.emit({
           eventName: 'exception',
           severityNumber: SeverityNumber.ERROR,
           severityText: 'ERROR',
-          body: report.text,
-          attributes: { 'exception.message': report.text, handledAt: report.handledAt, ...report.properties },
+          body: telemetryValue(report.text),
+          attributes: {
+            'exception.message': telemetryValue(report.text),
+            handledAt: report.handledAt,
+            ...attributes(report.properties),
+          },
         });
       }
     },

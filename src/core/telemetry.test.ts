@@ -59,6 +59,36 @@ describe('telemetry', () => {
     expect(sink.trackEvent).toHaveBeenCalledWith('QR Scanner Press');
   });
 
+  it.each([
+    ['a registered password', 'Scanner failed: hunter2-pw', 'Scanner failed: ***'],
+    [
+      'a password in a query',
+      '"GET /x?un=s&password=abc123&y=1 failed"',
+      '"GET /x?un=s&password=***&y=1 failed"',
+    ],
+    ['the session', 'uniqueid=S-0042 refused', 'uniqueid=*** refused'],
+    ['a position', '{"latitude":51.4981,"longitude":-0.1105}', '{"latitude":***,"longitude":***}'],
+    ['the beacons', 'beacons=[{"major":1,"minor":2}] lost', 'beacons=*** lost'],
+  ])('masks %s in an exception, for the sink and the collector alike', async (_case, text, sent) => {
+    const { telemetry, sink } = await telemetryWith('http://collector.invalid:4318');
+    (await import('./log')).registerSecret('hunter2-pw');
+    telemetry.trackException(text, telemetry.telemetryErrorTypes.qrScannerFailure, false);
+    await vi.waitFor(() => expect(exported.reports).toHaveLength(1));
+    expect(sink.trackException).toHaveBeenCalledWith(sent, 'App', { ErrorType: 'QR Scanner Failure' });
+    expect(exported.reports).toEqual([
+      { kind: 'exception', text: sent, handledAt: 'App', properties: { ErrorType: 'QR Scanner Failure' } },
+    ]);
+    (await import('./log')).forgetSecrets();
+  });
+
+  it('cuts a long exception text to a bounded length', async () => {
+    const { telemetry, sink } = await telemetryWith('');
+    const { telemetryValueLimit } = await import('./log');
+    telemetry.trackException('x'.repeat(10_000), telemetry.telemetryErrorTypes.qrScannerFailure, false);
+    const [text] = sink.trackException.mock.calls[0] as [string];
+    expect(text).toBe(`${'x'.repeat(telemetryValueLimit)}...`);
+  });
+
   it('a sink that throws is a debug line, and the collector still gets the report', async () => {
     const { telemetry, sink } = await telemetryWith('http://collector.invalid:4318');
     const lines: string[] = [];

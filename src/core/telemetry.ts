@@ -2,13 +2,15 @@
  * Usage telemetry: the named events and exceptions the app reports, and nothing else. Each
  * report goes to the platform's sink (a debug line, or the simulated device's record) and,
  * where a collector is configured, to the collector through the OpenTelemetry SDK, which
- * loads with the first report. Without a collector the reports stay debug lines.
+ * loads with the first report. Without a collector the reports stay debug lines. An
+ * exception's text and every property are masked as a debug line is (credentials, the
+ * session, positions, beacons) and cut short before they go anywhere.
  */
 import { platform } from '@/platform';
 import type { TelemetryProperties } from '@/platform/telemetry/types';
 import { config } from './config';
 import { appversion } from './constants';
-import { f7console } from './log';
+import { f7console, telemetryValue } from './log';
 import type { TelemetryReport } from './telemetry-export';
 
 let collectorModule: Promise<typeof import('./telemetry-export')> | undefined;
@@ -53,10 +55,17 @@ export function trackEvent(name: TelemetryEvent): void {
   forward({ kind: 'event', name });
 }
 
-export function trackException(text: string, errorType: TelemetryErrorType, withVersion: boolean): void {
-  const properties: TelemetryProperties = withVersion
-    ? { appVersion: appversion, ErrorType: errorType }
-    : { ErrorType: errorType };
+function maskedProperties(properties: TelemetryProperties): TelemetryProperties {
+  return Object.fromEntries(
+    Object.entries(properties).map(([name, value]) => [name, telemetryValue(String(value))]),
+  );
+}
+
+export function trackException(raw: string, errorType: TelemetryErrorType, withVersion: boolean): void {
+  const text = telemetryValue(raw);
+  const properties = maskedProperties(
+    withVersion ? { appVersion: appversion, ErrorType: errorType } : { ErrorType: errorType },
+  );
   try {
     platform.telemetry.trackException(text, 'App', properties);
   } catch (error) {

@@ -7,7 +7,7 @@
  */
 import { config } from './config';
 import { endIndicator, type IndicatorKind, startIndicator } from './indicators';
-import { f7console } from './log';
+import { f7console, maskedKeys } from './log';
 
 export type KeyValue = string | number | boolean | readonly string[];
 export type RequestKeys = ReadonlyArray<readonly [string, KeyValue]>;
@@ -55,18 +55,7 @@ export function setTransport(next: Transport | undefined): void {
  * Query keys whose values never appear in a debug line: the credentials, and where the
  * student is (a check-in's position and the beacons around it).
  */
-const redactedKeys: ReadonlySet<string> = new Set([
-  'password',
-  'pass',
-  'uniqueid',
-  'latitude',
-  'longitude',
-  'accuracy',
-  'altitude',
-  'heading',
-  'speed',
-  'beacons',
-]);
+const redactedKeys = maskedKeys;
 
 export function formEncode(text: string): string {
   return encodeURIComponent(text).replace(/%20/g, '+');
