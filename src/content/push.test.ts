@@ -100,6 +100,7 @@ describe('a push that reaches the app', () => {
     { payload: { message: 'Hi', badge: '5' }, banner: 'Hi', badge: 5 },
     { payload: { badge: 'lots' }, banner: undefined, badge: 0 },
     { payload: { badge: -2 }, banner: undefined, badge: 0 },
+    { payload: { badge: 9_007_199_254_740_991 }, banner: undefined, badge: 9999 },
     { payload: { message: 42, additionalData: 'x' }, banner: undefined, badge: 0 },
   ])(
     '$payload shows banner $banner and badge $badge, and the handling is still finished',
@@ -138,6 +139,11 @@ describe('payload fields', () => {
     [-1, undefined],
     [null, undefined],
     ['', undefined],
+    [9999, 9999],
+    [10000, 9999],
+    [9_007_199_254_740_991, 9999],
+    ['123456789012345678901234567890', 9999],
+    [1e21, undefined],
   ])('badge %j reads %j', (value, expected) => {
     expect(badgeNumber(value)).toBe(expected);
   });

@@ -9,6 +9,7 @@ import { config } from '@/core/config';
 import { f7console } from '@/core/log';
 import { callService } from '@/core/webservice';
 import { platform } from '@/platform';
+import { badgeCount } from '@/platform/badge/types';
 import type { PushInitOptions, PushPayload } from '@/platform/push/types';
 import { deviceId, storedSession, textOf } from './identity';
 import { setNotificationItemProcessed } from './notifications';
@@ -36,12 +37,14 @@ export function plainText(value: string): string {
   return (parsed.body.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
-/** A badge number: a whole number of at least 0, given as a number or as its digits. */
+/**
+ * A badge number: a whole number of at least 0, given as a number or as its digits. One
+ * larger than the platforms show reads as the largest they do.
+ */
 export function badgeNumber(value: unknown): number | undefined {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (!/^\d+$/.test(text)) return undefined;
-  const number = Number(text);
-  return Number.isSafeInteger(number) ? number : undefined;
+  return badgeCount(Number(text));
 }
 
 function additionalDataOf(payload: PushPayload): Record<string, unknown> {

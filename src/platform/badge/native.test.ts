@@ -15,6 +15,17 @@ describe('the native badge', () => {
     expect(badge.Badge.clear).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [10_000, 9999],
+    [Number.MAX_SAFE_INTEGER, 9999],
+    [Number.POSITIVE_INFINITY, 9999],
+    [12.7, 12],
+  ])('shows %d as %d', (count, shown) => {
+    badge.Badge.set.mockClear();
+    nativeBadge.set(count);
+    expect(badge.Badge.set).toHaveBeenCalledWith({ count: shown });
+  });
+
   it('a badge the plugin refuses is no unhandled rejection', async () => {
     badge.Badge.set.mockRejectedValueOnce(new Error('not permitted'));
     expect(() => nativeBadge.set(2)).not.toThrow();

@@ -1,8 +1,8 @@
 import { simState } from '@/platform/sim/state';
-import type { BadgePort } from './types';
+import { type BadgePort, badgeCount } from './types';
 
 export const simBadge = {
   set(count: number) {
-    simState().badge = Math.max(0, Math.trunc(count));
+    simState().badge = badgeCount(count);
   },
 } satisfies BadgePort;

@@ -1,6 +1,6 @@
 /* The application badge where the browser has one (an installed web app); elsewhere nothing happens. */
 import { f7console } from '@/core/log';
-import type { BadgePort } from './types';
+import { type BadgePort, badgeCount } from './types';
 
 interface BadgeNavigator {
   setAppBadge?: (count?: number) => Promise<void>;
@@ -10,7 +10,8 @@ interface BadgeNavigator {
 export const webBadge = {
   set(count: number) {
     const badges = navigator as Navigator & BadgeNavigator;
-    const change = count > 0 ? badges.setAppBadge?.(count) : badges.clearAppBadge?.();
+    const shown = badgeCount(count);
+    const change = shown > 0 ? badges.setAppBadge?.(shown) : badges.clearAppBadge?.();
     change?.catch((error: unknown) => f7console(`Badge not set: ${String(error)}`));
   },
 } satisfies BadgePort;
