@@ -45,6 +45,34 @@ describe('the debug log on the console', () => {
     }
   });
 
+  it.each([
+    ['an uncaught error', () => window.dispatchEvent(new ErrorEvent('error', { message: 'boom' }))],
+    ['an unhandled rejection', () => window.dispatchEvent(new Event('unhandledrejection'))],
+    ['the page being left', () => window.dispatchEvent(new Event('pagehide'))],
+    [
+      'the page going out of view',
+      () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+  ])('writes the waiting lines at once on %s', (_case, happen) => {
+    f7console('before the crash');
+    f7console(() => 'built before the crash');
+    expect(written).toEqual([]);
+    happen();
+    expect(written).toEqual(['before the crash', 'built before the crash']);
+    vi.restoreAllMocks();
+  });
+
+  it('keeps its lines waiting when the page comes back into view', () => {
+    f7console('waiting');
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    visibility.mockRestore();
+    expect(written).toEqual([]);
+  });
+
   it('masks a secret in a waiting line even when the secret is forgotten before the frame', () => {
     registerSecret('hunter2-pw');
     f7console('typed hunter2-pw');

@@ -70,6 +70,22 @@ function scheduleFlush(): void {
   }
 }
 
+/*
+ * The lines that explain a crash, or the last ones before the page goes out of view (and may
+ * never come back), must not wait for a frame: an uncaught error, an unhandled rejection, a
+ * hidden page and a page being left write out what is waiting at once.
+ */
+function flushWhenHidden(): void {
+  if (document.visibilityState === 'hidden') flushLog();
+}
+
+if (typeof window !== 'undefined' && typeof document !== 'undefined') {
+  window.addEventListener('error', flushLog, true);
+  window.addEventListener('unhandledrejection', flushLog, true);
+  window.addEventListener('pagehide', flushLog);
+  document.addEventListener('visibilitychange', flushWhenHidden);
+}
+
 /** Routes debug lines elsewhere, each at once (tests); `undefined` restores the console. */
 export function setLogSink(next: LogSink | undefined): void {
   flushLog();
