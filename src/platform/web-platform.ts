@@ -16,7 +16,7 @@ import { webLifecycle } from './lifecycle/web';
 import { webLocalNotifications } from './localnotifications/web';
 import { webLocation } from './location/web';
 import { webNetwork } from './network/web';
-import { simPush } from './push/sim';
+import { noPush } from './push/none';
 import { createWebPush } from './push/web';
 import { webQrScanner } from './qrscanner/web';
 import { webQuickActions } from './quickactions/web';
@@ -43,8 +43,9 @@ export function webPlatform(): Platform {
     browser: webBrowser,
     quickActions: webQuickActions,
     telemetry: webTelemetry,
-    // The Push API needs the push service's key; without one the simulation stands in.
-    push: config.pushKey === '' ? simPush : createWebPush(config.pushKey),
+    // The Push API needs the push service's key; without one nothing registers (only the
+    // simulated device's builds simulate pushes).
+    push: config.pushKey === '' ? noPush : createWebPush(config.pushKey),
     camera: webCamera,
     qrScanner: webQrScanner,
     badge: webBadge,

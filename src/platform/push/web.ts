@@ -2,7 +2,7 @@
  * Push in a browser through the Push API: a service worker receives the pushes and hands each
  * one to the page; the registration token is the subscription, as JSON, for the web service to
  * address this browser. It needs the push service's public key (configuration): without one
- * the simulated push stands in (see boot.ts). Messages are taken only from the app's own
+ * the build registers nothing (none.ts). Messages are taken only from the app's own
  * service worker.
  */
 import { f7console } from '@/core/log';
