@@ -1,9 +1,42 @@
 /*
  * The app's push service worker (browsers with the Push API). Each push is handed to the open
  * app, which shows its banner and finishes the handling; with no app window open, the browser
- * shows the notification itself, and a tap on it opens the app and hands the push over.
+ * shows the notification itself, and a tap on it opens the app and hands the push over. A
+ * window opened for the tap is not listening yet: the push waits until the page says it is
+ * ready (once its push handling is set up), for at most `handoverLimitMs`.
  */
 const messageType = 'pellmoor-push';
+const readyType = 'pellmoor-push-ready';
+const handoverLimitMs = 60000;
+
+/** Pushes tapped while no window was open, waiting for a page to be ready for them. */
+const waiting = [];
+
+function handOver(client) {
+  for (const item of waiting.splice(0)) {
+    clearTimeout(item.timer);
+    client.postMessage({ type: messageType, payload: item.payload });
+    item.handed();
+  }
+}
+
+function waitForReadyPage(payload) {
+  return new Promise((resolve) => {
+    const item = { payload, handed: resolve, timer: undefined };
+    waiting.push(item);
+    item.timer = setTimeout(() => {
+      const at = waiting.indexOf(item);
+      if (at >= 0) waiting.splice(at, 1);
+      resolve();
+    }, handoverLimitMs);
+  });
+}
+
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (!data || data.type !== readyType || !event.source) return;
+  handOver(event.source);
+});
 
 function payloadOf(event) {
   if (!event.data) return {};
@@ -41,10 +74,15 @@ self.addEventListener('notificationclick', (event) => {
   event.waitUntil(
     (async () => {
       const open = await windows();
-      const client = open[0] ?? (await self.clients.openWindow(self.registration.scope));
-      if (!client) return;
-      await client.focus?.();
-      client.postMessage({ type: messageType, payload });
+      const client = open[0];
+      if (client) {
+        await client.focus?.();
+        client.postMessage({ type: messageType, payload });
+        return;
+      }
+      const waited = waitForReadyPage(payload);
+      await self.clients.openWindow(self.registration.scope);
+      await waited;
     })(),
   );
 });

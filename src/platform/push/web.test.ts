@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '@/core/log';
-import { createWebPush, keyBytes, pushMessageType, pushWorkerPath } from './web';
+import { createWebPush, keyBytes, pushMessageType, pushReadyType, pushWorkerPath } from './web';
 
 /** A service worker as the page sees it: registration, subscription and the messages it posts. */
 function fakeServiceWorkers(options: { subscribeFails?: boolean } = {}) {
@@ -9,8 +9,10 @@ function fakeServiceWorkers(options: { subscribeFails?: boolean } = {}) {
     if (options.subscribeFails) throw new Error('permission denied');
     return { toJSON: () => ({ endpoint: 'https://push.example/abc', keys: { p256dh: 'k', auth: 'a' } }) };
   });
+  const activeWorker = { postMessage: vi.fn() };
   const container = {
     register: vi.fn(async () => ({ pushManager: { subscribe } })),
+    ready: Promise.resolve({ active: activeWorker }),
     addEventListener: (_type: string, listener: (event: MessageEvent) => void) => listeners.push(listener),
   };
   class FakeServiceWorker {
@@ -23,7 +25,7 @@ function fakeServiceWorkers(options: { subscribeFails?: boolean } = {}) {
     const event = { data, source: new FakeServiceWorker(scriptURL) } as unknown as MessageEvent;
     for (const listener of listeners) listener(event);
   };
-  return { container, subscribe, post };
+  return { container, subscribe, post, activeWorker };
 }
 
 beforeEach(() => setLogSink(() => {}));
@@ -83,6 +85,19 @@ describe('push through the Push API', () => {
     workers.post({ type: 'other', payload: { message: 'not a push' } });
     workers.post({ type: pushMessageType, payload: 'text' });
     expect(payloads).toEqual([{ message: 'Room change' }]);
+  });
+
+  it('tells its worker once it listens, so that a push tapped while the app was closed is handed over', async () => {
+    const workers = fakeServiceWorkers();
+    const push = createWebPush('AQID');
+    const payloads: unknown[] = [];
+    push.onNotification((payload) => payloads.push(payload));
+    push.init({});
+    await vi.waitFor(() =>
+      expect(workers.activeWorker.postMessage).toHaveBeenCalledWith({ type: pushReadyType }),
+    );
+    workers.post({ type: pushMessageType, payload: { message: 'Tapped' } });
+    expect(payloads).toEqual([{ message: 'Tapped' }]);
   });
 
   it('finishing a delivery is confirmed at once', async () => {

@@ -15,6 +15,9 @@ export const pushWorkerPath = 'push-worker.js';
 /** The type of the messages the service worker posts to the page. */
 export const pushMessageType = 'pellmoor-push';
 
+/** The type of the page's word to the service worker that it listens for pushes now. */
+export const pushReadyType = 'pellmoor-push-ready';
+
 /** The application server key as the Push API takes it (bytes of its URL-safe base64). */
 export function keyBytes(base64Url: string): Uint8Array<ArrayBuffer> {
   const padded = `${base64Url}${'='.repeat((4 - (base64Url.length % 4)) % 4)}`;
@@ -71,6 +74,11 @@ export function createWebPush(publicKey: string): PushPort {
       listening = true;
     }
     const registration = await container.register(workerUrl());
+    // A push tapped while the app was closed waits in the worker until the page listens.
+    container.ready.then(
+      (active) => active.active?.postMessage({ type: pushReadyType }),
+      (error: unknown) => f7console(`The push worker was not told the page is ready: ${String(error)}`),
+    );
     const subscription = await registration.pushManager.subscribe({
       userVisibleOnly: true,
       applicationServerKey: keyBytes(publicKey),
