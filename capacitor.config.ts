@@ -10,6 +10,10 @@ const config: CapacitorConfig = {
   appId,
   appName: 'Pellmoor',
   webDir: 'dist',
+  // Capacitor's own log (every plugin call with its options, the web view's console) only in
+  // debug builds: a release build writes nothing to the device log, so no web-service address
+  // (the sign-in's carries the password) reaches it. No platform may override this.
+  loggingBehavior: 'debug',
   plugins: {
     SplashScreen: { launchAutoHide: false },
     PushNotifications: { presentationOptions: ['badge', 'alert'] },
