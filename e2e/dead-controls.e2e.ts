@@ -413,6 +413,26 @@ const documentedNothing: readonly Exception[] = [
   },
 ];
 
+/**
+ * Controls the crawl leaves untapped because a tap ends the crawl's session: each is tapped,
+ * and what it leads to checked, in a test of its own.
+ */
+const ownTests: readonly Exception[] = [
+  {
+    surface: /\/dialog:Sign Out$/,
+    control: /^Sign Out$/,
+    reason: 'signs the student out (tapped in e2e/signout.e2e.ts)',
+  },
+];
+
+function ownTestFor(surface: string, control: Control): Exception | undefined {
+  return ownTests.find(
+    (e) =>
+      (typeof e.surface === 'string' ? e.surface === surface : e.surface.test(surface)) &&
+      e.control.test(control.label),
+  );
+}
+
 function exceptionFor(surface: string, control: Control): Exception | undefined {
   return documentedNothing.find(
     (e) =>
@@ -667,7 +687,10 @@ async function closeModal(crawl: Crawl, modal: string): Promise<void> {
       await page.waitForTimeout(100);
     }
   } else if (modal.startsWith('dialog:')) {
-    const button = page.locator('.dialog.modal-in:not(.modal-out) .dialog-button').last();
+    // A dialog that asks first is left by its Cancel (its other button would do what it asks).
+    const buttons = page.locator('.dialog.modal-in:not(.modal-out) .dialog-button');
+    const cancel = buttons.filter({ hasText: /^Cancel$/ });
+    const button = (await cancel.count()) > 0 ? cancel.first() : buttons.last();
     const text = await button.textContent();
     await button.click();
     crawl.lines.push(`${modal} -> ${text} -> closed (to come back)`);
@@ -729,6 +752,12 @@ async function crawlControls(crawl: Crawl, surface: Surface, record: Tapped): Pr
     const only = surface.first ? crawl.firstPageOnly : undefined;
     const next = controls.find((c) => !done.has(c.key) && !skipped.has(c.key) && (!only || only.test(c.key)));
     if (!next) break;
+    const own = ownTestFor(surface.name, next);
+    if (own) {
+      skipped.add(next.key);
+      crawl.lines.push(`${surface.name} -> ${next.key} "${next.label}" -> not tapped: ${own.reason}`);
+      continue;
+    }
     const alike = controls.filter((c) => c.group === next.group);
     const place = alike.indexOf(next);
     // Rows built from one template: the first few and the last stand for the rest.

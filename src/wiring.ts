@@ -38,6 +38,7 @@ import {
 import { getEmailTileStatus, getPASSHomeStatus } from '@/home/tiles';
 import { mePageHtml } from '@/services/me-page';
 import { morePageHtml } from '@/services/more-page';
+import { bind_signout_click } from '@/services/signout';
 import { getEmailStatusDetails, getLibraryDetails } from '@/services/status';
 import { anytimeCache, getTimetableAsync } from '@/timetable/anytime';
 import { deviceId, storedSession } from '@/timetable/identity';
@@ -147,6 +148,7 @@ export const tabShows: Record<TabId, TabShowSteps> = {
     firstShow: [
       ['profile', () => profile.use('The profile', (m) => m.getProfile(storedSession(), deviceId(), false))],
       ['Me pull-to-refresh', () => profile.use('The pull', (m) => m.setUpPullToRefresh_me())],
+      ['sign-out row', bind_signout_click],
     ],
     fromSecondShow: [],
   },

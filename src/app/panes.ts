@@ -215,3 +215,45 @@ export function choiceDialog(
       .open(),
   );
 }
+
+/** A dialog's tick box: its label, and whether it starts ticked. */
+export interface DialogTick {
+  label: string;
+  checked?: boolean;
+}
+
+/**
+ * A dialog with one tick box under its message and buttons of their own labels; each button
+ * runs its action with the box's state and closes the dialog.
+ */
+export function tickDialog(
+  message: string,
+  title: string,
+  tick: DialogTick,
+  buttons: ReadonlyArray<{ text: string; onTap?: (ticked: boolean) => void }>,
+): void {
+  const app = currentApp();
+  if (!app) {
+    f7console(`Dialog not shown (no shell): ${title}`);
+    return;
+  }
+  withLaterComponents('The dialog', () => {
+    const dialog = app.dialog.create({
+      title: escapeHtml(title),
+      text: escapeHtml(message),
+      content: `<label class="dialog-tick"><input type="checkbox" class="dialog-tick-input"${tick.checked ? ' checked' : ''}><span>${escapeHtml(tick.label)}</span></label>`,
+      buttons: buttons.map((button) => ({
+        text: escapeHtml(button.text),
+        onClick: () => {
+          const box = dialog.el.querySelector<HTMLInputElement>('.dialog-tick-input');
+          try {
+            button.onTap?.(box?.checked ?? false);
+          } catch (error) {
+            f7console(`The dialog's follow-up failed: ${errorText(error)}`);
+          }
+        },
+      })),
+    });
+    dialog.open();
+  });
+}

@@ -3,10 +3,12 @@
  * with requests, and the end of a session.
  */
 import { f7console } from '@/core/log';
-import { clearAll, getValue, type StoredValue } from '@/core/store';
+import { clearAll, getValue, type StoredValue, sealStore } from '@/core/store';
+import { dropRequestsInFlight } from '@/core/webservice';
 import { platform } from '@/platform';
 import type { DeviceInfo } from '@/platform/device/types';
-import { isSignInOpen, openSignInScreen } from './signin';
+import { forgetFirstScreenPicture } from './picture';
+import { isSignInOpen, openSignInScreen, usernameKeychainItem } from './signin';
 import { errorText } from './steps';
 
 const unknownDevice: DeviceInfo = { model: '', platform: 'Android', version: '', uuid: '', isVirtual: false };
@@ -53,10 +55,45 @@ export function getUniqueid(): string | undefined {
  */
 export async function endSession(): Promise<void> {
   f7console('Ending the session');
+  // Loads still under way belong to the student who is leaving: their replies store and show nothing.
+  dropRequestsInFlight();
+  sealStore();
   await clearAll();
   try {
     platform.lifecycle.reload();
   } catch (error) {
     f7console(`The app could not be reloaded: ${errorText(error)}`);
   }
+}
+
+export interface SignOutOptions {
+  /** the student ticked "Forget my user name": the remembered name goes too */
+  forgetUsername: boolean;
+}
+
+/** Runs one step of the sign-out; a failing one is logged and the sign-out goes on. */
+async function signOutStep(what: string, step: () => unknown): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    f7console(`Signing out: ${what} failed: ${errorText(error)}`);
+  }
+}
+
+/**
+ * The student's own sign-out: the session ends as every other end does, and the device keeps
+ * nothing of the student either: no reminder stays scheduled, the badge is cleared, the
+ * first-screen picture goes, and the remembered user name goes when the student asks.
+ */
+export async function signOut(options: SignOutOptions): Promise<void> {
+  f7console('Signing out');
+  dropRequestsInFlight();
+  sealStore();
+  await signOutStep('cancelling the reminders', () => platform.localNotifications.cancelAll());
+  await signOutStep('clearing the badge', () => platform.badge.set(0));
+  await signOutStep('removing the first-screen picture', forgetFirstScreenPicture);
+  if (options.forgetUsername) {
+    await signOutStep('forgetting the user name', () => platform.keychain.removeItem(usernameKeychainItem()));
+  }
+  await endSession();
 }

@@ -10,12 +10,22 @@ import {
   bindPull,
   choiceDialog,
   confirmDialog,
+  type DialogTick,
   endPull,
   hideBusy,
   showBusy,
+  tickDialog,
 } from './panes';
 import { closePopupNamed, openPopupNamed, popupRoot, preparePopupNamed } from './popups';
-import { goBackIn, openPageIn, showTabIn, stackNames as stackNamesOf, topPage, visibleTab } from './views';
+import {
+  firstPageIn,
+  goBackIn,
+  openPageIn,
+  showTabIn,
+  stackNames as stackNamesOf,
+  topPage,
+  visibleTab,
+} from './views';
 
 export { hidePullSpinner, hideSpinner, showPullSpinner, showSpinner } from '@/core/indicators';
 export { placeFragment, prepareFragment } from './fragments';
@@ -130,6 +140,21 @@ export function showChoice(
   buttons: ReadonlyArray<{ text: string; onTap?: () => void }>,
 ): void {
   choiceDialog(message, title, buttons);
+}
+
+/** A dialog with a tick box under its message; each button runs its action with the box's state. */
+export function showTickDialog(
+  message: string,
+  title: string,
+  tick: DialogTick,
+  buttons: ReadonlyArray<{ text: string; onTap?: (ticked: boolean) => void }>,
+): void {
+  tickDialog(message, title, tick, buttons);
+}
+
+/** The first page of a tab's stack, wherever the stack stands (it stays under the pages opened over it). */
+export function firstPageOf(tab: TabId): HTMLElement | undefined {
+  return firstPageIn(tab);
 }
 
 /** Binds the pull-to-refresh of a page's scrolling content, replacing any earlier binding there. */

@@ -425,6 +425,12 @@ export function topPage(tab: TabId): PageContext | undefined {
   return pageContextOf(currentPageElOf(view));
 }
 
+/** The tab's first page, also while other pages stand over it. */
+export function firstPageIn(tab: TabId): HTMLElement | undefined {
+  ensureView(tab);
+  return stackOf(tab)[0];
+}
+
 /** The names of the pages in the tab's stack, first page first. */
 export function stackNames(tab: TabId): string[] {
   ensureView(tab);

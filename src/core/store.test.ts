@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '@/test/memory-platform';
 import { isStale, nowSeconds, writeStamp } from './freshness';
 import { setLogSink } from './log';
-import { clearAll, getValue, getWholeNumber, hydrateStore, setValue } from './store';
+import { clearAll, getValue, getWholeNumber, hydrateStore, sealStore, setValue } from './store';
 
 let device: MemoryPlatform;
 let lines: string[];
@@ -84,6 +84,23 @@ describe('the key-value store', () => {
       expect(line).not.toContain(fragment.slice(0, 201));
       expect(line).not.toContain('the end');
     }
+  });
+});
+
+describe('a sealed store', () => {
+  it.each([
+    ['a value', 'attendance'],
+    ['the session identifier', 'uniqueid'],
+  ] as const)('refuses %s written after a session end, until the app loads again', async (_label, key) => {
+    sealStore();
+    await clearAll();
+    expect(setValue(key, 'late')).toBe(false);
+    expect(getValue(key)).toBe(0);
+    expect(device.stored.size).toBe(0);
+    expect(device.secrets.size).toBe(0);
+    await hydrateStore();
+    expect(setValue(key, 'fresh')).toBe(true);
+    expect(getValue(key)).toBe('fresh');
   });
 });
 

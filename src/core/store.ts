@@ -71,6 +71,18 @@ export const sessionName = 'uniqueid';
 
 const values = new Map<string, string>();
 
+/** Set once the session has ended: nothing more is written before the app loads again. */
+let sealed = false;
+
+/**
+ * Refuses every later write of this run. A session's end seals the store before emptying it,
+ * so that a timer or a reply of the old session cannot write the student's values back in
+ * the moments before the app loads again.
+ */
+export function sealStore(): void {
+  sealed = true;
+}
+
 async function readSecureSession(): Promise<string | null> {
   try {
     return await platform.secureStore.get(sessionName);
@@ -104,6 +116,7 @@ async function moveSessionOutOfStore(stored: Record<string, string>): Promise<vo
 
 /** Reads the platform's store and the session into memory; run once before start-up. */
 export async function hydrateStore(): Promise<void> {
+  sealed = false;
   values.clear();
   let stored: Record<string, string> = {};
   try {
@@ -152,6 +165,10 @@ function tell(event: (listener: StoreListener) => void): void {
 }
 
 export function setValue(name: StoreKey, value: StorableValue): boolean {
+  if (sealed) {
+    f7console(`Not setting variable ${name}: the session has ended`);
+    return false;
+  }
   const text = storedText(value);
   if (secretKeys.has(name)) {
     registerSecret(text);

@@ -8,6 +8,7 @@ import { sendSeen } from './seen';
 import { hydrateStore, setValue } from './store';
 import {
   callService,
+  dropRequestsInFlight,
   encodePairs,
   genericFailureText,
   type RequestKeys,
@@ -225,6 +226,29 @@ describe('reply handling', () => {
     expect(indicatorCounts().pullspinnernumber).toBe(0);
     expect(lines.some((line) => line.includes('raised: Error: boom'))).toBe(true);
   });
+});
+
+describe('a session that ends while requests are in flight', () => {
+  it.each([
+    ['a reply', (request: ReturnType<ScriptedTransport['pending']>) => request.respond({ a: 1 })],
+    ['a failure', (request: ReturnType<ScriptedTransport['pending']>) => request.fail()],
+  ])(
+    'hands %s to no handler and ends the busy indication; a request sent after is answered',
+    async (_label, answer) => {
+      const onSuccess = vi.fn();
+      const onFailure = vi.fn();
+      callService('/v2/old.php', [], onSuccess, onFailure, { busy: 'spinner' });
+      dropRequestsInFlight();
+      const later = vi.fn();
+      callService('/v2/new.php', [], later, () => {});
+      await answer(net.pending('/v2/old.php'));
+      expect(onSuccess).not.toHaveBeenCalled();
+      expect(onFailure).not.toHaveBeenCalled();
+      expect(indicatorCounts().spinnernumber).toBe(0);
+      await net.pending('/v2/new.php').respond({ b: 2 });
+      expect(later).toHaveBeenCalledWith({ b: 2 }, expect.anything());
+    },
+  );
 });
 
 describe('a request that is never answered', () => {

@@ -45,6 +45,8 @@ const fetchTransport: Transport = async (url, signal) => {
 
 let transport: Transport = fetchTransport;
 let callbackCounter = 0;
+/** Counts the sessions ended in this run: a request sent before the latest end hands nothing back. */
+let sessionGeneration = 0;
 let lastCacheBuster = 0;
 
 export function setTransport(next: Transport | undefined): void {
@@ -115,7 +117,16 @@ export function endBusy(call: ServiceCall): void {
 }
 
 /**
- * Sends one request. Exactly one handler runs, later; the busy indication the request
+ * Gives up every request in flight: once the session has ended, their replies and failures
+ * reach no handler (they would store and show what belongs to the student who left). Their
+ * busy indications end.
+ */
+export function dropRequestsInFlight(): void {
+  sessionGeneration += 1;
+}
+
+/**
+ * Sends one request. Exactly one handler runs, later (none once the session has ended); the busy indication the request
  * started ends once its handler has run, whatever the handler did.
  */
 export function callService(
@@ -126,6 +137,13 @@ export function callService(
   options: CallOptions = {},
 ): ServiceCall {
   const call: ServiceCall = { path, busy: options.busy ?? 'none', busyEnded: false };
+  const generation = sessionGeneration;
+  const dropped = () => {
+    if (generation === sessionGeneration) return false;
+    f7console(`The answer to ${path} was dropped: the session has ended`);
+    endBusy(call);
+    return true;
+  };
   if (call.busy !== 'none') startIndicator(call.busy);
   const callbackName = freshCallbackName();
   const cacheBuster = freshCacheBuster();
@@ -143,6 +161,7 @@ export function callService(
     if (settled) return;
     settled = true;
     clearTimeout(timeout);
+    if (dropped()) return;
     f7console(`Request to ${path} failed: ${reason}`);
     try {
       onFailure(call);
@@ -168,12 +187,18 @@ export function callService(
   }
   sent.then(
     (text) => {
+      if (!settled && dropped()) {
+        settled = true;
+        clearTimeout(timeout);
+        return;
+      }
       if (settled) {
         const late = timedOut && options.onLateReply ? unwrapReply(text, callbackName) : undefined;
         if (!late || !options.onLateReply) {
           f7console(`A late reply to ${path} was ignored`);
           return;
         }
+        if (dropped()) return;
         f7console(`A late reply to ${path} arrived after its time-out`);
         try {
           options.onLateReply(late);

@@ -27,6 +27,7 @@ export const meAreas = {
   printCreditsValue: 'me-printcredits-value',
   diagnostics: 'me-diagnostics',
   about: 'me-about',
+  signOut: 'me-signout',
 } as const;
 
 const a = meAreas;
@@ -92,6 +93,11 @@ export function mePageHtml(): string {
       <ul>
         ${pageRow('Diagnostics', 'diagnostics', a.diagnostics)}
         ${pageRow('About', 'about', a.about)}
+      </ul>
+    </div>
+    <div class="list list-strong inset me-signout">
+      <ul>
+        <li><a href="#" class="item-link item-content" role="button" id="${a.signOut}"><div class="item-inner"><div class="item-title">Sign Out</div></div></a></li>
       </ul>
     </div>
   </div>
