@@ -296,6 +296,11 @@ function installCrawlHelpers(): void {
       document.querySelector('.popup.modal-in') ??
       document.querySelector('.views > .view.tab-active .page-current');
     const marks: string[] = [];
+    // A dialog's tick box (over the page or pop-up the marks are read from).
+    for (const input of document.querySelectorAll<HTMLInputElement>(
+      '.dialog.modal-in input[type="checkbox"]',
+    ))
+      marks.push(`dialog:${input.checked ? '1' : '0'}`);
     if (scope) {
       for (const input of scope.querySelectorAll<HTMLInputElement>(
         'input[type="checkbox"], input[type="radio"]',

@@ -41,6 +41,7 @@ import { morePageHtml } from '@/services/more-page';
 import { bind_signout_click } from '@/services/signout';
 import { getEmailStatusDetails, getLibraryDetails } from '@/services/status';
 import { anytimeCache, getTimetableAsync } from '@/timetable/anytime';
+import { bindTodayCalendarButton } from '@/timetable/calendar-buttons';
 import { deviceId, storedSession } from '@/timetable/identity';
 import { getTodayTimetableEvent, todayCache } from '@/timetable/today';
 
@@ -93,6 +94,7 @@ export const signedInStart: readonly Step[] = [
   ['home pull-to-refresh', () => setUpPullToRefresh_homepage(homePullLoads)],
   ['home refresh button', () => setUpRefresh_homepage(homeRefreshButtonLoads)],
   ['home QR button', setUpQR_homepage],
+  ['home calendar button', bindTodayCalendarButton],
 ];
 
 /**

@@ -2,6 +2,8 @@
  * The home ("Today") page: the first page of the Home tab. Its areas are filled by the
  * timetable, the status tiles and the notifications; their ids are the ones below.
  */
+import { calendarButtonIds, calendarControlHtml } from '@/timetable/calendar-html';
+
 export const homeAreas = {
   refreshButton: 'home-refresh',
   qrButton: 'home-qr',
@@ -66,6 +68,7 @@ export function homePageHtml(): string {
     </div>
     <div id="${a.comingUp}" class="home-comingup"></div>
     <div id="${a.todayList}" class="home-today"></div>
+    ${calendarControlHtml('Add Today to Calendar', calendarButtonIds.today)}
     <div class="list list-strong inset">
       <ul>
         <li>

@@ -18,6 +18,7 @@ import type { PushPort } from './push/types';
 import type { QrScannerPort } from './qrscanner/types';
 import type { QuickActionsPort } from './quickactions/types';
 import type { SecureStorePort } from './securestore/types';
+import type { SharePort } from './share/types';
 import type { KeyValueStorePort } from './store/types';
 import type { TelemetrySinkPort } from './telemetry/types';
 import type { UploadPort } from './upload/types';
@@ -41,6 +42,7 @@ export interface Platform {
   upload: UploadPort;
   qrScanner: QrScannerPort;
   badge: BadgePort;
+  share: SharePort;
 }
 
 let current: Platform | undefined;

@@ -22,6 +22,7 @@ import { nativePush } from './push/native';
 import { nativeQrScanner } from './qrscanner/native';
 import { nativeQuickActions } from './quickactions/native';
 import { nativeSecureStore } from './securestore/native';
+import { nativeShare } from './share/native';
 import { nativeStore } from './store/native';
 import { nativeTelemetry } from './telemetry/native';
 import { nativeUpload } from './upload/native';
@@ -45,6 +46,7 @@ export const nativePorts = {
   upload: nativeUpload,
   qrScanner: nativeQrScanner,
   badge: nativeBadge,
+  share: nativeShare,
 } satisfies Platform;
 
 /** Reads what the ports need before start-up and routes the web-service GET natively. */

@@ -19,6 +19,7 @@ import { simPush } from './push/sim';
 import { simQrScanner } from './qrscanner/sim';
 import { simQuickActions } from './quickactions/sim';
 import { webSecureStore } from './securestore/web';
+import { simShare } from './share/sim';
 import { simDrivers } from './sim/drivers';
 import { type SimDeviceState, simState } from './sim/state';
 import { webStore } from './store/web';
@@ -48,6 +49,7 @@ export function simulatedPlatform(): Platform {
     camera: simCamera,
     qrScanner: simQrScanner,
     badge: simBadge,
+    share: simShare,
   };
 }
 

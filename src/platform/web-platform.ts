@@ -21,6 +21,7 @@ import { createWebPush } from './push/web';
 import { webQrScanner } from './qrscanner/web';
 import { webQuickActions } from './quickactions/web';
 import { webSecureStore } from './securestore/web';
+import { webShare } from './share/web';
 import { webStore } from './store/web';
 import { webTelemetry } from './telemetry/web';
 import { webUpload } from './upload/web';
@@ -49,5 +50,6 @@ export function webPlatform(): Platform {
     camera: webCamera,
     qrScanner: webQrScanner,
     badge: webBadge,
+    share: webShare,
   };
 }

@@ -7,6 +7,7 @@ import { f7console } from '@/core/log';
 import { getValue, setValue } from '@/core/store';
 import { callService, showGeneric_fail } from '@/core/webservice';
 import { setUpPullToRefresh_all_events } from '@/home/refresh';
+import { bindAllEventsCalendarButton } from './calendar-buttons';
 import { deviceId, storedFragment, storedSession } from './identity';
 
 export const allEventsPath = '/v2/timetable/upcomingv1.php';
@@ -69,4 +70,5 @@ export function initAllEventsPage(ctx: PageContext): void {
   if (!session) return;
   getAllTimetableEvents(session, deviceId(), 'all', false);
   setUpPullToRefresh_all_events(ctx.el);
+  bindAllEventsCalendarButton(ctx);
 }

@@ -1,6 +1,7 @@
 /* Markup of the timetable's own pages: the full timetable, the anytime sessions and the settings. */
 
 import { navbarHtml } from '@/app/navbar-html';
+import { calendarButtonIds, calendarControlHtml } from './calendar-html';
 import { settingsBlock, timetablePageParts } from './parts';
 
 export { settingsBlock, timetablePageParts };
@@ -10,6 +11,7 @@ export function allEventsPageHtml(): string {
 <div class="page" data-name="all-events">${navbarHtml('Home', 'All Events')}
   <div class="page-content ptr-content" data-ptr-distance="55">
     <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
+    ${calendarControlHtml('Export Timetable', calendarButtonIds.allEvents)}
     <div class="${timetablePageParts.allEventsList}" data-timetable-list="all"></div>
   </div>
 </div>`;

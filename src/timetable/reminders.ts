@@ -30,6 +30,11 @@ export function keepNotificationSessions(sessions: unknown[]): void {
   notificationsessions = sessions;
 }
 
+/** The day's session records of the last reply that carried them (the calendar reads their cancellations). */
+export function latestSessionRecords(): readonly unknown[] {
+  return notificationsessions;
+}
+
 export function startSessionNotificationSync(): void {
   rebuildGeneration += 1;
   const generation = rebuildGeneration;

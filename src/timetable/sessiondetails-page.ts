@@ -6,6 +6,7 @@
 import { navbarHtml } from '@/app/navbar-html';
 import { onDemand, type PageEntry } from '@/app/tables';
 import { mapAreaHtml } from '@/maps/map-html';
+import { calendarButtonIds, calendarControlHtml } from './calendar-html';
 
 export const sessionDetailsParts = {
   activitytype: 'sessiondetails-activitytype',
@@ -45,6 +46,7 @@ export function sessionDetailsPageHtml(): string {
     <div class="block">
       <button type="button" class="button button-fill button-large color-red ${d.teams}">Go To Teams</button>
     </div>
+    ${calendarControlHtml('Add to Calendar', calendarButtonIds.session)}
     <div class="block-title">Lecturers</div>
     <div class="block block-strong inset ${d.staff}"></div>
   </div>

@@ -17,6 +17,7 @@ import { callService, type Reply } from '@/core/webservice';
 import { mapParts } from '@/maps/map-html';
 import { setShowBuilding } from '@/maps/showbuilding';
 import { bind_contactchip_click } from '@/services/contactchip';
+import { bindSessionCalendarButton } from './calendar-buttons';
 import { deviceId, storedSession } from './identity';
 import { sessionDetailsParts } from './sessiondetails-page';
 import './sessiondetails.css';
@@ -26,6 +27,9 @@ export const sessionDetailsPath = '/v2/timetable/sessiondetails.php';
 export const noMeetingText = 'This session has no online meeting.';
 
 const d = sessionDetailsParts;
+
+/** The details each page shows, for its "Add to Calendar". */
+const shownDetails = new WeakMap<ParentNode, Reply>();
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -96,6 +100,7 @@ export function getTimetableEventDetails(
         return;
       }
       placeDetails(page, reply);
+      shownDetails.set(page, reply);
       // A missing building means the session has none; the map looks its code up in lower case.
       showMap(page, text(reply.building).trim(), showmap);
       setTeams(page, text(reply.teamsurl).trim());
@@ -110,4 +115,5 @@ export function initSessionDetailsPage(ctx: PageContext): void {
   if (!uniqueid) return;
   const { activityid = '', startut = '' } = ctx.query;
   getTimetableEventDetails(uniqueid, deviceId(), activityid, startut, true, ctx.el);
+  bindSessionCalendarButton(ctx, () => shownDetails.get(ctx.el));
 }

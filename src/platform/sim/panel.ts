@@ -422,6 +422,29 @@ function renderNotifications(body: HTMLElement, state: SimDeviceState): void {
   body.append(list);
 }
 
+/** The files the app handed to the share sheet, newest first, each with its content to read. */
+function renderShared(body: HTMLElement, state: SimDeviceState): void {
+  const list = element('ul', { 'data-sim': 'shared-list' });
+  for (const file of [...state.shared].reverse()) {
+    const item = element('li', {});
+    const details = element('details', {});
+    details.append(
+      element('summary', {}, `${file.fileName} · ${file.mimeType} · ${file.text.length} characters`),
+      element('pre', { class: 'sim-shared-text' }, file.text),
+    );
+    item.append(details);
+    list.append(item);
+  }
+  if (state.shared.length === 0) list.append(element('li', { class: 'sim-empty' }, 'nothing shared'));
+  body.append(
+    list,
+    row(
+      'Share sheet fails',
+      checkbox('share-fails', state.shareFails, (checked) => setSimState({ shareFails: checked })),
+    ),
+  );
+}
+
 /** How many telemetry entries the panel shows, newest first. */
 export const shownTelemetryEntries = 10;
 
@@ -589,6 +612,7 @@ sections.push(
   { title: 'Position', render: renderPosition },
   { title: 'Beacons in range', render: renderBeacons },
   { title: 'Local notifications', render: renderNotifications },
+  { title: 'Shared files', render: renderShared },
   { title: 'Recent telemetry', render: renderTelemetry },
   { title: 'Push notifications', render: renderPush },
   { title: 'Camera, QR code, keychain', render: renderOther },

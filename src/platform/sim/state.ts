@@ -13,6 +13,7 @@ import type { ConnectionType } from '../network/types';
 import type { PushInitOptions, PushPayload } from '../push/types';
 import type { ScanResult } from '../qrscanner/types';
 import type { QuickAction } from '../quickactions/types';
+import type { SharedFile } from '../share/types';
 
 export interface SimPosition {
   latitude: number;
@@ -104,6 +105,10 @@ export interface SimDeviceState {
   pushFinishError: string | null;
   /** the application badge's count */
   badge: number;
+  /** the files the app handed to the share sheet, in order */
+  shared: SharedFile[];
+  /** makes the share sheet fail to open */
+  shareFails: boolean;
 
   /** what the app sent to the device, for the panel and tests to read */
   telemetry: SimTelemetryEntry[];
@@ -159,6 +164,8 @@ export function defaultSimState(): SimDeviceState {
     pushFinished: [],
     pushFinishError: null,
     badge: 0,
+    shared: [],
+    shareFails: false,
     telemetry: [],
     openedExternally: [],
     openedInApp: [],
