@@ -21,6 +21,7 @@ import '@/attendance/attendance.css';
 import '@/attendance/stats.css';
 import '@/card/card.css';
 import '@/services/services.css';
+import '@/timetable/timetable.css';
 import { healthPageHtml } from '@/content/health-page';
 import { learningPageHtml } from '@/content/learning-page';
 import { getModuleTiles, setUpPullToRefresh_elearning } from '@/content/modules';

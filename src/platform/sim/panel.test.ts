@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/core/config';
 import { simPush } from '@/platform/push/sim';
 import { simQuickActions } from '@/platform/quickactions/sim';
+import { simShare } from '@/platform/share/sim';
 import { resetSim, setSimState, simState } from './drivers';
 import {
   addPanelSection,
@@ -210,6 +211,31 @@ describe('the device panel', () => {
     expect(control('push-status').textContent).toContain('badge 3');
     change('push-finish-error', 'push service gone');
     expect(simState().pushFinishError).toBe('push service gone');
+  });
+
+  it('lists the files the app shared, newest first, with their content, and makes the share sheet fail', async () => {
+    openPanel();
+    expect(control('shared-list').textContent).toBe('nothing shared');
+    await simShare.shareFile({
+      fileName: 'a.ics',
+      mimeType: 'text/calendar',
+      text: 'BEGIN:VCALENDAR',
+      title: 'A',
+    });
+    await simShare.shareFile({ fileName: 'b.ics', mimeType: 'text/calendar', text: 'SECOND', title: 'B' });
+    openPanel();
+    openPanel();
+    const items = [...control('shared-list').querySelectorAll('li')];
+    expect(items.map((item) => item.querySelector('summary')?.textContent)).toEqual([
+      'b.ics · text/calendar · 6 characters',
+      'a.ics · text/calendar · 15 characters',
+    ]);
+    expect(items[1]?.querySelector('pre')?.textContent).toBe('BEGIN:VCALENDAR');
+    tick('share-fails', true);
+    await expect(
+      simShare.shareFile({ fileName: 'c.ics', mimeType: 'text/calendar', text: '', title: 'C' }),
+    ).rejects.toThrow();
+    expect(simState().shared).toHaveLength(2);
   });
 
   it.each([
