@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentApp } from '@/app/framework';
 import { pictureStorageKey } from '@/app/picture-rules';
 import { usernameKeychainItem } from '@/app/signin';
+import { webLocalNotifications } from '@/platform/localnotifications/web';
 import { platformStorageKeys } from '@/platform/store/web';
 import { type BootedApp, bootApp, signedInStore } from '@/test/app';
 import { meAreas } from './me-page';
@@ -114,6 +115,17 @@ describe('the sign-out row', () => {
       expect(app.device.keychain).toEqual(keychain);
     },
   );
+
+  it('in a browser, the reminders it keeps in local storage go too', async () => {
+    app.platform.localNotifications = webLocalNotifications;
+    webLocalNotifications.schedule({ id: 11, title: 'Reminder', text: 'Soon', at: Date.now() + 3_600_000 });
+    expect(window.localStorage.getItem(platformStorageKeys.localNotifications)).toContain('Soon');
+    await openSignOut();
+    await tapDialogButton('Sign Out');
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    expect(window.localStorage.getItem(platformStorageKeys.localNotifications)).toBeNull();
+    expect(await webLocalNotifications.getAll()).toEqual([]);
+  });
 
   it('the replies of loads still under way store nothing and show nothing', async () => {
     const inFlight = app.transport.open();
