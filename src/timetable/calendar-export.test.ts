@@ -43,7 +43,8 @@ function details(index: number): Record<string, unknown> {
 }
 
 const detailsOpen = () => app.transport.to(sessionDetailsPath).filter((r) => !r.answered);
-const bannerText = () => [...document.querySelectorAll('.notification')].map((el) => el.textContent ?? '').join('|');
+const bannerText = () =>
+  [...document.querySelectorAll('.notification')].map((el) => el.textContent ?? '').join('|');
 const dialogText = () => document.querySelector('.dialog.modal-in .dialog-text')?.textContent ?? '';
 const topPage = () => [...document.querySelectorAll<HTMLElement>('#view-1 > .page')].at(-1)!;
 
@@ -94,7 +95,9 @@ describe('Export Timetable on All Events', () => {
     await app.settle();
     expect(answered).toBe(6);
 
-    expect(sharedEvents().map((e) => e.summary)).toEqual([1, 3, 4, 6].map((i) => `MOD${i} Module ${i} – Lecture`));
+    expect(sharedEvents().map((e) => e.summary)).toEqual(
+      [1, 3, 4, 6].map((i) => `MOD${i} Module ${i} – Lecture`),
+    );
     expect(bannerText()).toContain('4 sessions sent to your calendar.');
     expect(bannerText()).toContain('Left out, as their details could not be loaded: Session 2 (');
     expect(bannerText()).toContain('; Session 5 (');
@@ -139,7 +142,8 @@ describe('Add Today to Calendar', () => {
     for (let round = 0; round < 2; round += 1) {
       await app.tap(home.querySelector<HTMLElement>(`#${calendarButtonIds.today}`)!);
       expect(detailsOpen().map((r) => r.key('activityid'))).toEqual(['ACT1', 'ACT2']);
-      for (const request of detailsOpen()) await request.respond(details(Number(request.key('activityid')?.slice(3))));
+      for (const request of detailsOpen())
+        await request.respond(details(Number(request.key('activityid')?.slice(3))));
       await app.settle();
       uids.push(sharedEvents().map((e) => e.uid));
     }
