@@ -82,12 +82,14 @@ describe('session reminders on the native notification plugin', () => {
         title: 'University of Pellmoor',
         body: 'Your 10:00am Lecture for MOD101 starts in 15 minutes.',
         schedule: { at: new Date(Date.UTC(2025, 5, 10, 8, 45)), allowWhileIdle: true },
+        isExactNotification: false,
       },
       {
         id: 21,
         title: 'University of Pellmoor',
         body: 'Check In for your 10:00am Lecture is now open.',
         schedule: { at: new Date(Date.UTC(2025, 5, 10, 9, 0)), allowWhileIdle: true },
+        isExactNotification: false,
       },
     ]);
   });

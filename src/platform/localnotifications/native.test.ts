@@ -63,13 +63,14 @@ const reminder = {
 };
 
 describe('local notifications in the native shell', () => {
-  it('schedule the notification’s shape at its Europe/London trigger, whatever the device’s zone', () => {
+  it('schedule the notification’s shape, inexact, at its Europe/London trigger, whatever the device’s zone', () => {
     const scheduled = pluginNotificationFrom(reminder);
     expect(scheduled).toEqual({
       id: 11,
       title: 'University of Pellmoor',
       body: 'Your 10:00am Lecture for Biology starts in 15 minutes.',
       schedule: { at: new Date(reminder.at), allowWhileIdle: true },
+      isExactNotification: false,
     });
     // 09:45 in London on the first Monday of summer time is 08:45 UTC.
     expect(scheduled.schedule?.at?.toISOString()).toBe('2026-03-30T08:45:00.000Z');

@@ -67,7 +67,10 @@ export function pluginNotificationFrom(
     id: notification.id,
     title: notification.title,
     body: notification.text,
+    // Minute precision is all a reminder needs: an inexact alarm asks for no extra permission,
+    // where an exact one sends the student to the system's alarm settings on Android 14 and later.
     schedule: { at: new Date(notification.at), allowWhileIdle: true },
+    isExactNotification: false,
   };
   if (channelId) scheduled.channelId = channelId;
   return scheduled;
