@@ -42,6 +42,8 @@ export const config = {
   /** map service key and push sender identifier */
   mapServiceKey: setting('VITE_MAP_KEY', ''),
   pushSenderId: setting('VITE_PUSH_SENDER_ID', ''),
+  /** the Android shell carries the push project's configuration (set by `npm run native:sync`) */
+  androidPushConfigured: setting('VITE_ANDROID_PUSH_CONFIGURED', '0') === '1',
   /** the usage-telemetry collector (OTLP over HTTP); empty keeps telemetry to debug lines */
   telemetryUrl: setting('VITE_TELEMETRY_URL', ''),
   /** map tiles: {z}/{x}/{y} as usual, {style} for the base-map rules (the stand-in serves plain tiles) */

@@ -34,11 +34,18 @@ vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: push.PushNo
 const shell = vi.hoisted(() => ({ platform: 'ios' }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => shell.platform } }));
 
+import { config } from '@/core/config';
 import { forgetNativePush, nativePush, pushPayloadFrom } from './native';
 import type { PushInitOptions } from './types';
 
+/** What the build found: whether the Android shell carries the push project's configuration. */
+function pushConfigured(value: boolean): void {
+  (config as { androidPushConfigured: boolean }).androidPushConfigured = value;
+}
+
 afterEach(() => {
   shell.platform = 'ios';
+  pushConfigured(false);
   forgetNativePush();
   push.listeners.clear();
   push.onRegister.current = () => push.emit('registration', { value: 'apns-token-1' });
@@ -86,16 +93,18 @@ describe('push in the native shell', () => {
     expect(errors).toHaveLength(1);
   });
 
-  it('on Android registers only when the build names its push sender', async () => {
+  it('on Android registers only when the build carries the push configuration, whatever the sender', async () => {
     shell.platform = 'android';
     const registrations = push.PushNotifications.register.mock.calls.length;
-    const without = await initialise({ android: { senderID: '' } });
-    expect(without.errors[0]).toMatch(/no push sender/);
+    pushConfigured(false);
+    const without = await initialise({ android: { senderID: '1234567890' } });
+    expect(without.errors[0]).toMatch(/no push configuration/);
     expect(push.PushNotifications.register.mock.calls.length).toBe(registrations);
     forgetNativePush();
     push.listeners.clear();
-    const named = await initialise({ android: { senderID: '1234567890' } });
-    expect(named.tokens).toEqual(['apns-token-1']);
+    pushConfigured(true);
+    const configured = await initialise({ android: { senderID: '' } });
+    expect(configured.tokens).toEqual(['apns-token-1']);
   });
 
   it('hands foreground and opened notifications to the one handler', () => {

@@ -13,6 +13,7 @@ import {
   PushNotifications,
   type Token,
 } from '@capacitor/push-notifications';
+import { config } from '@/core/config';
 import { f7console } from '@/core/log';
 import { errorText } from '@/platform/cordova';
 import { deliver } from '@/platform/deliver';
@@ -77,11 +78,11 @@ function listen(): void {
   ).catch(logFailure);
 }
 
-async function register(options: PushInitOptions): Promise<void> {
-  // On Android the sender is the push project of the app's Firebase configuration; a build
-  // without one must not register (the push service would stop the app).
-  if (Capacitor.getPlatform() === 'android' && (options.android?.senderID ?? '').trim() === '')
-    throw new Error('This build names no push sender');
+async function register(): Promise<void> {
+  // On Android the push service is set up from the push project's configuration file, which
+  // the build looks for; without it registering would stop the app.
+  if (Capacitor.getPlatform() === 'android' && !config.androidPushConfigured)
+    throw new Error('This build carries no push configuration');
   let { receive } = await PushNotifications.checkPermissions();
   if (receive === 'prompt' || receive === 'prompt-with-rationale')
     ({ receive } = await PushNotifications.requestPermissions());
@@ -97,9 +98,10 @@ export function forgetNativePush(): void {
 }
 
 export const nativePush = {
-  init(options: PushInitOptions) {
+  // The push plugin reads its sender from the platform's own configuration, not from these options.
+  init(_options: PushInitOptions) {
     listen();
-    register(options).catch((error: unknown) => failRegistration(errorText(error)));
+    register().catch((error: unknown) => failRegistration(errorText(error)));
   },
   onRegistration(handler: (token: string) => void) {
     registrationHandler = handler;
