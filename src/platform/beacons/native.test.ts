@@ -1,96 +1,97 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/core/config';
-import { beaconRecordFrom, forgetNativeRangings, nativeBeacons } from './native';
 import type { BeaconRecord } from './types';
 
-/** The location-manager plugin as the shell hangs it on the window, with its delegate reachable. */
-function installPlugin(options: { startFails?: string } = {}) {
-  const plugin = {
-    delegate: undefined as Record<string, (result: unknown) => void> | undefined,
-    regions: [] as Array<{ identifier: string; uuid: string }>,
-    stopped: [] as string[],
-    Delegate: class {},
-    BeaconRegion: class {
-      identifier: string;
-      uuid: string;
-      constructor(identifier: string, uuid: string) {
-        this.identifier = identifier;
-        this.uuid = uuid;
-      }
-    },
-    setDelegate(delegate: Record<string, (result: unknown) => void>) {
-      plugin.delegate = delegate;
-    },
-    requestWhenInUseAuthorization: vi.fn(async () => {}),
-    startRangingBeaconsInRegion(region: { identifier: string; uuid: string }) {
-      plugin.regions.push(region);
-      return options.startFails ? Promise.reject(new Error(options.startFails)) : Promise.resolve();
-    },
-    stopRangingBeaconsInRegion(region: { identifier: string }) {
-      plugin.stopped.push(region.identifier);
-      return Promise.resolve();
-    },
-    /** one ranging callback of the plugin for the latest region */
-    range(beacons: unknown, identifier = plugin.regions.at(-1)?.identifier) {
-      plugin.delegate?.didRangeBeaconsInRegion?.({
-        eventType: 'didRangeBeaconsInRegion',
-        region: { identifier },
-        beacons,
-      });
-    },
+type Listener = (data: unknown) => void;
+
+const stand = vi.hoisted(() => {
+  const state = {
+    platform: 'ios',
+    listeners: new Map<string, Set<(data: unknown) => void>>(),
+    startFails: undefined as string | undefined,
+    scanFails: undefined as string | undefined,
+    onScan: undefined as ((result: unknown) => void) | undefined,
   };
-  (globalThis as { cordova?: unknown }).cordova = { plugins: { locationManager: plugin } };
-  return plugin;
+  const ranging = {
+    requestWhenInUseAuthorization: vi.fn(async () => ({ status: 'whenInUse' })),
+    startRanging: vi.fn(async (_options: { uuid: string }) => {
+      if (state.startFails) throw new Error(state.startFails);
+    }),
+    stopRanging: vi.fn(async (_options: { uuid: string }) => {}),
+    addListener: vi.fn(async (event: string, listener: (data: unknown) => void) => {
+      const set = state.listeners.get(event) ?? new Set();
+      set.add(listener);
+      state.listeners.set(event, set);
+      return { remove: async () => void set.delete(listener) };
+    }),
+  };
+  const ble = {
+    initialize: vi.fn(async (_options?: unknown) => {}),
+    requestLEScan: vi.fn(async (_options: unknown, callback: (result: unknown) => void) => {
+      if (state.scanFails) throw new Error(state.scanFails);
+      state.onScan = callback;
+    }),
+    stopLEScan: vi.fn(async () => {
+      state.onScan = undefined;
+    }),
+  };
+  return { state, ranging, ble };
+});
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { getPlatform: () => stand.state.platform },
+  registerPlugin: () => stand.ranging,
+}));
+vi.mock('@capacitor-community/bluetooth-le', () => ({
+  BleClient: stand.ble,
+  ScanMode: { SCAN_MODE_LOW_LATENCY: 2 },
+}));
+
+const { beaconRecordFrom, forgetNativeRangings, nativeBeacons, reportEveryMs } = await import('./native');
+
+function emit(event: string, data: unknown): void {
+  for (const listener of stand.state.listeners.get(event) ?? []) (listener as Listener)(data);
 }
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  stand.state.platform = 'ios';
+  stand.state.startFails = undefined;
+  stand.state.scanFails = undefined;
+  vi.clearAllMocks();
+});
 
 afterEach(() => {
   forgetNativeRangings();
-  delete (globalThis as { cordova?: unknown }).cordova;
+  stand.state.listeners.clear();
+  vi.useRealTimers();
 });
 
-const iosBeacon = {
-  uuid: '3D6A1F2E-8C47-4B19-9E0A-5C2B7D4E8F10',
-  major: 101,
-  minor: 7,
-  proximity: 'ProximityNear',
-  rssi: -63,
-  accuracy: 1.42,
-};
+const campus = config.beaconProximityUuid.toUpperCase();
+const iosBeacon = { uuid: campus, major: 101, minor: 7, proximity: 2, rssi: -63, accuracy: 1.42 };
 
-describe('beacon ranging in the native shell', () => {
-  it('ranges the campus region and turns each of the plugin’s callbacks into one report', async () => {
-    const plugin = installPlugin();
+describe('beacon ranging on iOS (the app’s Core Location plugin)', () => {
+  it('ranges the campus UUID and turns each of the plugin’s reports into one of the port’s', async () => {
     const reports: BeaconRecord[][] = [];
     nativeBeacons.startRanging((beacons) => reports.push(beacons), vi.fn());
-    expect(plugin.regions[0]?.uuid).toBe(config.beaconProximityUuid);
-    plugin.range([iosBeacon]);
-    plugin.range([]);
-    expect(reports).toEqual([
-      [
-        {
-          ...iosBeacon,
-          proximityUUID: '3D6A1F2E-8C47-4B19-9E0A-5C2B7D4E8F10',
-          proximity: 2,
-          distance: 1.42,
-        },
-      ],
-      [],
-    ]);
+    await settle();
+    expect(stand.ranging.startRanging).toHaveBeenCalledWith({ uuid: campus });
+    emit('ranging', { uuid: campus, beacons: [iosBeacon] });
+    emit('ranging', { uuid: campus, beacons: [] });
+    emit('ranging', { uuid: '00000000-0000-0000-0000-000000000000', beacons: [iosBeacon] });
+    expect(reports).toEqual([[{ ...iosBeacon, proximityUUID: campus, distance: 1.42 }], []]);
   });
 
   it.each([
     [
-      'Android’s text identities and lower-case UUID',
-      { ...iosBeacon, uuid: iosBeacon.uuid.toLowerCase(), major: '101', minor: '7', tx: -59 },
-      { proximityUUID: iosBeacon.uuid, major: 101, minor: 7, tx: -59 },
+      'text identities and a lower-case UUID',
+      { ...iosBeacon, uuid: campus.toLowerCase(), major: '101', minor: '7' },
+      { proximityUUID: campus, major: 101, minor: 7 },
     ],
-    [
-      'an unknown proximity and no distance',
-      { ...iosBeacon, proximity: 'ProximityUnknown', accuracy: -1 },
-      { proximity: 0, accuracy: -1 },
-    ],
-    ['an immediate one', { ...iosBeacon, proximity: 'ProximityImmediate' }, { proximity: 1 }],
-    ['a far one', { ...iosBeacon, proximity: 'ProximityFar' }, { proximity: 3 }],
+    ['an unknown proximity and no distance', { ...iosBeacon, proximity: 0, accuracy: -1 }, { proximity: 0 }],
+    ['an immediate one', { ...iosBeacon, proximity: 1 }, { proximity: 1 }],
+    ['a far one by its class name', { ...iosBeacon, proximity: 'ProximityFar' }, { proximity: 3 }],
   ])('maps %s', (_case, raw, expected) => {
     expect(beaconRecordFrom(raw)).toMatchObject(expected);
   });
@@ -106,59 +107,142 @@ describe('beacon ranging in the native shell', () => {
     expect(beaconRecordFrom(raw)).toBeUndefined();
   });
 
-  it('gives no distance for a negative estimate', () => {
-    expect(beaconRecordFrom({ ...iosBeacon, accuracy: -1 })).not.toHaveProperty('distance');
+  it('gives no distance for a negative estimate, and no proximity for one out of range', () => {
+    const record = beaconRecordFrom({ ...iosBeacon, accuracy: -1, proximity: 7 });
+    expect(record).not.toHaveProperty('distance');
+    expect(record).not.toHaveProperty('proximity');
   });
 
   it('keeps a reading of rssi 0 for the check-in to drop, since it still counts as a report', () => {
     expect(beaconRecordFrom({ ...iosBeacon, rssi: 0 })).toMatchObject({ rssi: 0 });
   });
 
-  it('sends no report after stop, and stops the plugin’s ranging of that region', () => {
-    const plugin = installPlugin();
+  it('sends no report after stop, and stops the plugin’s ranging', async () => {
     const onReport = vi.fn();
     const handle = nativeBeacons.startRanging(onReport, vi.fn());
+    await settle();
     handle.stop();
-    plugin.range([iosBeacon]);
+    emit('ranging', { uuid: campus, beacons: [iosBeacon] });
     expect(onReport).not.toHaveBeenCalled();
-    expect(plugin.stopped).toEqual([plugin.regions[0]?.identifier]);
+    expect(stand.ranging.stopRanging).toHaveBeenCalledWith({ uuid: campus });
   });
 
-  it('hands a report only to the ranging of its own region', () => {
-    const plugin = installPlugin();
+  it('hands reports only to the latest ranging; the earlier one’s stop leaves it running', async () => {
     const first = vi.fn();
     const second = vi.fn();
-    nativeBeacons.startRanging(first, vi.fn()).stop();
+    const earlier = nativeBeacons.startRanging(first, vi.fn());
     nativeBeacons.startRanging(second, vi.fn());
-    plugin.range([iosBeacon], plugin.regions[0]?.identifier);
+    await settle();
+    earlier.stop();
+    emit('ranging', { uuid: campus, beacons: [iosBeacon] });
     expect(first).not.toHaveBeenCalled();
-    expect(second).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ['the plugin refuses to start', () => installPlugin({ startFails: 'Bluetooth off' }), 'Bluetooth off'],
-    ['the plugin is missing', () => undefined, 'locationManager plugin is not available'],
+    [
+      'the plugin refuses to start',
+      () => {
+        stand.state.startFails = 'Ranging is not available';
+      },
+      'Ranging is not available',
+    ],
+    ['the plugin reports a failure', () => undefined, 'Bluetooth is off'],
   ])('reports an error, after the caller has its handle, when %s', async (_case, arrange, message) => {
     arrange();
     const onError = vi.fn();
     const handle = nativeBeacons.startRanging(vi.fn(), onError);
     expect(handle).toBeDefined();
     expect(onError).not.toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(onError).toHaveBeenCalledWith(expect.stringContaining(message));
+    await settle();
+    emit('rangingError', { uuid: campus, message: 'Bluetooth is off' });
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onError).toHaveBeenCalledWith(message);
   });
 
-  it('reports an error for a callback without a list of beacons', () => {
-    const plugin = installPlugin();
+  it('reports an error for a report without a list of beacons', async () => {
     const onError = vi.fn();
     nativeBeacons.startRanging(vi.fn(), onError);
-    plugin.range('none');
+    await settle();
+    emit('ranging', { uuid: campus, beacons: 'none' });
     expect(onError).toHaveBeenCalledTimes(1);
   });
 
-  it('asks the plugin for when-in-use authorisation', async () => {
-    const plugin = installPlugin();
+  it('asks the plugin for when-in-use authorisation, and nothing for Bluetooth', async () => {
     await nativeBeacons.requestWhenInUseAuthorisation();
-    expect(plugin.requestWhenInUseAuthorization).toHaveBeenCalled();
+    expect(stand.ranging.requestWhenInUseAuthorization).toHaveBeenCalled();
+    expect(stand.ble.initialize).not.toHaveBeenCalled();
+  });
+});
+
+function advert(major: number, minor: number): DataView {
+  const uuid =
+    campus
+      .replace(/-/g, '')
+      .match(/../g)
+      ?.map((byte) => Number.parseInt(byte, 16)) ?? [];
+  const payload = [0x02, 0x15, ...uuid, major >> 8, major & 0xff, minor >> 8, minor & 0xff, 0xc5];
+  return new DataView(new Uint8Array(payload).buffer);
+}
+
+describe('beacon ranging on Android (a Bluetooth LE scan)', () => {
+  beforeEach(() => {
+    stand.state.platform = 'android';
+    vi.useFakeTimers();
+  });
+
+  it('asks for the scan’s permissions with location, since Android hides beacons from scans without it', async () => {
+    await nativeBeacons.requestWhenInUseAuthorisation();
+    expect(stand.ble.initialize).toHaveBeenCalledWith();
+    expect(stand.ranging.requestWhenInUseAuthorization).not.toHaveBeenCalled();
+  });
+
+  it('scans with duplicates and reports each second’s campus beacons, once each', async () => {
+    const reports: BeaconRecord[][] = [];
+    nativeBeacons.startRanging((beacons) => reports.push(beacons), vi.fn());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stand.ble.requestLEScan).toHaveBeenCalledWith(
+      expect.objectContaining({ allowDuplicates: true }),
+      expect.any(Function),
+    );
+    const scan = stand.state.onScan;
+    if (!scan) throw new Error('no scan');
+    scan({ rssi: -60, manufacturerData: { '76': advert(101, 7) } });
+    scan({ rssi: -62, manufacturerData: { '76': advert(101, 7) } });
+    scan({ rssi: -70, manufacturerData: { '76': advert(102, 1) } });
+    scan({ rssi: -50, manufacturerData: { '6': advert(103, 1) } });
+    await vi.advanceTimersByTimeAsync(reportEveryMs);
+    await vi.advanceTimersByTimeAsync(reportEveryMs);
+    expect(reports.map((report) => report.map(({ major, minor, rssi }) => ({ major, minor, rssi })))).toEqual(
+      [
+        [
+          { major: 101, minor: 7, rssi: -61 },
+          { major: 102, minor: 1, rssi: -70 },
+        ],
+        [],
+      ],
+    );
+    expect(reports[0]?.[0]).toMatchObject({ proximityUUID: campus, tx: -59, proximity: 2 });
+  });
+
+  it('stops the scan and sends nothing more after stop', async () => {
+    const onReport = vi.fn();
+    const handle = nativeBeacons.startRanging(onReport, vi.fn());
+    await vi.advanceTimersByTimeAsync(0);
+    stand.state.onScan?.({ rssi: -60, manufacturerData: { '76': advert(101, 7) } });
+    handle.stop();
+    await vi.advanceTimersByTimeAsync(reportEveryMs * 3);
+    expect(onReport).not.toHaveBeenCalled();
+    expect(stand.ble.stopLEScan).toHaveBeenCalled();
+  });
+
+  it('reports the scan’s refusal as a ranging error, and no report after it', async () => {
+    stand.state.scanFails = 'Bluetooth LE not initialized.';
+    const onReport = vi.fn();
+    const onError = vi.fn();
+    nativeBeacons.startRanging(onReport, onError);
+    await vi.advanceTimersByTimeAsync(reportEveryMs * 2);
+    expect(onError).toHaveBeenCalledWith('Bluetooth LE not initialized.');
+    expect(onReport).not.toHaveBeenCalled();
   });
 });

@@ -1,0 +1,9 @@
+import UIKit
+import Capacitor
+
+/// The app's bridge: Capacitor's own, with the plugins that live in this project registered on it.
+class AppViewController: CAPBridgeViewController {
+    override open func capacitorDidLoad() {
+        bridge?.registerPluginInstance(BeaconRangingPlugin())
+    }
+}
