@@ -3,7 +3,7 @@ import Capacitor
 
 /// The app's bridge: Capacitor's own, with the plugins that live in this project registered on it.
 class AppViewController: CAPBridgeViewController {
-    override open func capacitorDidLoad() {
+    override func capacitorDidLoad() {
         bridge?.registerPluginInstance(BeaconRangingPlugin())
     }
 }

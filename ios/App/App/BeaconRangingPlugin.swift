@@ -90,7 +90,8 @@ public class BeaconRangingPlugin: CAPPlugin, CAPBridgedPlugin, CLLocationManager
 
     public func locationManager(_ manager: CLLocationManager, didRange beacons: [CLBeacon],
                                 satisfying beaconConstraint: CLBeaconIdentityConstraint) {
-        guard let uuid = beaconConstraint.uuid?.uuidString, constraints[uuid] != nil else { return }
+        let uuid = beaconConstraint.uuid.uuidString
+        guard constraints[uuid] != nil else { return }
         let reports: [[String: Any]] = beacons.map { beacon in
             [
                 "uuid": beacon.uuid.uuidString,
@@ -106,7 +107,8 @@ public class BeaconRangingPlugin: CAPPlugin, CAPBridgedPlugin, CLLocationManager
 
     public func locationManager(_ manager: CLLocationManager, didFailRangingFor beaconConstraint: CLBeaconIdentityConstraint,
                                 error: Error) {
-        guard let uuid = beaconConstraint.uuid?.uuidString, constraints[uuid] != nil else { return }
+        let uuid = beaconConstraint.uuid.uuidString
+        guard constraints[uuid] != nil else { return }
         notifyListeners("rangingError", data: ["uuid": uuid, "message": error.localizedDescription])
     }
 }
