@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { roomBeacons } from '../server/fixtures/campus';
+import { expectNoSeriousA11yFindings, expectTouchTargets } from './a11y';
 import {
   closeBrowser,
   comingUp,
@@ -89,6 +90,30 @@ describe('checking in', () => {
     await page.click('#home-comingup .am-checkin', { force: true });
     await page.waitForSelector(`${pane}[data-background="success"]`, { timeout: 20_000 });
     await page.waitForSelector(pane, { state: 'hidden', timeout: 5000 });
+    await expect.poll(() => label(page, entry)).toContain('Checked In');
+    expect(phone.requests.filter((url) => url.includes('operation=setam'))).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it('Cancel while the pop-up waits for Confirm closes it, sends nothing and leaves "Check In"', async () => {
+    const phone = await signedInPhone();
+    const { page } = phone;
+    const entry = await comingUp(page);
+    await inTheRoom(page, entry);
+    await page.click('#home-comingup .am-checkin');
+    await page.waitForSelector('#am-declaration:not([hidden]) #am-cancel');
+    await expectNoSeriousA11yFindings(page, 'check-in pop-up waiting for Confirm');
+    await expectTouchTargets(page, 'check-in pop-up waiting for Confirm');
+    await page.click('#am-cancel');
+    await page.waitForSelector(pane, { state: 'hidden' });
+    await expect.poll(() => label(page, entry)).toBe('Check In');
+    expect(await page.locator('#home-comingup .am-checkin.am-checkedin').count()).toBe(0);
+    // A check-in started afresh runs to its verdict; the cancelled one sent nothing before it.
+    await page.click('#home-comingup .am-checkin');
+    await page.waitForSelector('#am-declaration:not([hidden])');
+    expect(phone.requests.filter((url) => url.includes('operation=setam'))).toEqual([]);
+    await page.click('#am-confirm');
+    await page.waitForSelector(pane, { state: 'hidden', timeout: 20_000 });
     await expect.poll(() => label(page, entry)).toContain('Checked In');
     expect(phone.requests.filter((url) => url.includes('operation=setam'))).toHaveLength(1);
     await page.context().close();

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/core/config';
 import {
+  clickCancel,
   clickClose,
   clickConfirm,
   controlOf,
@@ -79,6 +80,7 @@ describe('starting a check-in', () => {
       declaration: null,
       status: null,
       close: false,
+      cancel: false,
     });
     expect(device.queries).toEqual(['locationStatus', 'locationEnabled', 'bluetooth', 'wifi']);
   });
@@ -623,5 +625,94 @@ describe('closing', () => {
     expect(beaconStage.beacon_iteration).toBe(0);
     expect(beaconStage.beacons.size).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('cancelling before Confirm', () => {
+  /** Each moment a student may leave at, as reached from a started check-in. */
+  const moments: [string, () => Promise<void>][] = [
+    ['as soon as the declaration shows', async () => {}],
+    [
+      'with the approximate fix held and the precise one not yet asked for',
+      async () => {
+        approximate().succeed({ latitude: 51.1, longitude: -1.1, accuracy: 65 });
+      },
+    ],
+    [
+      'with the precise fix asked for and the beacon stage over',
+      async () => {
+        await approximateFixThenPreciseRequest();
+        emptyHandedReports(5);
+      },
+    ],
+  ];
+
+  it.each(moments)(
+    '%s: closes, stops ranging and timers, sends nothing, and the control reads "Check In"',
+    async (_moment, reach) => {
+      const context = await startCheckIn();
+      const firstRanging = ranging();
+      await reach();
+      expect(popupView()).toMatchObject({ declaration: expect.any(String), cancel: true });
+      clickCancel();
+      expect(fakeShell.open.has('checkin')).toBe(false);
+      expect(labelOf(context).textContent).toBe('Check In');
+      expect(controlOf(context).classList.contains('am-checkedin')).toBe(false);
+      expect(device.activeRangings()).toHaveLength(0);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(checkInState.phase).toBe('closed');
+      // What was still on its way when the student left changes nothing and sends nothing.
+      for (const open of device.openPositions()) open.succeed({ latitude: 52, longitude: -1, accuracy: 5 });
+      firstRanging.report([beacon(3, 4, -60)]);
+      clickConfirm();
+      await vi.advanceTimersByTimeAsync(20000);
+      expect(setamRequests(net)).toHaveLength(0);
+      expect(labelOf(context).textContent).toBe('Check In');
+      expect(fakeShell.open.has('checkin')).toBe(false);
+    },
+  );
+
+  it('after Confirm there is no Cancel, and the report still goes', async () => {
+    const context = await startCheckIn();
+    clickConfirm();
+    expect(popupView().cancel).toBe(false);
+    clickCancel();
+    expect(fakeShell.open.has('checkin')).toBe(true);
+    await approximateFixThenPreciseRequest();
+    precise().succeed({});
+    emptyHandedReports(5);
+    await settle();
+    expect(setamRequests(net)).toHaveLength(1);
+    expect(labelOf(context).textContent).toBe('Checking In');
+  });
+
+  it('a report sent without Confirm (no position, code 0) is not taken back by Cancel', async () => {
+    const context = await startCheckIn();
+    approximate().fail(0);
+    expect(setamRequests(net)).toHaveLength(1);
+    expect(popupView()).toMatchObject({ heading: 'Sending Check In...', cancel: false });
+    clickCancel();
+    expect(fakeShell.open.has('checkin')).toBe(true);
+    await setamRequests(net)[0]!.respond({ result: 'Y' });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(fakeShell.open.has('checkin')).toBe(false);
+    expect(controlOf(context).classList.contains('am-checkedin')).toBe(true);
+  });
+
+  it('a new check-in after a cancel starts afresh and can be confirmed', async () => {
+    await startCheckIn();
+    clickCancel();
+    const stale = approximate();
+    const second = await startCheckIn();
+    expect(popupView()).toMatchObject({ bluetooth: 'tick', location: 'tick', cancel: true, status: null });
+    stale.succeed({ latitude: 9, longitude: 9, accuracy: 9 });
+    approximate().succeed({ latitude: 3, longitude: 3, accuracy: 3 });
+    emptyHandedReports(5);
+    clickConfirm();
+    await settle();
+    expect(reportKeys(setamRequests(net)[0]!)).toMatchObject({
+      activityid: second.activityid,
+      latitude: '3',
+    });
   });
 });

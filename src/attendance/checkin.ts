@@ -26,6 +26,7 @@ import {
   markIcon,
   prepareCheckInPane,
   setBackground,
+  setCancelAction,
   setCheckInLabel,
   setConfirmAction,
   setHeading,
@@ -218,6 +219,7 @@ export function showAMProcessPane(): void {
   logConnectionType();
   if (s.wifiauthorisationt) {
     setConfirmAction(handleAMConfirm);
+    setCancelAction(handleAMCancel);
     iBeaconCheck();
     return;
   }
@@ -248,6 +250,21 @@ export function handleAMConfirm(): void {
   checkInState.confirmam = true;
   hideDeclaration();
   sendWhenReady();
+}
+
+/**
+ * The student leaves the check-in before confirming it: the pop-up closes, ranging stops, the
+ * precise fix is not asked for and what is still on its way is ignored, nothing is sent, and
+ * the entry's control reads as it did before the tap. A report already sent is never taken back.
+ */
+export function handleAMCancel(): void {
+  const s = checkInState;
+  if (s.reportSent || s.confirmam || (s.phase !== 'checking' && s.phase !== 'gathering')) {
+    f7console('Check-in cancel ignored: nothing is waiting for Confirm');
+    return;
+  }
+  f7console('Check-in cancelled before Confirm');
+  handleAMClose(false);
 }
 
 /* Position fixes. */
@@ -543,6 +560,7 @@ export function resetAM(): void {
   hideClose();
   hideDeclaration();
   setConfirmAction(undefined);
+  setCancelAction(undefined);
   setBackground('working');
   Object.assign(checkInState, initialState());
 }

@@ -22,6 +22,7 @@ export const checkInAreas = {
   declaration: 'am-declaration',
   declarationText: 'am-declaration-text',
   confirm: 'am-confirm',
+  cancel: 'am-cancel',
   status: 'am-status',
   statusText: 'am-status-text',
   close: 'am-close',
@@ -73,6 +74,7 @@ export function checkInPopupHtml(): string {
   <div class="am-declaration" id="${a.declaration}" hidden>
     <p class="am-declaration-text" id="${a.declarationText}"></p>
     <button type="button" class="button button-fill button-large am-confirm" id="${a.confirm}">Confirm</button>
+    <button type="button" class="link am-cancel" id="${a.cancel}">Cancel</button>
   </div>
   <div class="am-status" id="${a.status}" hidden>
     <p class="am-status-text" id="${a.statusText}" role="status"></p>
@@ -219,6 +221,11 @@ function setAction(id: string, action: (() => void) | undefined): void {
 
 export function setConfirmAction(action: (() => void) | undefined): void {
   setAction(a.confirm, action);
+}
+
+/** Cancel sits with Confirm in the declaration area, so it goes when the declaration does. */
+export function setCancelAction(action: (() => void) | undefined): void {
+  setAction(a.cancel, action);
 }
 
 export function showClose(action: () => void): void {

@@ -125,6 +125,7 @@ export function popupView() {
     declaration: visible(a.declaration) ? el(a.declarationText).textContent : null,
     status: visible(a.status) ? el(a.statusText).textContent : null,
     close: visible(a.close),
+    cancel: visible(a.cancel),
   };
 }
 
@@ -134,6 +135,10 @@ export function statusMarkup(): string {
 
 export function clickConfirm(): void {
   el(checkInAreas.confirm).click();
+}
+
+export function clickCancel(): void {
+  el(checkInAreas.cancel).click();
 }
 
 export function clickClose(): void {
