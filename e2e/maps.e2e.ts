@@ -1,6 +1,8 @@
 /* The campus map page, its search pop-up, the start-up location check and the session details page. */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { rooms } from '../server/fixtures/campus';
+import sitedata from '../src/maps/sitedata.json';
 import { expectNoSeriousA11yFindings } from './a11y';
 import { closeBrowser, screenshot, service, setDevice, signedInPhone } from './browser';
 
@@ -64,6 +66,47 @@ describe('the map page', () => {
     // Closing the bubble removes the pin.
     await page.click(`${mapPage} .leaflet-popup-close-button`);
     await expect.poll(() => pin.count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('finds a building by its code and by a room of the timetable, in any letter case', async () => {
+    const { page } = await signedInPhone();
+    await openMap(page);
+    /** The building list's titles of the building with this code. */
+    const titlesOf = (code: string) =>
+      sitedata.buildingList.flatMap((section) =>
+        section.items.filter((i) => i.data === code).map((i) => i.title),
+      );
+    const timetableRooms = Object.values(rooms).filter((room) => titlesOf(room.building).length > 0);
+    expect(timetableRooms.length).toBeGreaterThan(1);
+    /** The search finds the building (and may find buildings of other campuses sharing its letters). */
+    const finds = (text: string, code: string) =>
+      expect
+        .poll(
+          async () => {
+            const shown = await visibleItems(page);
+            return shown.length < 4 && titlesOf(code).every((title) => shown.includes(title));
+          },
+          { message: text },
+        )
+        .toBe(true);
+    const first = timetableRooms[0]!;
+    await search(page, first.building.toUpperCase());
+    await finds(first.building.toUpperCase(), first.building);
+    for (const room of timetableRooms) {
+      for (const text of [room.id, room.id.toLowerCase()]) {
+        await page.fill('#popup-mapsearch-input', text);
+        await finds(text, room.building);
+      }
+    }
+    expect(await page.isVisible('#popup-mapsearch .searchbar-not-found')).toBe(false);
+    const last = timetableRooms.at(-1)!;
+    const title = titlesOf(last.building)[0]!;
+    await page.locator('#popup-mapsearch .map-search-item:visible', { hasText: title }).first().click();
+    await expect.poll(() => page.locator('#popup-mapsearch.modal-in').count()).toBe(0);
+    await expect
+      .poll(() => page.locator(`${mapPage} .leaflet-marker-icon[title^="${title.split(' ')[0]}"]`).count())
+      .toBe(1);
     await page.context().close();
   });
 

@@ -12,6 +12,11 @@ export interface SearchOptions {
   searchIn: string;
   /** shown in place of the list while nothing matches */
   notFound: HTMLElement;
+  /**
+   * A second way an item may match, beside its text: an item this finds for the query shows
+   * even where its text does not hold the query.
+   */
+  alsoMatches?: (item: HTMLElement, query: string) => boolean;
 }
 
 interface SearchbarInstance {
@@ -42,6 +47,7 @@ export async function setUpSearchbar(searchbar: HTMLElement, options: SearchOpti
     return;
   }
   instances.get(searchbar)?.destroy();
+  const { alsoMatches } = options;
   const instance = app.searchbar.create({
     el: searchbar,
     searchContainer: options.list,
@@ -51,9 +57,60 @@ export async function setUpSearchbar(searchbar: HTMLElement, options: SearchOpti
     backdrop: false,
     hideGroupTitles: true,
     hideDividers: true,
+    on: alsoMatches
+      ? { search: (_bar: unknown, query: string) => showAlsoMatching(options, alsoMatches, query) }
+      : {},
   });
   instances.set(searchbar, instance);
   // Text typed while the search was being set up still filters the list.
   const typed = searchbar.querySelector('input')?.value ?? '';
   if (typed !== '') instance.search(typed);
+}
+
+const hiddenClass = 'hidden-by-searchbar';
+const groupTitleSelector = '.list-group-title, .item-divider';
+
+function showElement(el: HTMLElement): void {
+  el.style.display = '';
+  if (getComputedStyle(el).display === 'none') el.style.display = 'block';
+}
+
+/**
+ * Runs after the search has filtered the list by text: brings back the items the second match
+ * finds, the group titles above them and the groups that hold them, and the list in place of
+ * "nothing found".
+ */
+function showAlsoMatching(
+  options: SearchOptions,
+  alsoMatches: (item: HTMLElement, query: string) => boolean,
+  query: string,
+): void {
+  const { list, notFound } = options;
+  const trimmed = query.trim();
+  if (trimmed === '') return;
+  const items = [...list.querySelectorAll<HTMLElement>('li')].filter((li) => !li.matches(groupTitleSelector));
+  for (const item of items) {
+    if (item.classList.contains(hiddenClass) && alsoMatches(item, trimmed))
+      item.classList.remove(hiddenClass);
+  }
+  for (const title of list.querySelectorAll<HTMLElement>(groupTitleSelector)) {
+    let shown = false;
+    for (
+      let next = title.nextElementSibling;
+      next && !next.matches(groupTitleSelector);
+      next = next.nextElementSibling
+    ) {
+      if (!next.classList.contains(hiddenClass)) shown = true;
+    }
+    title.classList.toggle(hiddenClass, !shown);
+  }
+  const shown = (item: HTMLElement) => !item.classList.contains(hiddenClass);
+  for (const group of list.querySelectorAll<HTMLElement>('.list-group')) {
+    const groupItems = items.filter((item) => group.contains(item));
+    group.classList.toggle(hiddenClass, !groupItems.some(shown));
+  }
+  if (items.some(shown)) {
+    notFound.style.display = 'none';
+    showElement(list);
+  }
 }

@@ -8,11 +8,41 @@ import { escapeHtml } from '@/core/html';
 import { f7console } from '@/core/log';
 import { listIcons } from './icons';
 import { runAction } from './maps';
-import { siteData } from './sitedata';
+import { buildingTable, siteData } from './sitedata';
 import 'framework7/components/searchbar/css';
 import './search.css';
 
 let listBinding: AbortController | undefined;
+
+/**
+ * Whether a search names a building by its code: the whole code ("pmc"), or the building part
+ * of a room code, the letters before the room's number ("MC118", "mc 118"), which is the code
+ * without its leading campus letter, or the whole code. Letter case does not matter.
+ */
+export function matchesBuildingCode(code: string, query: string): boolean {
+  const wanted = code.toLowerCase();
+  const text = query.trim().toLowerCase();
+  if (text === '' || wanted === '') return false;
+  if (text === wanted) return true;
+  const room = /^([a-z]+)[\s.-]?\d[\w.-]*$/.exec(text) ?? /^([a-z]{2,})$/.exec(text);
+  const part = room?.[1];
+  if (!part) return false;
+  return part === wanted || (wanted.length === part.length + 1 && wanted.endsWith(part));
+}
+
+let buildingCodes: ReadonlySet<string> | undefined;
+
+/** The building list item's building code, when its action is a building's. */
+function itemBuildingCode(item: HTMLElement): string | undefined {
+  buildingCodes ??= new Set(buildingTable().map(([code]) => code));
+  const data = item.querySelector('.map-search-item')?.getAttribute('data') ?? '';
+  return buildingCodes.has(data) ? data : undefined;
+}
+
+function itemMatchesCode(item: HTMLElement, query: string): boolean {
+  const code = itemBuildingCode(item);
+  return code !== undefined && matchesBuildingCode(code, query);
+}
 
 function listHtml(): string {
   return siteData.buildingList
@@ -62,9 +92,12 @@ function popupOpened(): void {
   f7console('Map Popup opened');
   const { searchbar, list, notFound } = parts();
   if (searchbar && list && notFound) {
-    setUpSearchbar(searchbar, { list, searchIn: '.item-title', notFound }).catch((error: unknown) =>
-      f7console(`The map search could not be set up: ${String(error)}`),
-    );
+    setUpSearchbar(searchbar, {
+      list,
+      searchIn: '.item-title',
+      notFound,
+      alsoMatches: itemMatchesCode,
+    }).catch((error: unknown) => f7console(`The map search could not be set up: ${String(error)}`));
   }
   bind_map_popup_list();
 }
