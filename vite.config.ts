@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build as buildWith, defineConfig, loadEnv, type Plugin } from 'vite';
 import { classesNeeded, cssInUse } from './scripts/css-in-use.ts';
+import { licencesModule } from './scripts/licences.ts';
 
 /*
  * The app always runs Framework7's iOS theme in its light scheme, so the kit's Material and
@@ -242,6 +243,7 @@ export default defineConfig(async ({ mode }) => {
       firstScreenEntry,
       inlineStyleHashes,
       stylesInUse.vite,
+      licencesModule(root),
     ],
   };
 });

@@ -122,6 +122,9 @@ describe('the signed-in screens', () => {
     await page.click('#view-5 a[href="about"]');
     await page.waitForSelector('#view-5 .page[data-name="about"].page-current');
     await checkScreen(page, 'about');
+    await page.click('#about-licences');
+    await page.waitForSelector('#view-5 .page[data-name="licences"].page-current');
+    await checkScreen(page, 'open-source licences');
     await page.context().close();
   });
 });

@@ -1,4 +1,5 @@
 /* The Me tab's profile, the tutor's contact pop-up and the More tab's e-mail and library status. */
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yFindings } from './a11y';
@@ -23,6 +24,58 @@ function openedOutside(page: Page): Promise<string[]> {
       .state.openedExternally,
   ]);
 }
+
+/** The installed version of a package of the app. */
+const installedVersion = (name: string): string =>
+  (JSON.parse(readFileSync(`node_modules/${name}/package.json`, 'utf8')) as { version: string }).version;
+
+describe('About', () => {
+  it('calls the support desk, opens the privacy notice, and lists the shipped packages with their licences', async () => {
+    const { page } = await signedInPhone();
+    await showTab(page, 'view-5', 'me');
+    await page.click('#view-5 a[href="about"]');
+    const about = '#view-5 .page[data-name="about"].page-current';
+    await page.waitForSelector(about);
+    await page.click('#about-support-phone');
+    await page.click('#about-privacy');
+    await expect
+      .poll(() => openedOutside(page))
+      .toEqual([expect.stringMatching(/^tel:\+?\d{6,}$/), expect.stringMatching(/^https:\/\//)]);
+    await page.click('#about-licences');
+    const licences = '#view-5 .page[data-name="licences"].page-current';
+    await page.waitForSelector(licences);
+    expect(await text(page, `${licences} .navbar .title`)).toBe('Open-Source Licences');
+    const rows = await page.locator(`${licences} .licences-item`).evaluateAll((items) =>
+      items.map((li) => ({
+        name: li.querySelector('.item-title')?.textContent,
+        version: li.querySelector('.item-after')?.textContent,
+        licence: li.querySelector('.item-subtitle')?.textContent,
+      })),
+    );
+    const app = JSON.parse(readFileSync('package.json', 'utf8')) as {
+      dependencies: Record<string, string>;
+      devDependencies: Record<string, string>;
+    };
+    for (const name of Object.keys(app.dependencies)) {
+      expect(rows, name).toContainEqual({
+        name,
+        version: installedVersion(name),
+        licence: expect.any(String),
+      });
+    }
+    for (const name of Object.keys(app.devDependencies)) {
+      expect(
+        rows.map((row) => row.name),
+        name,
+      ).not.toContain(name);
+    }
+    expect(rows.find((row) => row.name === 'luxon')?.licence).toBe('MIT');
+    await screenshot(page, 'licences');
+    await page.click(`${licences} .navbar .back`);
+    await page.waitForSelector(about);
+    await page.context().close();
+  });
+});
 
 describe('the Me tab', () => {
   it('fills from the service, and the tutor chip opens the pop-up with mail and telephone links', async () => {

@@ -55,6 +55,7 @@ const cardPageModule = laterModule(() => import('@/card/pages'));
 const timetablePageModule = laterModule(() => import('@/timetable/page-entries'));
 const mapPageModule = laterModule(() => import('@/maps/pages'));
 const aboutModule = laterModule(() => import('@/app/about'));
+const licencesModule = laterModule(() => import('@/app/licences'));
 
 /** The first page of each tab. */
 export const firstPages: Record<TabId, () => string> = {
@@ -175,6 +176,9 @@ export const pages: Record<string, PageEntry> = {
   ),
   ...pagesOnDemand(['about'], aboutModule, (m) => ({
     about: { html: m.aboutPageHtml, init: m.initAboutPage },
+  })),
+  ...pagesOnDemand(['licences'], licencesModule, (m) => ({
+    licences: { html: m.licencesPageHtml, init: m.initLicencesPage },
   })),
   ...pagesOnDemand(
     ['all-events', 'anytimesessions', 'settings', 'sessiondetails'],

@@ -1,8 +1,12 @@
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { config } from '@/core/config';
 import { indicatorCounts } from '@/core/indicators';
 import { callService } from '@/core/webservice';
 import { showAboutMe } from '@/services/me-page';
 import { addTestPage, type BootedApp, bootApp, restoreTestPages, signedInStore } from '@/test/app';
+import { shippedPackages } from '../../scripts/licences';
+import { telAddress } from './about';
 import { runQueuedSteps } from './frame';
 import { currentApp } from './framework';
 import {
@@ -344,6 +348,66 @@ describe('the About page', () => {
     expect(page.el.querySelector('#about-version')?.textContent).toBe('6.24');
     expect(page.el.querySelector('#about-acknowledgement')?.textContent).not.toBe('');
     expect(seenReports(app).at(-1)).toEqual({ id: 'NULL', url: 'about', path: '#view-5' });
+  });
+
+  it('offers the support desk by telephone and e-mail, and the privacy notice, from the configuration', async () => {
+    const app = await bootApp({ store: signedInStore() });
+    await app.tapTab('view-5');
+    await app.tap('#me-about');
+    const page = currentPage('view-5')!;
+    const row = (id: string) => {
+      const link = page.el.querySelector<HTMLAnchorElement>(`#${id}`)!;
+      return {
+        href: link.getAttribute('href'),
+        title: link.querySelector('.item-title')?.textContent,
+        after: link.querySelector('.item-after')?.textContent,
+      };
+    };
+    const { support } = config;
+    expect(row('about-support-phone')).toEqual({
+      href: `tel:${support.phone.replace(/\s/g, '')}`,
+      title: support.name,
+      after: support.phone,
+    });
+    expect(row('about-support-email')).toEqual({
+      href: `mailto:${support.email}`,
+      title: 'E-mail',
+      after: support.email,
+    });
+    expect(row('about-privacy')).toMatchObject({ href: config.links.privacyPolicy, title: 'Privacy Notice' });
+    await app.tap('#about-privacy');
+    expect(app.device.openedExternally).toEqual([config.links.privacyPolicy]);
+    expect(currentPage('view-5')?.name).toBe('about');
+  });
+
+  it('opens the open-source licences: every shipped package with its version and licence', async () => {
+    const app = await bootApp({ store: signedInStore() });
+    await app.tapTab('view-5');
+    await app.tap('#me-about');
+    await app.tap('#about-licences');
+    const page = currentPage('view-5')!;
+    expect(page.name).toBe('licences');
+    expect(page.el.querySelector('.navbar .back')?.textContent?.trim()).toBe('About');
+    expect(page.el.querySelector('.navbar .title')?.textContent).toBe('Open-Source Licences');
+    const rows = [...page.el.querySelectorAll('.licences-item')].map((li) => ({
+      name: li.querySelector('.item-title')?.textContent,
+      version: li.querySelector('.item-after')?.textContent,
+      licence: li.querySelector('.item-subtitle')?.textContent,
+    }));
+    expect(rows).toEqual(shippedPackages(join(__dirname, '..', '..')));
+    expect(rows.map((r) => r.name)).toEqual(
+      expect.arrayContaining(['framework7', 'luxon', 'leaflet', 'dompurify']),
+    );
+  });
+});
+
+describe('a telephone number as an address', () => {
+  it.each([
+    ['01632 960 400', 'tel:01632960400'],
+    ['+44 (0)1632 960400', 'tel:+4401632960400'],
+    [' 01632-960-400 ', 'tel:01632960400'],
+  ])('%s: %s', (number, address) => {
+    expect(telAddress(number)).toBe(address);
   });
 });
 

@@ -94,6 +94,12 @@ export const config = {
   },
   /** height of the engagement chart in CSS pixels (its width is the card's) */
   engagementChartHeightPx: Number(setting('VITE_ENGAGEMENT_CHART_HEIGHT', '220')) || 220,
+  /** whom a student calls or writes to for help with the app (the About page) */
+  support: {
+    name: setting('VITE_SUPPORT_NAME', 'IT Service Desk'),
+    phone: setting('VITE_SUPPORT_PHONE', '01632 960 400'),
+    email: setting('VITE_SUPPORT_EMAIL', 'servicedesk@pellmoor.ac.uk'),
+  },
   /** acknowledgement paragraph of the About page */
   aboutAcknowledgement: setting(
     'VITE_ABOUT_ACKNOWLEDGEMENT',
