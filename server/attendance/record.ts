@@ -86,15 +86,26 @@ function hash(text: string): number {
   return h >>> 0;
 }
 
-/** The outcome of an earlier day's session that nobody has changed through the service. */
-function patternOutcome(s: DemoSession): Outcome {
+/**
+ * The outcome of an earlier day's session that nobody has changed through the service. Each
+ * student has a pattern of their own (a copy made for a test client shares its original's):
+ * how often they miss a session, and which sessions and days.
+ */
+function patternOutcome(account: Account, s: DemoSession): Outcome {
+  const student = account.copyOf ?? account.username;
   const day = londonDayStart(s.startMs);
-  if (hash(`day${day}`) % 29 === 0) return 'authorised';
-  const h = hash(`${s.activityid}@${s.startMs}`) % 100;
-  if (h < 6) return 'missed';
-  if (h < 9) return 'reported';
-  if (h < 11) return 'notrequired';
+  if (hash(`${student}day${day}`) % 29 === 0) return 'authorised';
+  const h = hash(`${student}${s.activityid}@${s.startMs}`) % 100;
+  const missedBelow = missedShare(student);
+  if (h < missedBelow) return 'missed';
+  if (h < missedBelow + 3) return 'reported';
+  if (h < missedBelow + 5) return 'notrequired';
   return 'attended';
+}
+
+/** The share of sessions (in per cent) a student misses without telling anyone: 3 to 11. */
+function missedShare(student: string): number {
+  return 3 + (hash(`missed${student}`) % 9);
 }
 
 /** The report behind an earlier day's pattern outcome "reported": always the same reason. */
@@ -157,7 +168,7 @@ export function attendanceRecord(ctx: ServiceContext, account: Account, nowMs: n
     else if (session.cancelled || !session.checkinable) outcome = 'notrequired';
     else if (findAbsence(ctx, account.username, session.activityid, startut)) outcome = 'reported';
     else if (today) outcome = 'missed';
-    else outcome = patternOutcome(session);
+    else outcome = patternOutcome(account, session);
     return { session, startut, outcome };
   });
 }

@@ -4,6 +4,9 @@
  * `setaup` and `setgdpr` record a decision, `hash` gives the photo code for the photo service.
  */
 import type { FastifyInstance } from 'fastify';
+import { countOutcomes, percentage } from '../../attendance/figures';
+import { attendanceRecord } from '../../attendance/record';
+import type { Account } from '../../fixtures/accounts';
 import { type ConsentElement, consentElements } from '../../fixtures/cards';
 import { cardFor, photoCodeFor } from '../../lib/cards';
 import { addServiceRoute } from '../../lib/jsonp';
@@ -25,6 +28,16 @@ function decidedConsents(consents: Partial<Record<ConsentElement, 'Y' | 'N'>>): 
   return fields;
 }
 
+/**
+ * The year's attendance as the card record gives it: the share of sessions attended, as the
+ * attendance figures count it; empty for a student whose attendance is not monitored.
+ */
+export function percentAttended(ctx: ServiceContext, account: Account, nowMs: number): string {
+  if (!account.monitored) return '';
+  const counts = countOutcomes(attendanceRecord(ctx, account, nowMs));
+  return String(percentage(counts.attendedsessions, counts.totalsessions));
+}
+
 export function registerPassStatusRoute(app: FastifyInstance, ctx: ServiceContext): void {
   addServiceRoute(app, ctx.servicePaths, passStatusPath, (q) => {
     const operation = q.get('operation');
@@ -43,7 +56,7 @@ export function registerPassStatusRoute(app: FastifyInstance, ctx: ServiceContex
         ...(card.consents.psu ? { psu: card.consents.psu } : {}),
         cardhtml: card.cardhtml,
         printbalance: who.account.printBalance,
-        percentattended: card.percentattended,
+        percentattended: percentAttended(ctx, who.account, ctx.clock.now()),
       };
     }
     if (!who) return { error: noSessionError };
