@@ -6,7 +6,7 @@
  */
 import { fragmentContract, statusDotClasses } from '../../src/core/contract';
 import { attrs, escapeHtml } from '../lib/html';
-import { inLondon, londonClock, londonDayStart } from '../timetable/london';
+import { inLondon, londonClock, londonDayStart, londonFullDate } from '../timetable/london';
 import { countOutcomes, percentage } from './figures';
 import { absenceReasons, canReportAbsence, type Outcome, type PastSession } from './record';
 
@@ -51,7 +51,7 @@ function reportControl(p: PastSession): string {
     class: `button button-outline ${fragmentContract.absenceReportMarker}`,
     data_activityid: s.activityid,
     data_startut: p.startut,
-    data_start: inLondon(s.startMs).toFormat('cccc d LLLL yyyy'),
+    data_start: londonFullDate(s.startMs),
     data_time: `${londonClock(s.startMs)} – ${londonClock(s.endMs)}`,
     data_module: `${s.module.name} (${s.module.code})`,
     data_activitytype: s.activitytype,

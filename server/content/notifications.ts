@@ -1,22 +1,27 @@
 /* Fragments of the notifications inbox: the swipe-out list and a notification's body. */
-import { DateTime } from 'luxon';
 import { contentContract } from '../../src/core/contract';
 import type { DemoNotification } from '../fixtures/notifications';
 import { attrs, escapeHtml } from '../lib/html';
+import { londonClock, londonDayStart, londonFullDate, londonListDate } from '../timetable/london';
 
 const c = contentContract;
 
-export function sentAt(n: DemoNotification, nowMs: number): DateTime {
-  return DateTime.fromMillis(nowMs - n.sentHoursAgo * 3600_000, { zone: 'Europe/London' });
+/**
+ * When the notification was sent: its hours are counted back from the start of the demo day
+ * (London midnight), so the inbox reads the same on every request of the day.
+ */
+export function sentAt(n: DemoNotification, nowMs: number): number {
+  return londonDayStart(nowMs) - n.sentHoursAgo * 3600_000;
 }
 
-/** e.g. "Tuesday 23 December 2026, 08:05" */
+/** e.g. "Tuesday 22 December 2026, 10:00pm" */
 export function dateSentText(n: DemoNotification, nowMs: number): string {
-  return sentAt(n, nowMs).toFormat("cccc d LLLL yyyy', 'HH:mm");
+  const sent = sentAt(n, nowMs);
+  return `${londonFullDate(sent)}, ${londonClock(sent)}`;
 }
 
 function entry(n: DemoNotification, nowMs: number): string {
-  const short = sentAt(n, nowMs).toFormat('d LLL, HH:mm');
+  const short = londonListDate(sentAt(n, nowMs));
   return (
     `<li ${attrs({ class: `swipeout ${c.notificationEntryMarker}`, id: `${c.notificationEntryIdPrefix}${n.id}`, data: n.id })}>` +
     '<div class="swipeout-content"><a href="#" class="item-link item-content"><div class="item-inner">' +

@@ -1,23 +1,30 @@
 /* Fragments of the portal's lists: news, top-news slides, news items, and the knowledge base. */
-import { DateTime } from 'luxon';
 import { challengeDoneValue, contentContract } from '../../src/core/contract';
 import type { KbArticle, KbCategory, KbChallenge } from '../fixtures/knowledge-base';
 import { kbArticlesListName, kbEndpointPath, kbViewId } from '../fixtures/knowledge-base';
 import type { NewsItem } from '../fixtures/news';
-import { attrs, escapeHtml, pageHref } from '../lib/html';
+import { attrs, escapeHtml, pageHref, textWithPhoneLinks } from '../lib/html';
 import { newsImagesPrefix } from '../routes/sharepoint/images';
+import { inLondon, londonFullDate, londonListDate } from '../timetable/london';
 
 const c = contentContract;
 
 /** The list a link names: its list name, view and portal path. */
 export type ListRef = { listname: string; viewid: string; endpointpath: string };
 
-export function publishedText(item: NewsItem, nowMs: number, format = 'cccc d LLLL yyyy'): string {
-  return DateTime.fromMillis(nowMs, { zone: 'Europe/London' }).minus({ days: item.daysAgo }).toFormat(format);
+/** The day the item was published: its days counted back from the demo day. */
+export function publishedAt(item: NewsItem, nowMs: number): number {
+  return inLondon(nowMs).startOf('day').minus({ days: item.daysAgo }).toMillis();
 }
 
+/** The publication date as the news item's own screen shows it. */
+export function publishedText(item: NewsItem, nowMs: number): string {
+  return londonFullDate(publishedAt(item, nowMs));
+}
+
+/** Body paragraphs; a telephone number in them is a link that calls it. */
 function paragraphs(texts: readonly string[]): string {
-  return texts.map((text) => `<p>${escapeHtml(text)}</p>`).join('');
+  return texts.map((text) => `<p>${textWithPhoneLinks(text)}</p>`).join('');
 }
 
 function linkParagraph(link: { text: string; href: string } | undefined): string {
@@ -46,7 +53,7 @@ export function newsListFragment(
         `<div class="item-media"><img ${attrs({ src: `${imageBase}${newsImagesPrefix}${item.image}`, width: 80, height: 48, alt: '', class: 'news-thumbnail' })}></div>` +
         '<div class="item-inner">' +
         `<div class="item-title-row"><div class="item-title">${escapeHtml(item.title)}</div></div>` +
-        `<div class="item-subtitle">${escapeHtml(publishedText(item, nowMs, 'd LLLL yyyy'))}</div>` +
+        `<div class="item-subtitle">${escapeHtml(londonListDate(publishedAt(item, nowMs)))}</div>` +
         `<div class="item-text">${escapeHtml(item.summary)}</div>` +
         '</div></a></li>',
     )

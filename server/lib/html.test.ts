@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { fragment } from '../testing/helpers';
-import { attrs, escapeHtml, pageHref } from './html';
+import { attrs, escapeHtml, pageHref, textWithPhoneLinks } from './html';
 
 const hostile = `"><script>alert('x')</script><b a='`;
 
@@ -26,5 +26,35 @@ describe('markup escaping', () => {
     expect(pageHref('sessiondetails', { activityid: 'A&B C', startut: 17 })).toBe(
       'sessiondetails?activityid=A%26B%20C&startut=17',
     );
+  });
+});
+
+describe('telephone numbers in a text', () => {
+  const links = (text: string) =>
+    [...fragment(textWithPhoneLinks(text)).querySelectorAll('a')].map((a) => [
+      a.getAttribute('href'),
+      a.textContent,
+    ]);
+
+  it.each([
+    ['Call 01632 960 999 any time.', [['tel:01632960999', '01632 960 999']]],
+    ['Freephone 0800 123 4567, or 01632 960400.', [['tel:08001234567', '0800 123 4567']]],
+    ['Open 9:00am to 5:00pm, room 0123, in 2026.', []],
+    [
+      'Either 01632 960 111 or 01632 960 222',
+      [
+        ['tel:01632960111', '01632 960 111'],
+        ['tel:01632960222', '01632 960 222'],
+      ],
+    ],
+  ])('%s', (text, expected) => {
+    expect(links(text)).toEqual(expected);
+    expect(fragment(textWithPhoneLinks(text)).body.textContent).toBe(text);
+  });
+
+  it('keeps the rest of the text as text', () => {
+    const doc = fragment(textWithPhoneLinks(`${hostile} 01632 960 999`));
+    expect(doc.querySelector('script, b')).toBeNull();
+    expect(doc.body.textContent).toBe(`${hostile} 01632 960 999`);
   });
 });

@@ -18,3 +18,19 @@ export function pageHref(page: string, params: Record<string, string | number>):
     .join('&');
   return `${page}?${query}`;
 }
+
+/** A telephone number as the demo texts write one: "01632 960 999", "0800 123 4567". */
+const telephoneNumber = /\b0\d{3,4}(?: \d{3,4}){1,2}\b/g;
+
+/** Text as markup, with every telephone number in it a `tel:` link a student can tap. */
+export function textWithPhoneLinks(text: string): string {
+  let markup = '';
+  let last = 0;
+  for (const match of text.matchAll(telephoneNumber)) {
+    const at = match.index ?? 0;
+    markup += escapeHtml(text.slice(last, at));
+    markup += `<a ${attrs({ href: `tel:${match[0].replace(/\s/g, '')}`, class: 'external' })}>${escapeHtml(match[0])}</a>`;
+    last = at + match[0].length;
+  }
+  return markup + escapeHtml(text.slice(last));
+}

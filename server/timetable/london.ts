@@ -22,6 +22,21 @@ export function londonClock(ms: number): string {
   return inLondon(ms).toFormat('h:mma').toLowerCase();
 }
 
+/*
+ * Every text of the demo data writes a time of day as londonClock does, a date on a screen of
+ * its own as londonFullDate, and a date in a list entry as londonListDate.
+ */
+
+/** e.g. Wednesday 23 December 2026 */
+export function londonFullDate(ms: number): string {
+  return inLondon(ms).toFormat('cccc d LLLL yyyy');
+}
+
+/** e.g. 23 December 2026 */
+export function londonListDate(ms: number): string {
+  return inLondon(ms).toFormat('d LLLL yyyy');
+}
+
 /** e.g. Wednesday 23 December */
 export function londonDayName(ms: number): string {
   return inLondon(ms).toFormat('cccc d LLLL');

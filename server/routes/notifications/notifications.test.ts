@@ -56,7 +56,7 @@ describe('the notifications inbox', () => {
     const linked = demoNotifications.find((n) => n.link)!;
     const reply = await call('getdetails', linked.id);
     expect(reply.title).toBe(linked.title);
-    expect(reply.datesent).toMatch(/^\w+day \d{1,2} \w+ \d{4}, \d\d:\d\d$/);
+    expect(reply.datesent).toMatch(/^\w+day \d{1,2} \w+ \d{4}, \d{1,2}:\d\d[ap]m$/);
     expect(fragment(String(reply.html)).querySelector('a')?.getAttribute('href')).toBe(linked.link!.href);
   });
 

@@ -114,7 +114,7 @@ describe('the knowledge base', () => {
     expect(String(reply.intro)).toContain(challenge.intro);
   });
 
-  it('an article has its title and a body with an outside link; without a session nothing comes', async () => {
+  it('an article has its title and a body with an outside link and its numbers to call; without a session nothing comes', async () => {
     const article = kbCategories[0]!.articles[0]!;
     const reply = await ask([
       ['id', article.id],
@@ -122,7 +122,10 @@ describe('the knowledge base', () => {
       ['display', 'kbitem'],
     ]);
     expect(reply.title).toBe(article.title);
-    expect(links(reply.html)[0]).toMatch(/^https:/);
+    expect(links(reply.html)).toEqual([
+      expect.stringMatching(/^tel:0\d{9,10}$/),
+      expect.stringMatching(/^https:/),
+    ]);
     expect(
       await ask(
         [

@@ -22,7 +22,7 @@ import {
   hourMs,
   mainSession,
 } from '../../timetable/day';
-import { inLondon, londonClock } from '../../timetable/london';
+import { londonClock, londonFullDate } from '../../timetable/london';
 
 export const sessionDetailsPath = '/v2/timetable/sessiondetails.php';
 export const staffPhotoPath = '/photos/staff/:name';
@@ -50,7 +50,7 @@ export function lecturerChip(lecturer: Lecturer, photoBase: string): string {
 }
 
 function dayText(ms: number): string {
-  return escapeHtml(inLondon(ms).toFormat('cccc d LLLL yyyy'));
+  return escapeHtml(londonFullDate(ms));
 }
 
 function minutesText(minutes: number): string {
@@ -76,7 +76,7 @@ function timetabledDetails(s: DemoSession, photoBase: string) {
 function anytimeDetails(a: AnytimeSession, photoBase: string) {
   return {
     activitytype: escapeHtml(a.title),
-    start: escapeHtml(`Any time before ${inLondon(a.dueMs).toFormat('cccc d LLLL yyyy')}`),
+    start: escapeHtml(`Any time before ${londonFullDate(a.dueMs)}`),
     duration: escapeHtml(minutesText(a.minutes)),
     module: `${escapeHtml(a.module.code)} ${escapeHtml(a.module.name)}`,
     location: 'Online',
