@@ -48,12 +48,23 @@ export function moduleListFragment(courses: readonly LearningCourse[]): string {
   return `<div class="block-title">My Modules</div><div class="list list-strong inset media-list module-list"><ul>${entries}</ul></div>`;
 }
 
+/** The learning site's own page of a module, where its activities are opened and handed in. */
+export const learningSiteBase = 'https://learn.pellmoor.ac.uk/modules/';
+
+export function learningSiteHref(course: LearningCourse): string {
+  return `${learningSiteBase}${encodeURIComponent(course.courseId)}`;
+}
+
+const toDoBadge = '<span class="badge color-red">To do</span>';
+
 function activityEntry(course: LearningCourse, activity: LearningActivity): string {
   const href = pageHref('moduleactivitydetails', { id: course.courseId, activitytype: activity.type });
   const kind = activityIcons[activity.type] ?? activity.type;
+  // The activity the module list counts as still to do says so here too.
+  const after = activity.actionNeeded ? `${toDoBadge} ${escapeHtml(kind)}` : escapeHtml(kind);
   return (
     `<li><a ${attrs({ href, class: 'item-link item-content' })}><div class="item-inner">` +
-    `<div class="item-title">${escapeHtml(activity.title)}</div><div class="item-after">${escapeHtml(kind)}</div>` +
+    `<div class="item-title">${escapeHtml(activity.title)}</div><div class="item-after">${after}</div>` +
     '</div></a></li>'
   );
 }
@@ -67,11 +78,14 @@ export function modulePageFragment(course: LearningCourse, request?: FastifyRequ
   );
 }
 
+/** The activity's page: what it is, and the way to the module's page on the learning site to open or hand it in. */
 export function activityPageFragment(course: LearningCourse, activity: LearningActivity): string {
+  const status = activity.actionNeeded ? `<p>${toDoBadge}</p>` : '';
   return (
     `<div class="block content-heading"><h2 class="content-title">${escapeHtml(activity.title)}</h2>` +
-    `<p>${escapeHtml(course.code)} ${escapeHtml(course.name)}</p></div>` +
-    `<div class="block block-strong inset content-body">${activity.details.map((d) => `<p>${escapeHtml(d)}</p>`).join('')}</div>`
+    `<p>${escapeHtml(course.code)} ${escapeHtml(course.name)}</p>${status}</div>` +
+    `<div class="block block-strong inset content-body">${activity.details.map((d) => `<p>${escapeHtml(d)}</p>`).join('')}</div>` +
+    `<div class="block"><a ${attrs({ href: learningSiteHref(course), class: 'button button-fill button-large external learning-site-link' })}>Open the Module on the Learning Site</a></div>`
   );
 }
 

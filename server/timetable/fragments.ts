@@ -107,7 +107,8 @@ function noMoreSessionsCard(day: DemoDay): string {
   });
   return (
     `<div ${cardAttrs}><div class="card-content card-content-padding">` +
-    `<div class="timetable-card-module">${icon('moon')} No more sessions today</div>` +
+    // A day without a session says so, as today's list does, rather than "no more".
+    `<div class="timetable-card-module">${icon('moon')} ${day.sessions.length > 0 ? 'No more sessions today' : 'No sessions today'}</div>` +
     '<div class="timetable-card-type">Enjoy the rest of your day. Your next session will show here.</div>' +
     '</div></div>'
   );
