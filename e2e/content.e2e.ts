@@ -5,9 +5,11 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { learningCourses } from '../server/fixtures/elearning';
+import { learningSiteHref } from '../server/content/moodle';
+import { findAccount } from '../server/fixtures/accounts';
+import { coursesFor } from '../server/fixtures/elearning';
 import { kbCategories } from '../server/fixtures/knowledge-base';
-import { demoNotifications } from '../server/fixtures/notifications';
+import { notificationsFor } from '../server/fixtures/notifications';
 import { expectNoSeriousA11yFindings } from './a11y';
 import {
   baseUrl,
@@ -18,6 +20,18 @@ import {
   service,
   signedInPhone,
 } from './browser';
+
+/** What the demo student has been sent and takes. */
+const student = findAccount('student')!;
+const demoNotifications = notificationsFor(student.modules.map((m) => m.code));
+const learningCourses = coursesFor(student);
+
+/** What the device opened outside the app (the system browser, mail and telephone). */
+const openedOutside = (page: Page) =>
+  page.evaluate(() => [
+    ...(window as unknown as { pellmoorDevice: { state: { openedExternally: string[] } } }).pellmoorDevice
+      .state.openedExternally,
+  ]);
 
 beforeEach(() => service.reset());
 afterAll(() => closeBrowser());
@@ -194,6 +208,12 @@ describe('the Health tab', () => {
     await currentPage(page, 'view-6', 'kbarticledetails');
     await expect.poll(() => page.textContent('#kb-article-title')).toBe(article.title);
     await expectNoSeriousA11yFindings(page, 'article');
+    // The support number in the article is a number to call.
+    const number = page.locator('#view-6 .page-current a[href^="tel:"]').first();
+    const digits = ((await number.textContent()) ?? '').replace(/\s/g, '');
+    expect(digits).toMatch(/^0\d{9,10}$/);
+    await number.click();
+    await expect.poll(() => openedOutside(page)).toEqual([`tel:${digits}`]);
     await page.context().close();
   });
 
@@ -267,9 +287,18 @@ describe('the Learning tab', () => {
     await expect.poll(() => popup.textContent()).toContain(course.staff[0]!.name);
     await page.click('.popup.modal-in .popup-close');
     await expect.poll(() => popup.count()).toBe(0);
+    // The activity still to do is marked as such on the module page.
+    const toDo = course.activities.filter((a) => a.actionNeeded).map((a) => a.title);
+    expect(
+      await page.locator('#module-body .module-activities li:has(.badge) .item-title').allTextContents(),
+    ).toEqual(toDo);
     await page.click('#module-body .module-activities li a');
     await currentPage(page, 'view-2', 'moduleactivitydetails');
     expect(await page.textContent('#module-activity-body')).toContain(course.activities[0]!.title);
+    await expectNoSeriousA11yFindings(page, 'activity');
+    await page.click('#module-activity-body .learning-site-link');
+    await expect.poll(() => openedOutside(page)).toEqual([learningSiteHref(course)]);
+    await currentPage(page, 'view-2', 'moduleactivitydetails');
     expect(asked()).toBe(before);
     expect(requestsTo(phone, moodlePath)).toHaveLength(1);
     await page.context().close();

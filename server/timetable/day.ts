@@ -23,7 +23,6 @@ import {
   activityKinds,
   anytimeActivities,
   type Module,
-  modules,
   tutorialKind,
 } from '../fixtures/modules';
 import { inLondon, londonDayStart, londonNextDayStart } from './london';
@@ -106,6 +105,7 @@ function makeSession(
 
 /** The main session of an hour slot (slot = whole hours since the Unix epoch). */
 export function mainSession(account: Account, slot: number): DemoSession {
+  const modules = account.modules;
   const kind = pick(activityKinds, slot * 2 + Math.floor(slot / modules.length));
   return makeSession(account, slot, slot * hourMs, pick(modules, slot), kind, false, '');
 }
@@ -117,7 +117,7 @@ export function extraSession(account: Account, slot: number): DemoSession | null
     account,
     slot,
     slot * hourMs + hourMs / 2,
-    pick(modules, slot + 3),
+    pick(account.modules, slot + 3),
     tutorialKind,
     true,
     'X',
@@ -187,13 +187,14 @@ export function findSession(
   );
 }
 
-/** This week's anytime sessions (activities without a fixed time). */
-export function anytimeSessions(nowMs: number): AnytimeSession[] {
+/** This week's anytime sessions (activities without a fixed time) of the student's modules. */
+export function anytimeSessions(account: Account, nowMs: number): AnytimeSession[] {
   const week = inLondon(nowMs).startOf('week');
   const startMs = week.toMillis();
   const dueMs = week.plus({ weeks: 1 }).toMillis() - 1000;
-  return anytimeActivities.map((activity, i) => {
-    const module = modules.find((m) => m.code === activity.moduleCode)!;
+  return anytimeActivities.flatMap((activity, i) => {
+    const module = account.modules.find((m) => m.code === activity.moduleCode);
+    if (!module) return [];
     return {
       activityid: `${module.code}A${week.weekYear}${String(week.weekNumber).padStart(2, '0')}${i + 1}`,
       startMs,

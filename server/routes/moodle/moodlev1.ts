@@ -1,11 +1,12 @@
 /*
- * /v2/moodle/moodlev1.php operation `modules`: in one reply, the student's module list, the
+ * /v2/moodle/moodlev1.php operation `modules`: in one reply, the student's module list (the
+ * modules of their programme), the
  * number of module actions outstanding, and every module page (`html_<course>`) and activity
  * page (`html_<type>_<course>`).
  */
 import type { FastifyInstance } from 'fastify';
 import { modulesReply } from '../../content/moodle';
-import { learningCourses } from '../../fixtures/elearning';
+import { coursesFor } from '../../fixtures/elearning';
 import { addServiceRoute } from '../../lib/jsonp';
 import { noSessionError, type ServiceContext, signedIn } from '../../lib/service';
 
@@ -14,7 +15,8 @@ export const moodlePath = '/v2/moodle/moodlev1.php';
 export function registerMoodleRoute(app: FastifyInstance, ctx: ServiceContext): void {
   addServiceRoute(app, ctx.servicePaths, moodlePath, (q, request) => {
     if (q.get('operation') !== 'modules') return { html: '', actioncount: 0, error: 'UNKNOWNOPERATION' };
-    if (!signedIn(ctx, q.get('uniqueid'))) return { html: '', actioncount: 0, error: noSessionError };
-    return modulesReply(learningCourses, request);
+    const who = signedIn(ctx, q.get('uniqueid'));
+    if (!who) return { html: '', actioncount: 0, error: noSessionError };
+    return modulesReply(coursesFor(who.account), request);
   });
 }

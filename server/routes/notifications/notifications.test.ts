@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { contentContract } from '../../../src/core/contract';
-import { demoNotifications } from '../../fixtures/notifications';
+import { findAccount } from '../../fixtures/accounts';
+import { notificationsFor } from '../../fixtures/notifications';
 import { callService, fragment, signIn, testDevice, testServer } from '../../testing/helpers';
 import { registerMobilePath } from '../register-mobile';
 import { notificationsPath } from './notifications';
@@ -14,6 +15,9 @@ beforeEach(async () => {
   uniqueid = await signIn(app);
 });
 afterEach(() => app.close());
+
+/** The notifications the demo student has been sent. */
+const demoNotifications = notificationsFor(findAccount('student')!.modules.map((m) => m.code));
 
 function call(operation: string, id?: string, session = uniqueid) {
   const pairs: [string, string][] = id === undefined ? [] : [['id', id]];
@@ -41,6 +45,26 @@ describe('the notifications inbox', () => {
     expect(fragment(String(reply.html)).querySelectorAll('.swipeout-delete')).toHaveLength(
       demoNotifications.length,
     );
+  });
+
+  it('sends a module’s notifications to its students only', async () => {
+    const own = (username: string) => new Set(findAccount(username)!.modules.map((m) => m.code));
+    const listed = async (username: string) =>
+      entryIds((await call('list', undefined, await signIn(app, username))).html).map(([id]) => id);
+    const forStudent = await listed('student');
+    const forPostgraduate = await listed('student3');
+    expect(forStudent).not.toEqual(forPostgraduate);
+    for (const [username, ids] of [
+      ['student', forStudent],
+      ['student3', forPostgraduate],
+    ] as const) {
+      const sent = notificationsFor([...own(username)]);
+      expect(ids).toEqual(sent.map((n) => n.id));
+      expect(sent.every((n) => n.moduleCode === undefined || own(username).has(n.moduleCode))).toBe(true);
+    }
+    const another = notificationsFor(['CS2010']).find((n) => n.moduleCode === 'CS2010')!;
+    const details = await call('getdetails', another.id, await signIn(app, 'student3'));
+    expect(details).toMatchObject({ title: '', error: 'NOTFOUND' });
   });
 
   it('a deleted notification stays away from later lists; a handled one stays', async () => {

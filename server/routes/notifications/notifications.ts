@@ -9,7 +9,7 @@ import {
   notificationBodyFragment,
   notificationListFragment,
 } from '../../content/notifications';
-import { demoNotifications } from '../../fixtures/notifications';
+import { demoNotifications, notificationsFor } from '../../fixtures/notifications';
 import { addServiceRoute } from '../../lib/jsonp';
 import { type NotificationMarks, noSessionError, type ServiceContext, signedIn } from '../../lib/service';
 
@@ -33,13 +33,14 @@ export function registerNotificationsRoute(app: FastifyInstance, ctx: ServiceCon
       case 'list': {
         if (!who) return { PNcount: 0, html: '', error: noSessionError };
         const { deleted } = marksOf(ctx, who.session.username);
-        const shown = demoNotifications.filter((n) => !deleted.has(n.id));
+        const sent = notificationsFor(who.account.modules.map((m) => m.code));
+        const shown = sent.filter((n) => !deleted.has(n.id));
         return { PNcount: shown.length, html: notificationListFragment(shown, ctx.clock.now()) };
       }
       case 'getdetails': {
         const empty = { title: '', datesent: '', html: '' };
         if (!who) return { ...empty, error: noSessionError };
-        const found = demoNotifications.find((n) => n.id === id);
+        const found = notificationsFor(who.account.modules.map((m) => m.code)).find((n) => n.id === id);
         if (!found) return { ...empty, error: 'NOTFOUND' };
         return {
           title: found.title,

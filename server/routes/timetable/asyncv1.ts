@@ -12,8 +12,9 @@ const emptyAnytime = { anytimesessions_count: 0, anytimesessions_html: '' };
 export function registerAnytimeRoute(app: FastifyInstance, ctx: ServiceContext): void {
   addServiceRoute(app, ctx.servicePaths, anytimePath, (q) => {
     if (q.get('whenevents') !== 'async') return { ...emptyAnytime, error: 'UNKNOWNSELECTOR' };
-    if (!signedIn(ctx, q.get('uniqueid'))) return { ...emptyAnytime, error: noSessionError };
-    const items = anytimeSessions(ctx.clock.now());
+    const who = signedIn(ctx, q.get('uniqueid'));
+    if (!who) return { ...emptyAnytime, error: noSessionError };
+    const items = anytimeSessions(who.account, ctx.clock.now());
     return { anytimesessions_count: items.length, anytimesessions_html: anytimeFragment(items) };
   });
 }

@@ -98,7 +98,9 @@ export function findAnySession(
   for (const s of [mainSession(account, slot), extraSession(account, slot)]) {
     if (s && s.activityid === activityid && s.startMs === startMs) return { timetabled: s };
   }
-  const anytime = anytimeSessions(startMs).find((a) => a.activityid === activityid && a.startMs === startMs);
+  const anytime = anytimeSessions(account, startMs).find(
+    (a) => a.activityid === activityid && a.startMs === startMs,
+  );
   return anytime ? { anytime } : undefined;
 }
 
