@@ -104,6 +104,8 @@ describe('checking in', () => {
     await page.waitForSelector('#am-declaration:not([hidden]) #am-cancel');
     await expectNoSeriousA11yFindings(page, 'check-in pop-up waiting for Confirm');
     await expectTouchTargets(page, 'check-in pop-up waiting for Confirm');
+    await page.locator('#am-cancel').scrollIntoViewIfNeeded();
+    await screenshot(page, 'checkin-waiting-cancel');
     await page.click('#am-cancel');
     await page.waitForSelector(pane, { state: 'hidden' });
     await expect.poll(() => label(page, entry)).toBe('Check In');

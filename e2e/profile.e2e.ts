@@ -36,6 +36,7 @@ describe('About', () => {
     await page.click('#view-5 a[href="about"]');
     const about = '#view-5 .page[data-name="about"].page-current';
     await page.waitForSelector(about);
+    await screenshot(page, 'about');
     await page.click('#about-support-phone');
     await page.click('#about-privacy');
     await expect
