@@ -28,7 +28,8 @@ describe('telemetry', () => {
           }),
         }),
       ]);
-    expect(requests.some((url) => new URL(url).pathname === '/v1/logs')).toBe(true);
+    // The page's request event can reach the test after the collector has stored the record.
+    await expect.poll(() => requests.some((url) => new URL(url).pathname === '/v1/logs')).toBe(true);
     await page.context().close();
   });
 });
