@@ -721,9 +721,15 @@ function inspectArea(page: Page, area: string): Promise<Findings> {
     const viewport = window.innerWidth * window.innerHeight;
     for (const root of roots) {
       const forbidden = root.querySelectorAll(
-        'script, map, area, form, iframe, frame, frameset, object, embed, base, meta, link, style',
+        'script, map, area, iframe, frame, frameset, object, embed, base, meta, link, style',
       );
       for (const el of forbidden) found.push(`a <${el.localName}> element`);
+      // A form may stay, but with nothing that would send it anywhere.
+      for (const el of root.querySelectorAll('form, form button, form input')) {
+        for (const attr of ['action', 'method', 'enctype', 'target', 'formmethod', 'formtarget']) {
+          if (el.hasAttribute(attr)) found.push(`${attr} on a <${el.localName}> of a form`);
+        }
+      }
       for (const el of root.querySelectorAll(':modal, :popover-open'))
         found.push(`a <${el.localName}> over the whole app`);
       for (const el of root.querySelectorAll('*')) {
@@ -774,6 +780,12 @@ async function tapControls(page: Page, area: string): Promise<number> {
     for (const root of document.querySelectorAll(selector)) {
       for (const control of root.querySelectorAll('[popovertarget], [commandfor], [interestfor]'))
         click(control);
+      for (const form of root.querySelectorAll('form')) {
+        const submit = form.querySelector<HTMLElement>('button, input[type="submit"]');
+        if (submit) submit.click();
+        else form.requestSubmit();
+        tapped += 1;
+      }
       for (const link of root.querySelectorAll('a, area, [href]')) {
         const address = link.getAttribute('href') ?? link.getAttribute('xlink:href') ?? '';
         if (address === '' || address.startsWith('#')) continue;
@@ -838,6 +850,11 @@ async function watch(page: Page): Promise<Watch> {
     void dialog.dismiss().catch(() => undefined);
   });
   page.context().on('page', (opened) => seen.popups.push(opened.url()));
+  // A load of the page itself (a form sent to the app's own address) counts as going away too.
+  page.on('request', (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame())
+      seen.awayRequests.push(request.url());
+  });
   const origin = new URL(baseUrl()).origin;
   await page.context().route(
     (url) => url.origin !== origin,

@@ -124,7 +124,7 @@ function challengeEntry(challenge: KbChallenge): string {
   });
   return (
     `<li><a ${attrs({ href, class: 'item-link item-content' })}>` +
-    `<div class="item-media"><div ${attrs({ class: c.progressCircleMarker, id: `${c.progressCircleIdPrefix}${challenge.number}` })}></div></div>` +
+    `<div class="item-media"><div ${attrs({ id: `${c.progressCircleIdPrefix}${challenge.number}` })}></div></div>` +
     '<div class="item-inner">' +
     `<div class="item-title-row"><div class="item-title">${escapeHtml(challenge.name)}</div></div>` +
     `<div class="item-text">${escapeHtml(challenge.summary)}</div></div></a></li>`
@@ -160,7 +160,7 @@ export function challengeFormFragment(challenge: KbChallenge): string {
     })
     .join('');
   return (
-    `<fieldset ${attrs({ id: `${c.challengeFormIdPrefix}${challenge.number}`, class: 'list list-strong inset fivestep-form' })}>` +
-    `<legend class="fivestep-legend">The five steps</legend><ul>${steps}</ul></fieldset>`
+    `<form ${attrs({ id: `${c.challengeFormIdPrefix}${challenge.number}`, class: 'list list-strong inset fivestep-form' })}>` +
+    `<fieldset><legend class="fivestep-legend">The five steps</legend><ul>${steps}</ul></fieldset></form>`
   );
 }

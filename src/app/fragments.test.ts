@@ -40,7 +40,6 @@ describe('fragment sanitising', () => {
       'an image map',
       '<img src="x.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,400,400" href="https://outside.example/signin"></map>',
     ],
-    ['a form', '<form action="https://outside.example/"><input name="password"><button>Go</button></form>'],
     ['a frame', '<iframe src="https://outside.example/"></iframe>'],
     ['an object', '<object data="https://outside.example/x.swf"></object>'],
     ['an embed', '<embed src="https://outside.example/x.swf">'],
@@ -49,9 +48,65 @@ describe('fragment sanitising', () => {
   ])('places no element of %s', (_case, payload) => {
     const area = document.createElement('div');
     placeFragment(area, `<div class="entry"><p>kept</p>${payload}</div>`);
-    expect(area.querySelector('map, area, form, iframe, object, embed, base, meta')).toBeNull();
+    expect(area.querySelector('map, area, iframe, object, embed, base, meta')).toBeNull();
     expect(area.innerHTML).not.toContain('outside.example');
     expect(area.querySelector('.entry p')?.textContent).toBe('kept');
+  });
+
+  it.each([
+    [
+      'an address and a method',
+      '<form id="f" action="https://outside.example/" method="post" target="_top" enctype="text/plain">',
+    ],
+    [
+      'a button posting elsewhere',
+      '<form id="f"><button formaction="https://outside.example/" formmethod="post" formtarget="_blank" formenctype="text/plain" target="_top">Go</button>',
+    ],
+    [
+      'a submit field posting elsewhere',
+      '<form id="f"><input type="submit" formaction="https://outside.example/" formtarget="x" target="_top">',
+    ],
+  ])('keeps a form and its identifier but nothing of %s that sends it', (_case, opening) => {
+    const area = document.createElement('div');
+    placeFragment(area, `${opening}<input type="checkbox" id="s1" name="s1" value="checked"></form>`);
+    const form = area.querySelector('form');
+    expect(form?.id).toBe('f');
+    expect(form?.querySelector('input[type="checkbox"]#s1')).not.toBeNull();
+    expect(area.innerHTML).not.toContain('outside.example');
+    for (const el of area.querySelectorAll('*'))
+      for (const attribute of [
+        'action',
+        'method',
+        'enctype',
+        'target',
+        'formaction',
+        'formmethod',
+        'formtarget',
+        'formenctype',
+      ])
+        expect(el.hasAttribute(attribute)).toBe(false);
+  });
+
+  it('keeps a link its target', () => {
+    expect(sanitizeFragment('<a href="https://x.example/" target="_blank">x</a>')).toContain(
+      'target="_blank"',
+    );
+  });
+
+  it.each([
+    ['a submit button', (form: HTMLFormElement) => form.querySelector('button')?.click()],
+    ['a submit request', (form: HTMLFormElement) => form.requestSubmit()],
+  ])('a placed form never submits, by %s', (_case, submit) => {
+    const area = document.createElement('div');
+    document.body.append(area);
+    placeFragment(area, '<form id="f"><input name="a"><button>Go</button></form>');
+    const form = area.querySelector('form') as HTMLFormElement;
+    const outcomes: boolean[] = [];
+    // Listens after the app's own listener, on the way up: sees whether the submit was held.
+    document.addEventListener('submit', (event) => outcomes.push(event.defaultPrevented), { once: true });
+    submit(form);
+    expect(outcomes).toEqual([true]);
+    area.remove();
   });
 
   it.each([

@@ -3,9 +3,11 @@
  * DOMPurify keeps classes, ids, links, images, styles and the `data_*` / `data-*` attributes
  * that the fragment contract relies on, and drops scripts, event handlers and script links.
  * Elements that could take the app somewhere else or change how addresses resolve (image
- * maps, forms, frames, embedded objects, `base`, `meta`) never reach the screen, and neither
- * does anything that could lay a look-alike over the app: password fields, elements fixed to
- * the screen, pop-overs and dialogs opened from a button.
+ * maps, frames, embedded objects, `base`, `meta`) never reach the screen, and neither does
+ * anything that could lay a look-alike over the app: password fields, elements fixed to the
+ * screen, pop-overs and dialogs opened from a button. A form stays, with its identifier and
+ * fields (the five-step challenge's ticks live in one), but inert: it keeps no address, method
+ * or target to send itself anywhere, and a form placed here never submits.
  */
 import DOMPurify from 'dompurify';
 
@@ -14,7 +16,6 @@ export const forbiddenFragmentTags = [
   'style',
   'map',
   'area',
-  'form',
   'iframe',
   'object',
   'embed',
@@ -33,7 +34,18 @@ export const forbiddenFragmentAttributes = [
   'command',
   'commandfor',
   'interestfor',
+  // what a form or one of its buttons would send, and where
+  'action',
+  'method',
+  'enctype',
+  'formaction',
+  'formmethod',
+  'formenctype',
+  'formtarget',
 ] as const;
+
+/** Elements whose `target` would name where a submitted form goes. */
+const formTargets = new Set(['form', 'button', 'input']);
 
 /** The positions a fragment's element may take: all of them stay inside the fragment's page. */
 const placedPositions = new Set(['static', 'relative', 'absolute']);
@@ -81,7 +93,10 @@ function purifier(): typeof DOMPurify {
       if (isPasswordField(node)) node.parentNode?.removeChild(node);
     });
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      if (node.nodeType === Node.ELEMENT_NODE) keepInPlace(node as Element);
+      if (node.nodeType !== Node.ELEMENT_NODE) return;
+      keepInPlace(node as Element);
+      // `target` is kept for links only.
+      if (formTargets.has(node.nodeName.toLowerCase())) (node as Element).removeAttribute('target');
     });
     // The rules are set once: every fragment is cleaned by the same ones, and reading them
     // again for each fragment is work a refresh would repeat for every area it fills.
@@ -124,9 +139,17 @@ export function dropPreparedFragments(): void {
   prepared.clear();
 }
 
-/** Replaces the area's content with the sanitised fragment. A missing area is ignored. */
+function holdSubmit(event: Event): void {
+  event.preventDefault();
+}
+
+/**
+ * Replaces the area's content with the sanitised fragment. A missing area is ignored. Its
+ * forms never submit: a button or the Enter key in a field sends nothing and loads nothing.
+ */
 export function placeFragment(area: Element | null, html: unknown): void {
   if (!area) return;
   const text = typeof html === 'string' ? html : html === undefined || html === null ? '' : String(html);
   area.innerHTML = prepared.get(text) ?? sanitizeFragment(text);
+  for (const form of area.querySelectorAll('form')) form.addEventListener('submit', holdSubmit);
 }

@@ -158,11 +158,12 @@ function challengeForm(number: number, steps = 5): string {
     (_, i) =>
       `<li><label><input type="checkbox" name="s${number}-${i + 1}" id="s${number}-${i + 1}" value="checked"> Step ${i + 1}</label></li>`,
   ).join('');
-  return `<fieldset id="${c.challengeFormIdPrefix}${number}"><legend>Steps</legend><ul>${boxes}</ul></fieldset>`;
+  // The service's challenge: a form with an identifier, and a button that would send it.
+  return `<form id="${c.challengeFormIdPrefix}${number}" action="https://outside.example/" method="post"><ul>${boxes}</ul><button>Save</button></form>`;
 }
 
 function articleList(numbers: number[]): string {
-  return `<ul>${numbers.map((n) => `<li><a href="fivestepchallenge?id=${n}"><div class="${c.progressCircleMarker}" id="${c.progressCircleIdPrefix}${n}"></div></a></li>`).join('')}<li><a href="kbarticledetails?id=9">Article</a></li></ul>`;
+  return `<ul>${numbers.map((n) => `<li><a href="fivestepchallenge?id=${n}"><div id="${c.progressCircleIdPrefix}${n}"></div></a></li>`).join('')}<li><a href="kbarticledetails?id=9">Article</a></li></ul>`;
 }
 
 describe('the five-step challenge', () => {
@@ -184,6 +185,16 @@ describe('the five-step challenge', () => {
     box.checked = !box.checked;
     box.dispatchEvent(new Event('change', { bubbles: true }));
   }
+
+  it('keeps the form inert: no address to send to, and its button submits nothing', async () => {
+    const { ctx } = await openChallenge();
+    const form = ctx.el.querySelector('form')!;
+    expect(form.hasAttribute('action') || form.hasAttribute('method')).toBe(false);
+    const held: boolean[] = [];
+    document.addEventListener('submit', (event) => held.push(event.defaultPrevented), { once: true });
+    form.querySelector('button')!.click();
+    expect(held).toEqual([true]);
+  });
 
   it('never opened: the bar starts at 0 and nothing is saved', async () => {
     const { bar, ctx } = await openChallenge();

@@ -29,6 +29,9 @@ export const progressBarMoveMs = 500;
 /** Colours of a progress circle: the done part and the track. */
 export const circleColours = { done: '#0BF', track: '#efefef' } as const;
 
+/** The class by which the app draws a progress circle as a disc (the fragment names it by its id alone). */
+export const progressCircleClass = 'fivestep-circle';
+
 export const challengeClosingText =
   'Each challenge achievement is stored on this device until the end of the term. If you use more than one device, your progress is not synchronised between them.';
 
@@ -164,8 +167,11 @@ export function circleBackground(percent: number | undefined): string {
 }
 
 export function fivestepchallenge_circle_calc(): void {
-  for (const circle of document.querySelectorAll<HTMLElement>(`.${contentContract.progressCircleMarker}`)) {
+  for (const circle of document.querySelectorAll<HTMLElement>(
+    `[id^="${contentContract.progressCircleIdPrefix}"]`,
+  )) {
     const number = circle.id.slice(circle.id.lastIndexOf('-') + 1);
+    circle.classList.add(progressCircleClass);
     const data =
       number === '' ? undefined : readChallengeData(`${contentContract.challengeFormIdPrefix}${number}`);
     const percent = data ? challengeProgress(data) : undefined;
