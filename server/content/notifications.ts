@@ -23,7 +23,7 @@ export function dateSentText(n: DemoNotification, nowMs: number): string {
 function entry(n: DemoNotification, nowMs: number): string {
   const short = londonListDate(sentAt(n, nowMs));
   return (
-    `<li ${attrs({ class: `swipeout ${c.notificationEntryMarker}`, id: `${c.notificationEntryIdPrefix}${n.id}`, data: n.id })}>` +
+    `<li ${attrs({ class: 'swipeout notification-entry', id: `${c.notificationEntryIdPrefix}${n.id}`, data: n.id })}>` +
     '<div class="swipeout-content"><a href="#" class="item-link item-content"><div class="item-inner">' +
     `<div class="item-title-row"><div class="item-title">${escapeHtml(n.title)}</div><div class="item-after">${escapeHtml(short)}</div></div>` +
     `<div class="item-text">${escapeHtml(n.summary)}</div>` +

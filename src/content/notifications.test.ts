@@ -46,7 +46,8 @@ const list = () => document.getElementById(homeAreas.notificationsList)!;
 function entry(id: string, title = `Notice ${id}`): string {
   const c = contentContract;
   return (
-    `<li class="swipeout ${c.notificationEntryMarker}" id="${c.notificationEntryIdPrefix}${id}" data="${id}">` +
+    // The entry as the service sends it: a swipe-out item with the prefixed id and the identifier.
+    `<li class="swipeout" id="${c.notificationEntryIdPrefix}${id}" data="${id}">` +
     `<div class="swipeout-content"><a href="#" class="item-link item-content"><div class="item-title">${title}</div></a></div>` +
     '<div class="swipeout-actions-right"><a href="#" class="swipeout-delete">Delete</a></div></li>'
   );
@@ -82,7 +83,7 @@ describe('the notifications section', () => {
   ])('PNcount $count leaves the section hidden: $hidden', async ({ count, hidden, entries }) => {
     await loadList({ PNcount: count, html: count === 0 ? '' : fragment('7') });
     expect(section().hidden).toBe(hidden);
-    expect(list().querySelectorAll(`.${contentContract.notificationEntryMarker}`)).toHaveLength(entries);
+    expect(list().querySelectorAll('li[data]')).toHaveLength(entries);
   });
 
   it('a reply with no notifications hides the section, title included, and keeps the old entries', async () => {
@@ -113,7 +114,7 @@ describe('the notifications section', () => {
   it('sanitises the fragment: scripts, handlers and script links go, the identifier stays', async () => {
     await loadList({
       PNcount: 1,
-      html: `<ul><li class="${contentContract.notificationEntryMarker}" data="5" onclick="alert(1)"><a href="javascript:alert(2)">x</a><script>window.bad=1</script></li></ul>`,
+      html: `<ul><li class="swipeout" data="5" onclick="alert(1)"><a href="javascript:alert(2)">x</a><script>window.bad=1</script></li></ul>`,
     });
     const li = list().querySelector('li')!;
     expect(li.getAttribute('data')).toBe('5');

@@ -78,7 +78,8 @@ function entryId(entry: Element): string {
 export function bind_notificationentry_click(): void {
   const area = list();
   if (!area) return;
-  for (const entry of area.querySelectorAll(`.${contentContract.notificationEntryMarker}`)) {
+  // An entry is the swipe-out item whose id is the entry prefix and its identifier.
+  for (const entry of area.querySelectorAll(`[id^="${contentContract.notificationEntryIdPrefix}"]`)) {
     if (boundEntries.has(entry)) continue;
     boundEntries.add(entry);
     const id = entryId(entry);

@@ -30,10 +30,9 @@ function call(operation: string, id?: string, session = uniqueid) {
 }
 
 const entryIds = (html: unknown) =>
-  [...fragment(String(html)).querySelectorAll(`.${contentContract.notificationEntryMarker}`)].map((li) => [
-    li.getAttribute('data'),
-    li.id,
-  ]);
+  [...fragment(String(html)).querySelectorAll(`[id^="${contentContract.notificationEntryIdPrefix}"]`)].map(
+    (li) => [li.getAttribute('data'), li.id],
+  );
 
 describe('the notifications inbox', () => {
   it('lists every notification as a swipe-out entry carrying its identifier', async () => {
