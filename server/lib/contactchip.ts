@@ -1,11 +1,10 @@
 /*
  * Contact chips inside display fragments: a person (a lecturer, a module's staff, a tutor)
  * as a chip whose `data_…` attributes carry the contact card the app's profile pop-up shows.
- * The marker class comes from the shared fragment contract; every value is escaped.
+ * A chip is known by those attributes; its classes only give it its look. Every value is escaped.
  */
 
 import type { FastifyRequest } from 'fastify';
-import { fragmentContract } from '../../src/core/contract';
 import { attrs, escapeHtml } from './html';
 import { addressOnService } from './people';
 
@@ -28,7 +27,7 @@ export type ContactPerson = {
 export function contactChipHtml(person: ContactPerson, request?: FastifyRequest): string {
   const optional = (value: string | undefined) => (value ? value : undefined);
   const chipAttrs = attrs({
-    class: `chip ${fragmentContract.contactChipMarker}`,
+    class: 'chip contactchip',
     data_name: person.name,
     data_phone: optional(person.phone),
     data_emailaddress: person.emailaddress,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { closePopup, popupElement } from '@/app/shell';
 import { type BootedApp, bootApp, signedInStore } from '@/test/app';
-import { bind_contactchip_click, profilePopupParts as p } from './contactchip';
+import { bind_contactchip_click, contactChipClass, profilePopupParts as p } from './contactchip';
 
 const tutor = {
   data_name: 'Dr Priya Raman',
@@ -15,7 +15,10 @@ const tutor = {
 
 type ChipAttributes = Partial<Record<keyof typeof tutor, string>>;
 
-/** A fragment area holding one chip, as a module page or the session details place it (the sanitiser has its own test). */
+/**
+ * A fragment area holding one chip, as a module page or the session details place it (the
+ * sanitiser has its own test): an element with the person's attributes and nothing else.
+ */
 function placeChip(attributes: ChipAttributes, id = 'chip-one'): HTMLElement {
   let area = document.getElementById('chip-area');
   if (!area) {
@@ -26,7 +29,7 @@ function placeChip(attributes: ChipAttributes, id = 'chip-one'): HTMLElement {
   const attrs = Object.entries(attributes)
     .map(([name, value]) => `${name}="${value}"`)
     .join(' ');
-  area.innerHTML = `<div class="chip contactchip" id="${id}" ${attrs}><div class="chip-label">x</div></div>`;
+  area.innerHTML = `<span id="${id}" ${attrs}>x</span>`;
   return document.getElementById(id)!;
 }
 
@@ -57,6 +60,8 @@ describe('a tap on a contact chip', () => {
     expect(part(p.locationSection).hidden).toBe(false);
     expect(part(p.location).textContent).toBe('MC302');
     expect(part(p.photoImage).getAttribute('src')).toBe(tutor.data_userphotourl);
+    // Bound, it is drawn as the app's chips are.
+    expect(chip.classList.contains(contactChipClass)).toBe(true);
     // Opening a pop-up is no page view.
     expect(app.transport.to('/v2/user/seen.php')).toHaveLength(0);
   });

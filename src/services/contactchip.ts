@@ -1,8 +1,8 @@
 /*
- * Contact chips and the profile pop-up. A contact chip is any element marked with the
- * contract's `contactChipMarker` class that carries a person's details as `data_…`
- * attributes; a tap on it fills the profile pop-up with that person's contact card and opens
- * it.
+ * Contact chips and the profile pop-up. A contact chip is any element that carries a person's
+ * details as `data_…` attributes (a fragment's chip is known by its `data_name`; the Me tab's
+ * tutor chip is built here with the app's chip class); a tap on it fills the profile pop-up
+ * with that person's contact card and opens it.
  *
  * How to use it from a screen that places chips (session details, module pages, the Me tab):
  * place the fragment first, then call `bind_contactchip_click()`. It attaches the pop-up to
@@ -13,10 +13,9 @@
  *   bind_contactchip_click();
  *
  * The stand-in service's fragments build their chips with `contactChipHtml` of
- * server/lib/contactchip.ts, so both sides agree on the marker and the attributes.
+ * server/lib/contactchip.ts, so both sides agree on the attributes.
  */
 import { openPopup, popupElement } from '@/app/shell';
-import { fragmentContract } from '@/core/contract';
 import { escapeHtml } from '@/core/html';
 import { f7console } from '@/core/log';
 import './services.css';
@@ -31,6 +30,12 @@ export const contactChipAttributes = {
   location: 'data_location',
   userphotourl: 'data_userphotourl',
 } as const;
+
+/** The class by which the app styles a chip; binding gives it to every chip it finds. */
+export const contactChipClass = 'contactchip';
+
+/** A chip: an element with a person's name, or one the app made a chip itself. */
+const chipSelector = `[${contactChipAttributes.name}], .${contactChipClass}`;
 
 /** Element ids inside the profile pop-up. */
 export const profilePopupParts = {
@@ -198,7 +203,7 @@ export function fillProfilePopup(chip: Element): void {
 
 /** Opens the pop-up for the chip; a chip that has since stopped being one opens nothing. */
 function openChip(chip: Element): void {
-  if (!chip.isConnected || !chip.classList.contains(fragmentContract.contactChipMarker)) return;
+  if (!chip.isConnected || !chip.matches(chipSelector)) return;
   f7console('Opening a contact chip');
   fillProfilePopup(chip);
   // Opening a pop-up sends no seen report.
@@ -222,9 +227,10 @@ function nativelyFocusable(el: Element): boolean {
  * attached before. Call it after each fill of an area that holds chips.
  */
 export function bind_contactchip_click(): void {
-  const chips = document.querySelectorAll(`.${fragmentContract.contactChipMarker}`);
+  const chips = document.querySelectorAll(chipSelector);
   f7console(`bind_contactchip_click: ${chips.length} chips`);
   for (const chip of chips) {
+    chip.classList.add(contactChipClass);
     const earlier = attached.get(chip);
     if (earlier) {
       chip.removeEventListener('click', earlier.click);

@@ -6,14 +6,13 @@
 
 import { getUniqueid } from '@/app/session';
 import { bindPullToRefresh, hideBusyDirect, showBusyDirect } from '@/app/shell';
-import { fragmentContract } from '@/core/contract';
 import { f7console } from '@/core/log';
 import { getValue } from '@/core/store';
 import { callService, type Reply, serviceAddress } from '@/core/webservice';
 import { bind_printcredit_click, setPrintCreditReload } from '@/home/printcredit';
 import { meAreas } from '@/services/me-page';
 import { deviceId, storedSession } from '@/timetable/identity';
-import { bind_contactchip_click } from './contactchip';
+import { bind_contactchip_click, contactChipClass } from './contactchip';
 
 export const profilePath = '/v2/user/profile.php';
 
@@ -105,7 +104,7 @@ const memberName = /^[A-Za-z][A-Za-z0-9_-]*$/;
 /** The tutor's chip: every member of `patdata` becomes a `data_` attribute, set as text. */
 function tutorChip(name: string, patdata: Record<string, unknown>): HTMLElement {
   const chip = document.createElement('span');
-  chip.className = `chip ${fragmentContract.contactChipMarker}`;
+  chip.className = `chip ${contactChipClass}`;
   for (const [member, value] of Object.entries(patdata)) {
     if (!memberName.test(member)) {
       f7console(`Tutor detail ${JSON.stringify(member)} ignored`);

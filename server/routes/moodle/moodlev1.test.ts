@@ -1,7 +1,6 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fragmentContract } from '../../../src/core/contract';
 import { learningSiteHref } from '../../content/moodle';
 import { findAccount } from '../../fixtures/accounts';
 import { coursesFor } from '../../fixtures/elearning';
@@ -31,7 +30,7 @@ describe('the modules', () => {
       expect(reply.actioncount).toBe(toDo.length);
       for (const course of learningCourses) {
         const page = fragment(String(reply[`html_${course.courseId}`]));
-        const chips = [...page.querySelectorAll(`.${fragmentContract.contactChipMarker}[data_name]`)];
+        const chips = [...page.querySelectorAll('[data_name]')];
         expect(chips).toHaveLength(course.staff.length);
         for (const chip of chips) {
           const photo = new URL(chip.getAttribute('data_userphotourl') ?? '');
