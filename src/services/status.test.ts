@@ -41,8 +41,10 @@ describe('hasStatus', () => {
     [0, false],
     ['0', false],
     ['', false],
-    ['0.00', false],
-    ['lots', false],
+    [' 0 ', false],
+    ['0.00', true],
+    ['lots', true],
+    [2, true],
     ['3', true],
     ['1.50', true],
   ])('%j has something to show: %s', (value, expected) => {
@@ -103,17 +105,42 @@ describe('getLibraryDetails', () => {
   });
 
   it.each([
-    ['values that are no numbers', { checkedout: { items: 3 }, fines: '<b>lots</b>' }, ['', '<b>lots</b>']],
-    ['zeros', { checkedout: 0, fines: '0.00' }, ['0', '0.00']],
-  ])('with %s shows an empty status and keeps only what was received', async (_case, reply, kept) => {
+    ['values that are no text or number', { checkedout: { items: 3 }, fines: ['1'] }, ['', ''], []],
+    ['zeros', { checkedout: 0, fines: '0' }, ['0', '0'], []],
+    ['a fine of 0.00', { checkedout: '0', fines: '0.00' }, ['0', '0.00'], ['red:£0.00 Owed']],
+    [
+      'text for a figure',
+      { checkedout: 'two', fines: '<b>lots</b>' },
+      ['two', '<b>lots</b>'],
+      ['green:two Borrowed', 'red:£<b>lots</b> Owed'],
+    ],
+  ])('with %s stores what was received and shows it as received', async (_case, reply, kept, shown) => {
     await boot();
     libraryStatus().textContent = 'earlier';
     getLibraryDetails();
     await app.settle();
     await app.transport.pending(libraryPath).respond(reply);
-    expect(libraryStatus().childNodes).toHaveLength(0);
+    expect(badges(libraryStatus())).toEqual(shown);
+    expect(libraryStatus().querySelector('b')).toBeNull();
     const stored = app.stored();
     expect([stored.LibraryCheckedOut, stored.LibraryFines]).toEqual(kept);
+  });
+
+  it('keeps a reply without loans or fines for 600 seconds, showing nothing', async () => {
+    await boot({ Library_lasttime: String(nowS - 601), LibraryCheckedOut: '4', LibraryFines: '1.00' });
+    getLibraryDetails();
+    await app.settle();
+    await app.transport.pending(libraryPath).respond({});
+    expect(libraryStatus().childNodes).toHaveLength(0);
+    expect(app.stored()).toMatchObject({
+      Library_lasttime: String(nowS),
+      LibraryCheckedOut: '',
+      LibraryFines: '',
+    });
+    getLibraryDetails();
+    await app.settle();
+    expect(app.transport.to(libraryPath)).toHaveLength(1);
+    expect(libraryStatus().childNodes).toHaveLength(0);
   });
 
   it('asks again after 600 seconds, not before', async () => {
@@ -128,10 +155,7 @@ describe('getLibraryDetails', () => {
     expect(app.transport.to(libraryPath)).toHaveLength(1);
   });
 
-  it.each([
-    ['a failure', (request: ScriptedRequest) => request.fail()],
-    ['a reply without loans or fines', (request: ScriptedRequest) => request.respond({})],
-  ] as const)(
+  it.each([['a failure', (request: ScriptedRequest) => request.fail()]] as const)(
     'after %s keeps the badges and the stored figures and asks again on the next showing',
     async (_case, end) => {
       await boot({ Library_lasttime: String(nowS - 601), LibraryCheckedOut: '4', LibraryFines: '' });
@@ -205,17 +229,25 @@ describe('getEmailStatusDetails', () => {
     expect(app.stored().EmailStatus).toBe('0');
   });
 
-  it.each([['with an unseen that is no number', { unseen: 'many' }, 'many']])(
-    '%s shows no badge and stores what came',
-    async (_case, reply, stored) => {
-      await boot({ EmailStatus: '4' });
-      getEmailStatusDetails();
-      await app.settle();
-      await app.transport.pending(emailStatusPath).respond(reply);
-      expect(emailStatus().childNodes).toHaveLength(0);
-      expect(app.stored().EmailStatus).toBe(stored);
-    },
-  );
+  it.each([
+    ['with an unseen that is no number', { unseen: 'many' }, 'many', ['green:many Unread']],
+    ['with an unseen of no kind', { unseen: { n: 2 } }, '', []],
+    ['without an unseen', {}, '', []],
+  ])('%s shows it as received, stores what came and its stamp', async (_case, reply, stored, shown) => {
+    await boot({ EmailStatus: '4' });
+    getEmailStatusDetails();
+    await app.settle();
+    await app.transport.pending(emailStatusPath).respond(reply);
+    expect(badges(emailStatus())).toEqual(shown);
+    expect(app.stored().EmailStatus).toBe(stored);
+    expect(app.stored().EmailStatus_lasttime).toBe(String(nowS));
+    // Within the next 600 seconds the store answers.
+    const asked = app.transport.to(emailStatusPath).length;
+    getEmailStatusDetails();
+    await app.settle();
+    expect(app.transport.to(emailStatusPath)).toHaveLength(asked);
+    expect(badges(emailStatus())).toEqual(shown);
+  });
 
   it('within 600 seconds shows the stored count and asks nothing', async () => {
     await boot({ EmailStatus: '5', EmailStatus_lasttime: String(nowS - 30) });
@@ -225,10 +257,7 @@ describe('getEmailStatusDetails', () => {
     expect(badges(emailStatus())).toEqual(['green:5 Unread']);
   });
 
-  it.each([
-    ['a failure', (request: ScriptedRequest) => request.fail()],
-    ['a reply without a count', (request: ScriptedRequest) => request.respond({})],
-  ] as const)(
+  it.each([['a failure', (request: ScriptedRequest) => request.fail()]] as const)(
     'after %s keeps the badge and the stored count, writes no stamp and asks again next time',
     async (_case, end) => {
       await boot({ EmailStatus: '5' });

@@ -25,12 +25,14 @@ export function statusValue(value: unknown): string {
   return '';
 }
 
-/** A stored or received status means something to show when it is a number other than 0. */
+/**
+ * A stored or received status means something to show unless it is 0, "0" or empty (a field
+ * the reply lacks is stored empty). Anything else shows as received: a fine of "0.00" too.
+ */
 export function hasStatus(value: StoredValue | string | number): boolean {
   if (typeof value === 'number') return value !== 0;
-  if (value.trim() === '') return false;
-  const number = Number(value);
-  return Number.isFinite(number) && number !== 0;
+  const text = value.trim();
+  return text !== '' && text !== '0';
 }
 
 function badge(text: string, colour: 'green' | 'red'): HTMLElement {
@@ -140,11 +142,9 @@ export function getEmailStatusDetails(): void {
     'emailstatus',
     (reply) => {
       emailRequestRunning = false;
-      if (!('unseen' in reply)) {
-        // No count in it: the badge and the stored count stay, and the next showing asks again.
-        f7console('emailstatus reply without a count');
-        return;
-      }
+      // A reply is a reply: one without a count has nothing to show, and is not asked again
+      // for ten minutes.
+      if (!('unseen' in reply)) f7console('emailstatus reply without a count');
       const unseen = statusValue(reply.unseen);
       writeStamp('EmailStatus_lasttime');
       showUnread(unseen);
@@ -169,11 +169,9 @@ export function getLibraryDetails(): void {
     'librarylending',
     (reply) => {
       libraryRequestRunning = false;
-      if (!('checkedout' in reply) && !('fines' in reply)) {
-        // Neither figure in it: the badges and the stored figures stay, and the next showing asks again.
+      // A figure the reply lacks has nothing to show; the reply is kept for ten minutes all the same.
+      if (!('checkedout' in reply) && !('fines' in reply))
         f7console('librarylending reply without loans or fines');
-        return;
-      }
       const checkedout = statusValue(reply.checkedout);
       const fines = statusValue(reply.fines);
       writeStamp('Library_lasttime');
