@@ -266,7 +266,10 @@ describe('special card links', () => {
     ['http://www.pellmoorsu.co.uk/freshers', { kind: 'system', url: 'http://www.pellmoorsu.co.uk/freshers' }],
     ['javascript:alert(1)', { kind: 'none' }],
     ['data:text/html,<b>x</b>', { kind: 'none' }],
-    ['mailto:it@pellmoor.ac.uk', { kind: 'none' }],
+    ['mailto:it@pellmoor.ac.uk', { kind: 'system', url: 'mailto:it@pellmoor.ac.uk' }],
+    ['tel:+441632960118', { kind: 'system', url: 'tel:+441632960118' }],
+    ['vbscript:msgbox(1)', { kind: 'none' }],
+    ['file:///etc/passwd', { kind: 'none' }],
     ['not a url', { kind: 'none' }],
     [null, { kind: 'none' }],
   ])('%j: %j', (href, action) => {
@@ -289,14 +292,22 @@ describe('special card links', () => {
       cardhtml:
         '<a id="inside" class="special-card-link" href="https://students.pellmoor.ac.uk///idcards">ID</a>' +
         '<a id="outside" class="special-card-link" href="https://www.pellmoorsu.co.uk/">SU</a>' +
-        '<a id="bad" class="special-card-link" href="javascript:alert(1)">bad</a>',
+        '<a id="bad" class="special-card-link" href="javascript:alert(1)">bad</a>' +
+        '<a id="mail" class="special-card-link" href="mailto:it@pellmoor.ac.uk">Mail</a>' +
+        '<a id="phone" class="special-card-link" href="tel:+441632960118">Call</a>',
     });
     await app.tap('#inside');
     await vi.waitFor(() => expect(app.device.openedInApp).toHaveLength(1));
     expect(app.device.openedInApp[0]!.url).toContain('destserver=students.pellmoor.ac.uk&desturi=Z2Fidcards');
     await app.tap('#outside');
     await app.tap('#bad');
-    expect(app.device.openedExternally).toEqual(['https://www.pellmoorsu.co.uk/']);
+    await app.tap('#mail');
+    await app.tap('#phone');
+    expect(app.device.openedExternally).toEqual([
+      'https://www.pellmoorsu.co.uk/',
+      'mailto:it@pellmoor.ac.uk',
+      'tel:+441632960118',
+    ]);
     expect(app.device.openedInApp).toHaveLength(1);
   });
 });

@@ -9,6 +9,7 @@ import { openExternal, placeFragment } from '@/app/shell';
 import { passStatusPath, photoStatusCode } from '@/card/status';
 import { config } from '@/core/config';
 import { timeoutjsonp } from '@/core/constants';
+import { fragmentContract } from '@/core/contract';
 import { isStale, writeStamp } from '@/core/freshness';
 import { f7console } from '@/core/log';
 import { getValue, setValue } from '@/core/store';
@@ -30,7 +31,7 @@ export const tileTargets = {
 } as const;
 
 /** Marks a link inside the important-message cards whose tap this module handles. */
-export const specialCardLinkMarker = 'special-card-link';
+export const specialCardLinkMarker = fragmentContract.specialCardLinkMarker;
 /** Where a special link keeps its address once the shell's own link handling is taken off it. */
 const specialHrefAttribute = 'data-special-href';
 
@@ -101,6 +102,8 @@ export function specialLinkAction(href: string | null): SpecialLinkAction {
   } catch {
     return { kind: 'none' };
   }
+  // Mail and telephone addresses go to the system browser, which hands them to the phone.
+  if (url.protocol === 'mailto:' || url.protocol === 'tel:') return { kind: 'system', url: url.href };
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return { kind: 'none' };
   if (isUniversityHost(url.hostname)) {
     // The fragments write the gateway's encoded slash as "///" at the start of the path.
