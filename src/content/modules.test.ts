@@ -137,6 +137,11 @@ describe('the module list', () => {
   it.each([
     ['fails', (request: ScriptedRequest) => request.fail()],
     ['answers without the list', (request: ScriptedRequest) => request.respond({ actioncount: '2' })],
+    [
+      'answers with an error beside an empty list',
+      (request: ScriptedRequest) => request.respond({ html: '', actioncount: 0, error: 'NOSESSION' }),
+    ],
+    ['answers with an error alone', (request: ScriptedRequest) => request.respond({ error: 'NOSESSION' })],
   ] as const)(
     'a request that %s shows the message, ends its indicator and leaves the store as it was',
     async (_case, end) => {

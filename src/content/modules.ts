@@ -127,9 +127,10 @@ export function getModuleTiles(
       ['operation', 'modules'],
     ],
     (reply, call) => {
-      if (typeof reply.html !== 'string') {
-        // A reply without the list stores nothing and leaves the stamp old, as a failure does.
-        f7console('The module reply has no module list');
+      if (typeof reply.html !== 'string' || 'error' in reply) {
+        // A reply without the list, or one that reports an error (no session the service
+        // knows), stores nothing and leaves the stamp old, as a failure does.
+        f7console(`The module reply has no module list${'error' in reply ? `: ${String(reply.error)}` : ''}`);
         showGeneric_fail(moduleList(), true, call);
         finishFetch(call);
         return;

@@ -61,6 +61,6 @@ describe('the modules', () => {
       ['uniqueid', '0'],
       ['operation', 'modules'],
     ]);
-    expect(reply).toEqual({ html: '', actioncount: 0, error: 'NOSESSION' });
+    expect(reply).toEqual({ error: 'NOSESSION' });
   });
 });

@@ -14,9 +14,10 @@ export const moodlePath = '/v2/moodle/moodlev1.php';
 
 export function registerMoodleRoute(app: FastifyInstance, ctx: ServiceContext): void {
   addServiceRoute(app, ctx.servicePaths, moodlePath, (q, request) => {
-    if (q.get('operation') !== 'modules') return { html: '', actioncount: 0, error: 'UNKNOWNOPERATION' };
+    // An error answer carries the error alone: no list that could pass for an empty one.
+    if (q.get('operation') !== 'modules') return { error: 'UNKNOWNOPERATION' };
     const who = signedIn(ctx, q.get('uniqueid'));
-    if (!who) return { html: '', actioncount: 0, error: noSessionError };
+    if (!who) return { error: noSessionError };
     return modulesReply(coursesFor(who.account), request);
   });
 }
