@@ -1,8 +1,12 @@
 /*
- * The timetable fragment contract: the marker classes, element ids and id
- * prefixes by which the app finds its way around the web service's fragments.
- * The stand-in service's fragment builders import this same module, so the
- * two sides always agree.
+ * The fragment contract: the marker classes, element ids and id prefixes by which the app
+ * finds its way around the web service's fragments, and nothing more. The stand-in service's
+ * fragment builders import this same module, so the two sides always agree; they may add
+ * classes of their own for the look, but the app finds nothing by them.
+ *
+ * Each entry is either fixed (the fragments' definition names the value itself) or agreed
+ * (it names only the marking's role, and the value is agreed with the web service); the
+ * tables below the contract say which.
  */
 export const fragmentContract = {
   /** class of every coming-up entry in `html_next` */
@@ -27,16 +31,36 @@ export const fragmentContract = {
   historyEntryIdPrefix: 'amhistory_',
   /** class of the history's absence-report controls (they carry `data_activityid` and `data_startut`) */
   absenceReportMarker: 'attendance_absence_report',
-  /**
-   * class of every contact chip (a person shown in a fragment: lecturers of a session, staff
-   * of a module, the student's tutor); its details travel as `data_name`, `data_phone`,
-   * `data_emailaddress`, `data_department`, `data_jobtitle`, `data_location` and
-   * `data_userphotourl`
-   */
-  contactChipMarker: 'contactchip',
+  /** class of the important-message cards' links that open through the portal sign-on or outside */
+  specialCardLinkMarker: 'special-card-link',
 } as const;
 
-/** Classes a fragment adds to a status dot; the dot's default (no class) is "missed". */
+/*
+ * A contact chip (lecturers of a session, staff of a module) has no marker of its own: it is
+ * the element that carries a person's details as `data_name`, `data_phone`,
+ * `data_emailaddress`, `data_department`, `data_jobtitle`, `data_location` and
+ * `data_userphotourl`.
+ */
+
+/** Where a marking's value comes from. */
+export type MarkingSource = 'fixed' | 'agreed';
+
+export const fragmentContractSources: Record<keyof typeof fragmentContract, MarkingSource> = {
+  comingUpMarker: 'agreed',
+  comingUpId: 'agreed',
+  checkInMarker: 'agreed',
+  checkedInMarker: 'agreed',
+  meetingMarker: 'agreed',
+  externalMarker: 'fixed',
+  checkInLabelIdPrefix: 'agreed',
+  listEntryMarker: 'fixed',
+  statusDotMarker: 'fixed',
+  historyEntryIdPrefix: 'agreed',
+  absenceReportMarker: 'fixed',
+  specialCardLinkMarker: 'fixed',
+};
+
+/** Classes a fragment adds to a status dot; the dot's default (no class) is "missed". All are fixed. */
 export const statusDotClasses = {
   attended: 'amcheckedin',
   reportedAbsence: 'amreportedabsence',
@@ -55,19 +79,25 @@ export const placeholderTimes = {
  * five-step challenges. The stand-in service's builders import this too.
  */
 export const contentContract = {
-  /** class of every notification entry (a swipe-out list item whose `data` is its identifier) */
-  notificationEntryMarker: 'notification-entry',
-  /** a notification entry's id is this prefix followed by the notification's identifier */
+  /**
+   * a notification entry (a swipe-out list item whose `data` is its identifier) has the id of
+   * this prefix followed by the notification's identifier; the app finds entries by it
+   */
   notificationEntryIdPrefix: 'notification-',
-  /** class of every slide of the top-news carousel */
+  /** class of every slide of the top-news carousel (the app styles slides by it) */
   newsSlideMarker: 'news-slide',
   /** the form of challenge N has the id of this prefix and N; its saved ticks are kept under that id */
   challengeFormIdPrefix: 'fivestepchallenge-',
-  /** class of every progress circle of an article list */
-  progressCircleMarker: 'fivestep-circle',
   /** a progress circle's id is this prefix, ending in a hyphen, and the challenge's number */
   progressCircleIdPrefix: 'fivestep-circle-',
 } as const;
 
-/** The value of a challenge's field that counts it as done. */
+export const contentContractSources: Record<keyof typeof contentContract, MarkingSource> = {
+  notificationEntryIdPrefix: 'agreed',
+  newsSlideMarker: 'agreed',
+  challengeFormIdPrefix: 'agreed',
+  progressCircleIdPrefix: 'agreed',
+};
+
+/** The value of a challenge's field that counts it as done (fixed). */
 export const challengeDoneValue = 'checked';
