@@ -46,8 +46,9 @@ export const kbPageParts = {
 } as const;
 
 /*
- * A challenge's "form" is the group of its tick boxes: the element of the challenge fragment
- * whose id is the contract's prefix and the challenge's number (fragments place no <form>).
+ * A challenge's form is the element of the challenge fragment whose id is the contract's
+ * prefix and the challenge's number, holding its tick boxes; the fragment's placing leaves it
+ * inert (it never submits).
  */
 
 /** The saved fields of a challenge form: field name to value. */
