@@ -66,6 +66,11 @@ interface Operation {
   query?: Readonly<Record<string, string>>;
   /** the store keys the operation writes; they must hold what they held before a failure */
   keys?: readonly string[];
+  /**
+   * an empty reply is a reply: the key ending in `_lasttime` gets its time and the others are
+   * emptied (nothing to show), so the next showing asks nothing
+   */
+  emptyIsReply?: boolean;
   /** faults that cannot happen to this call (its reply is no wrapped JSON); shown as n/a */
   notFor?: readonly FaultKind[];
   /** how long a request without a reply takes to be given up (the transport's time-out by default) */
@@ -675,6 +680,7 @@ const operations: readonly Operation[] = [
     name: 'e-mail count',
     path: '/v2/user/email.php',
     keys: ['EmailStatus', 'EmailStatus_lasttime'],
+    emptyIsReply: true,
     // Asked for at the signed-in start once its stamp is old; the badge shows the stored count meanwhile.
     prepare: ({ page }) => removeStored(page, ['EmailStatus_lasttime']),
     start: ({ page }) => reloadSignedIn(page),
@@ -690,6 +696,7 @@ const operations: readonly Operation[] = [
     name: 'library',
     path: '/v2/webscraper/library.php',
     keys: ['LibraryCheckedOut', 'LibraryFines', 'Library_lasttime'],
+    emptyIsReply: true,
     // Asked for when the More tab shows once its stamp is old.
     async prepare({ page }) {
       await removeStored(page, ['Library_lasttime']);
@@ -1243,7 +1250,15 @@ async function runCell(cell: Cell, operation: Operation, fault: FaultKind): Prom
   await operation.expectFailed(cell, fault);
   await indicatorsEnd(page);
   await noSuccessShown(page);
-  expect(await storeValues(page, keys)).toEqual(before);
+  if (fault === 'empty' && operation.emptyIsReply) {
+    const after = await storeValues(page, keys);
+    for (const key of keys) {
+      if (key.endsWith('_lasttime')) expect(Number(after[key])).toBeGreaterThan(Number(before[key] ?? 0));
+      else expect(after[key], key).toBe('');
+    }
+  } else {
+    expect(await storeValues(page, keys)).toEqual(before);
+  }
   // From here on the operation reaches the service and gets a reply the app can read (a check-in
   // kept open for a late reply gets it now, and then has nothing left to send again).
   const repliedBefore = cell.replies.length;
