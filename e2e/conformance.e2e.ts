@@ -232,6 +232,7 @@ describe('the Today page on the least fragments', () => {
     const { page } = await signedIn({});
     expect(await page.locator('#home-comingup .timetable-comingup').count()).toBe(1);
     expect(await page.locator('#home-today li').count()).toBeGreaterThan(0);
+    await expectNoSeriousA11yFindings(page, 'Today on least fragments');
     const entry = await comingUp(page);
     await inTheRoom(page, entry);
     await page.click('#home-comingup button');
@@ -335,6 +336,7 @@ describe('the Today page on the least fragments', () => {
     const entries = page.locator('#home-notifications li[data]');
     const count = await entries.count();
     expect(count).toBeGreaterThan(1);
+    await expectNoSeriousA11yFindings(page, 'notifications on least fragments');
     const first = (await entries.nth(0).getAttribute('data')) ?? '';
     await page.locator(`[id="notification-${first}"] .swipeout-content a`).scrollIntoViewIfNeeded();
     await page.click(`[id="notification-${first}"] .swipeout-content a`);
@@ -512,6 +514,7 @@ describe('the Health tab on the least fragments', () => {
     const circle = `[id="fivestep-circle-${challengeNumber}"]`;
     await page.waitForSelector(circle);
     expect(await page.getAttribute(circle, 'data-progress')).toBe('0');
+    await expectNoSeriousA11yFindings(page, 'articles on least fragments');
     await page.click('#kb-article-list a[href^="kbarticledetails"]');
     await currentPage(page, 'view-6', 'kbarticledetails');
     await expect.poll(() => page.textContent('#kb-article-body')).toContain('Sleep well.');
@@ -524,6 +527,7 @@ describe('the Health tab on the least fragments', () => {
     await page.click(`${form} label[for="step-${challengeNumber}-1"]`);
     await page.click(`${form} label[for="step-${challengeNumber}-3"]`);
     await expect.poll(() => page.getAttribute('#kb-challenge-progress', 'data-progress')).toBe('40');
+    await expectNoSeriousA11yFindings(page, 'challenge on least fragments');
     // Enter in the form sends nothing and leaves the page where it is.
     await page.focus(`${form} input`);
     await page.keyboard.press('Enter');
