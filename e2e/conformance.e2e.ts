@@ -195,6 +195,12 @@ async function signedIn(rewrites: Readonly<Record<string, Rewrite>>): Promise<Ph
   return phone;
 }
 
+/** Closes the phone; a rewrite still waiting for its reply then ends quietly. */
+async function closePhone(page: Page): Promise<void> {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.context().close();
+}
+
 async function currentPage(page: Page, tab: string, name: string): Promise<void> {
   await page.waitForSelector(`#${tab} .page[data-name="${name}"].page-current`);
 }
@@ -265,7 +271,7 @@ describe('the Today page on the least fragments', () => {
     await currentPage(page, 'view-1', 'anytimesessions');
     await page.click('#view-1 .anytime-sessions-list li a');
     await currentPage(page, 'view-1', 'sessiondetails');
-    await page.context().close();
+    await closePhone(page);
   });
 
   it('opens a lecturer’s contact card, photo included, from the session’s staff', async () => {
@@ -285,7 +291,7 @@ describe('the Today page on the least fragments', () => {
     expect(await page.textContent('#profile-popup-name')).toBe(name);
     await page.waitForSelector('#profile-popup-photo.has-photo');
     await expectNoSeriousA11yFindings(page, 'contact card from a least chip');
-    await page.context().close();
+    await closePhone(page);
   });
 
   it('card messages open through the portal sign-on or outside, mail addresses included', async () => {
@@ -310,7 +316,7 @@ describe('the Today page on the least fragments', () => {
       .toContain('desturi=Z2Fidcards');
     await page.click('#home-messages a:has-text("Write to the helpdesk")');
     await expect.poll(() => externally(page)).toEqual(['mailto:helpdesk@pellmoor.ac.uk']);
-    await page.context().close();
+    await closePhone(page);
   });
 
   it('a notification opens on its own page and a swiped-away one is deleted', async () => {
@@ -368,7 +374,7 @@ describe('the Today page on the least fragments', () => {
     await expect
       .poll(() => queries(phone, paths.notifications, 'delete').map((q) => q.get('id')))
       .toEqual([id]);
-    await page.context().close();
+    await closePhone(page);
   });
 });
 
@@ -412,7 +418,7 @@ describe('the Me tab on the least fragments', () => {
     await currentPage(page, 'view-5', 'attendance');
     await expect.poll(() => page.getAttribute(dot, 'class')).toBe('amstatus amreportedabsence');
     expect(await page.$eval(dot, (el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 180, 160)');
-    await page.context().close();
+    await closePhone(page);
   });
 });
 
@@ -458,7 +464,7 @@ describe('news on the least fragments', () => {
     await expect.poll(() => page.textContent('#news-item-body')).toContain('The story.');
     await page.click('#news-item-body a');
     await expect.poll(() => externally(page)).toEqual(['https://www.pellmoor.ac.uk/story']);
-    await page.context().close();
+    await closePhone(page);
   });
 });
 
@@ -534,7 +540,7 @@ describe('the Health tab on the least fragments', () => {
     await currentPage(page, 'view-6', 'fivestepchallenge');
     await back(page, 'view-6', 'kbcategoryarticles');
     await expect.poll(() => page.getAttribute(circle, 'data-progress')).toBe('40');
-    await page.context().close();
+    await closePhone(page);
   });
 });
 
@@ -575,6 +581,6 @@ describe('the Learning tab on the least fragments', () => {
     await page.click('#module-body a[href^="moduleactivitydetails"]');
     await currentPage(page, 'view-2', 'moduleactivitydetails');
     expect(await page.textContent('#module-activity-body')).toContain('Due on Friday.');
-    await page.context().close();
+    await closePhone(page);
   });
 });
