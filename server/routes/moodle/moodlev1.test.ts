@@ -55,7 +55,7 @@ describe('the modules', () => {
     },
   );
 
-  it('without a session answers an empty list', async () => {
+  it('without a session answers with its error alone', async () => {
     const reply = await callService(app, moodlePath, [
       ['deviceid', testDevice],
       ['uniqueid', '0'],
