@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { build as buildWith, defineConfig, loadEnv, type Plugin } from 'vite';
 import { classesNeeded, cssInUse } from './scripts/css-in-use.ts';
 import { licencesModule } from './scripts/licences.ts';
+import { boundSiblingRules } from './scripts/sibling-rules.ts';
 
 /*
  * The app always runs Framework7's iOS theme in its light scheme, so the kit's Material and
@@ -233,7 +234,7 @@ export default defineConfig(async ({ mode }) => {
   });
   return {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    css: { postcss: { plugins: [onlyTheThemeInUse, stylesInUse.postcss] } },
+    css: { postcss: { plugins: [onlyTheThemeInUse, boundSiblingRules, stylesInUse.postcss] } },
     build: { target: 'es2022', sourcemap: true },
     plugins: [
       noPaletteBuilder,

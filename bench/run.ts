@@ -12,6 +12,8 @@
  *    of compiled code in it), and its growth over a second such round.
  * 3. Gzipped sizes of the built JavaScript and CSS.
  * 4. The web-service client's reply check on 1 MB replies (bench/unwrap.ts, also on its own).
+ * 5. Today's list placed with 1,000 to 100,000 elements: the time per element at each size
+ *    (bench/fragments.ts, also on its own).
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +21,7 @@ import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { serveBuiltApp } from '../e2e/service';
+import { measureFragments, printFragmentFigures } from './fragments';
 import {
   armShownTiming,
   clickToFrameMs,
@@ -504,10 +507,13 @@ try {
   if (unopened.size > 0)
     console.log(`  (links of the Me tab that opened no page: ${[...unopened].join(', ')})`);
 
+  const fragments = await measureFragments(browser, baseUrl, demoPassword);
+  printFragmentFigures(fragments);
+
   mkdirSync(`${root}bench/results`, { recursive: true });
   writeFileSync(
     `${root}bench/results/startup.json`,
-    JSON.stringify({ runs, app, floor, ionic, framework7, figures, interactions }, null, 2),
+    JSON.stringify({ runs, app, floor, ionic, framework7, figures, interactions, fragments }, null, 2),
   );
   writeFileSync(
     `${root}bench/results/maps.json`,

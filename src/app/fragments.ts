@@ -68,8 +68,10 @@ let hooked = false;
 
 /** A style that fixes the element to the screen (or leaves it unclear) loses its position. */
 function keepInPlace(node: Element): void {
+  // Most elements have no style: asking first spares building a style object for each.
+  if (!node.hasAttribute('style')) return;
   const style = (node as Partial<ElementCSSInlineStyle>).style;
-  if (!style || !node.hasAttribute('style')) return;
+  if (!style) return;
   const position = style.getPropertyValue('position').trim().toLowerCase();
   if (position !== '' && !placedPositions.has(position)) style.removeProperty('position');
 }
