@@ -26,7 +26,9 @@ describe('the first screen of a signed-in start', () => {
     const live = {
       comingUp: await page.textContent('#home-comingup'),
       list: await page.textContent('#home-today'),
+      messages: await page.textContent('#home-messages'),
     };
+    expect(await page.isVisible('#home-pass')).toBe(true);
 
     // The next start, with the app's module held back: the picture alone is on the screen.
     let release: () => void = () => {};
@@ -42,10 +44,16 @@ describe('the first screen of a signed-in start', () => {
     expect(await page.isVisible('#splash')).toBe(false);
     // Its rules are a constructed sheet, which the page's policy (no unknown style element) lets apply.
     expect(await page.evaluate(() => document.adoptedStyleSheets.length)).toBe(1);
-    expect(await page.textContent('#home-comingup')).toBe(live.comingUp);
-    // The picture holds the first screen only: today's list as far as the screen shows it.
-    const pictured = (await page.textContent('#home-today')) ?? '';
-    expect(pictured.length).toBeGreaterThan(0);
+    // The card status of the last reply is there, above the timetable, where the reply puts it.
+    expect(await page.isVisible('#home-pass')).toBe(true);
+    expect(await page.textContent('#home-messages')).toBe(live.messages);
+    // The picture holds the first screen only: the coming-up entry and today's list as far as
+    // the screen shows them.
+    const picturedComingUp = (await page.textContent('#home-comingup')) ?? '';
+    expect(picturedComingUp.length).toBeGreaterThan(0);
+    expect(live.comingUp?.startsWith(picturedComingUp)).toBe(true);
+    // (Below the card status and the coming-up entry, the list may lie wholly under the fold.)
+    const pictured = await page.evaluate(() => document.getElementById('home-today')?.textContent ?? '');
     expect(live.list?.startsWith(pictured)).toBe(true);
     // The live shell is not there yet: its sign-in layer and pop-ups are not in the page.
     expect(await page.locator('#signin-screen').count()).toBe(0);

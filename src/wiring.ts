@@ -36,7 +36,7 @@ import {
   setUpQR_homepage,
   setUpRefresh_homepage,
 } from '@/home/refresh';
-import { getEmailTileStatus, getPASSHomeStatus } from '@/home/tiles';
+import { cardStatusCache, getEmailTileStatus, getPASSHomeStatus } from '@/home/tiles';
 import { mePageHtml } from '@/services/me-page';
 import { morePageHtml } from '@/services/more-page';
 import { bind_signout_click } from '@/services/signout';
@@ -215,10 +215,10 @@ export const quickActions: Record<string, QuickActionTarget> = {
 
 /**
  * The cached areas of the Today page that a start draws from the cache while they are fresh,
- * and as placeholders once stale: the first-screen picture is drawn only while each would be
- * drawn the same way again.
+ * and as placeholders once stale (the card-status tiles never turn stale): the first-screen
+ * picture is drawn only while each would be drawn the same way again.
  */
-export const firstScreenStamps: readonly FirstScreenStamp[] = [todayCache, anytimeCache];
+export const firstScreenStamps: readonly FirstScreenStamp[] = [todayCache, anytimeCache, cardStatusCache];
 
 export const shellWiring: ShellTables = {
   firstPages,

@@ -23,6 +23,8 @@ export const storeKeys = [
   'NTimeTableEventAsync_lasttime',
   'printcreditbalance',
   'attendance',
+  'PASSHomeStatus',
+  'PASSHomeStatus_lasttime',
   'Staff',
   'Staff_lasttime',
   'settingsretrieved',

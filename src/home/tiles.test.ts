@@ -10,6 +10,7 @@ import {
   getEmailTileStatus,
   getPASSHomeStatus,
   isUniversityHost,
+  keptPassView,
   markPhotoSubmitted,
   passButtonColours,
   profilePath,
@@ -222,6 +223,87 @@ describe('the card-status reply', () => {
     await answerStatus({ isphoto: 'A' });
     markPhotoSubmitted();
     expect(colourOf(homeAreas.passPhoto)).toBe('green');
+  });
+});
+
+describe('the last reply, drawn at the next start', () => {
+  /** A start with the store an earlier run left, its card status not answered yet. */
+  async function restart(): Promise<void> {
+    const stored = app.stored();
+    app.teardown();
+    app = await bootApp({ store: { ...stored, ...signedInStore() } });
+  }
+
+  it('draws the block and the messages before the reply, and the reply replaces them', async () => {
+    await answerStatus({ isphoto: 'U', cardhtml: '<div class="card" id="msg">Exam week</div>' });
+    await restart();
+    expect(passBlockShown()).toBe(true);
+    expect([
+      colourOf(homeAreas.passPhoto),
+      colourOf(homeAreas.passAgreements),
+      colourOf(homeAreas.passEnrol),
+    ]).toEqual(['yellow', 'red', 'red']);
+    expect(app.el('#msg').textContent).toBe('Exam week');
+    await app.transport
+      .pending(passStatusPath)
+      .respond(cardStatus({ isphoto: 'A', AUPstatus: 'Y', psu: 'x', enrolstatus: 'COM', cardhtml: '' }));
+    await app.settle();
+    expect(passBlockShown()).toBe(false);
+    expect(app.el(`#${homeAreas.importantMessages}`).children).toHaveLength(0);
+    await restart();
+    expect(passBlockShown()).toBe(false);
+    expect(colourOf(homeAreas.passPhoto)).toBe('green');
+  });
+
+  it('a reply showing the same leaves the kept view and its stamp unwritten; a new one rewrites both', async () => {
+    vi.useFakeTimers({ now: new Date('2027-01-02T09:00:00Z'), toFake: ['Date'] });
+    await answerStatus({ cardhtml: '<p>Same</p>', printbalance: '1.00' });
+    const first = app.stored();
+    vi.setSystemTime(new Date('2027-01-02T09:05:00Z'));
+    await answerStatus({ cardhtml: '<p>Same</p>', printbalance: '2.00' });
+    expect(app.stored().PASSHomeStatus_lasttime).toBe(first.PASSHomeStatus_lasttime);
+    expect(app.stored().PASSHomeStatus).toBe(first.PASSHomeStatus);
+    await answerStatus({ cardhtml: '<p>New</p>' });
+    expect(app.stored().PASSHomeStatus).not.toBe(first.PASSHomeStatus);
+    expect(Number(app.stored().PASSHomeStatus_lasttime)).toBe(Number(first.PASSHomeStatus_lasttime) + 300);
+  });
+
+  it('a start with no usable kept view draws nothing and waits for the reply', async () => {
+    app.teardown();
+    app = await bootApp({
+      store: signedInStore({ PASSHomeStatus: '{"colours":{"photo":"blue"},"cardhtml":"x"}' }),
+    });
+    expect(passBlockShown()).toBe(false);
+    expect(app.el(`#${homeAreas.importantMessages}`).children).toHaveLength(0);
+  });
+
+  it.each([
+    ['no text', 0],
+    ['not JSON', '{'],
+    ['no messages', '{"colours":null}'],
+    ['an unknown colour', '{"colours":{"photo":"blue","agreements":"red","enrol":"red"},"cardhtml":""}'],
+    ['a colour missing', '{"colours":{"photo":"red","agreements":"red"},"cardhtml":""}'],
+    ['colours not a record', '{"colours":"red","cardhtml":""}'],
+  ])('a kept text with %s is no view', (_case, text) => {
+    expect(keptPassView(text)).toBeUndefined();
+  });
+
+  it.each([
+    ['{"colours":null,"cardhtml":"<p>Hi</p>"}', { colours: null, cardhtml: '<p>Hi</p>' }],
+    [
+      '{"colours":{"photo":"green","agreements":"yellow","enrol":"red"},"cardhtml":""}',
+      { colours: { photo: 'green', agreements: 'yellow', enrol: 'red' }, cardhtml: '' },
+    ],
+  ])('%s is read back as it was kept', (text, view) => {
+    expect(keptPassView(text)).toEqual(view);
+  });
+
+  it('a sign-out requested by the service keeps no view', async () => {
+    await answerStatus({ cardhtml: '<p>Hi</p>' });
+    const reload = vi.spyOn(app.platform.lifecycle, 'reload').mockImplementation(() => {});
+    await answerStatus({ logmeout: 'LOGMEOUT', cardhtml: '<p>Bye</p>' });
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce());
+    expect(app.stored()).not.toHaveProperty('PASSHomeStatus');
   });
 });
 

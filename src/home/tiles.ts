@@ -139,16 +139,106 @@ function storeReceived(key: 'printcreditbalance' | 'attendance', value: unknown)
   if (typeof value === 'string' || typeof value === 'number') setValue(key, value);
 }
 
-function showImportantMessages(cardhtml: unknown): void {
+function showImportantMessages(cardhtml: string): void {
   const area = document.getElementById(homeAreas.importantMessages);
   if (!area) return;
-  if (typeof cardhtml === 'string' && cardhtml !== '') {
+  if (cardhtml !== '') {
     placeFragment(area, cardhtml);
     bindSpecialCardLinks(area);
   } else {
     area.replaceChildren();
   }
   area.hidden = false;
+}
+
+/**
+ * What a card-status reply shows on the home page: the PASS buttons' colours (none when the
+ * reply leaves them as they are) and the important messages.
+ */
+export interface PassView {
+  colours: PassButtonColours | null;
+  cardhtml: string;
+}
+
+export function passViewOf(reply: Reply): PassView {
+  const noEnrolment = reply.enroltotalnumber === null || reply.enroltotalnumber === undefined;
+  return {
+    colours: noEnrolment ? null : passButtonColours(reply),
+    cardhtml: typeof reply.cardhtml === 'string' ? reply.cardhtml : '',
+  };
+}
+
+function showPassView(view: PassView): void {
+  let openTasks = 0;
+  const { colours } = view;
+  if (!colours) {
+    f7console('Card status: not (yet) a student, the PASS block stays as it is');
+  } else {
+    setPassButtonColour(homeAreas.passPhoto, colours.photo);
+    setPassButtonColour(homeAreas.passAgreements, colours.agreements);
+    setPassButtonColour(homeAreas.passEnrol, colours.enrol);
+    openTasks = Object.values(colours).filter((colour) => colour !== 'green').length;
+    enrolOpen = colours.enrol !== 'green';
+    bindEnrol();
+  }
+  const block = document.getElementById(homeAreas.passBlock);
+  if (block) block.hidden = openTasks === 0;
+  showImportantMessages(view.cardhtml);
+}
+
+/*
+ * The last reply's view is kept in the store, so that a start draws the PASS block and the
+ * messages where the reply will put them, and the entries below them do not move when it
+ * comes. It is written only when it changes: the first-screen picture shows it, and a write
+ * drops the picture.
+ */
+export const cardStatusCache = {
+  stamp: 'PASSHomeStatus_lasttime',
+  // The kept view is drawn whatever its age, until the next reply replaces it.
+  limitSeconds: 2 ** 40,
+  keys: ['PASSHomeStatus'],
+} as const;
+
+function keepPassView(view: PassView): void {
+  const text = JSON.stringify(view);
+  if (getValue('PASSHomeStatus') === text) return;
+  setValue('PASSHomeStatus', text);
+  writeStamp(cardStatusCache.stamp);
+}
+
+function isColour(value: unknown): value is ButtonColour {
+  return buttonColours.includes(value as ButtonColour);
+}
+
+/** The kept view, or undefined when none is kept or it is not one. */
+export function keptPassView(text: unknown): PassView | undefined {
+  if (typeof text !== 'string' || text === '') return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { colours, cardhtml } = value as Record<string, unknown>;
+  if (typeof cardhtml !== 'string') return undefined;
+  if (colours === null) return { colours: null, cardhtml };
+  if (typeof colours !== 'object') return undefined;
+  const { photo, agreements, enrol } = colours as Record<string, unknown>;
+  if (!isColour(photo) || !isColour(agreements) || !isColour(enrol)) return undefined;
+  return { colours: { photo, agreements, enrol }, cardhtml };
+}
+
+/** The home pages whose tiles show a reply already, kept or received. */
+const drawnPages = new WeakSet<Element>();
+
+/** Draws the kept view on a home page that shows none yet. */
+function drawKeptPassView(): void {
+  const area = document.getElementById(homeAreas.importantMessages);
+  if (!area || drawnPages.has(area)) return;
+  drawnPages.add(area);
+  const view = keptPassView(getValue('PASSHomeStatus'));
+  if (view) showPassView(view);
 }
 
 /** Applies a card-status reply in full. */
@@ -160,27 +250,17 @@ export function applyPassStatus(reply: Reply): void {
   }
   storeReceived('printcreditbalance', reply.printbalance);
   storeReceived('attendance', reply.percentattended);
-
-  let openTasks = 0;
-  if (reply.enroltotalnumber === null || reply.enroltotalnumber === undefined) {
-    f7console('Card status: not (yet) a student, the PASS block stays as it is');
-  } else {
-    const colours = passButtonColours(reply);
-    setPassButtonColour(homeAreas.passPhoto, colours.photo);
-    setPassButtonColour(homeAreas.passAgreements, colours.agreements);
-    setPassButtonColour(homeAreas.passEnrol, colours.enrol);
-    openTasks = Object.values(colours).filter((colour) => colour !== 'green').length;
-    enrolOpen = colours.enrol !== 'green';
-    bindEnrol();
-  }
-  const block = document.getElementById(homeAreas.passBlock);
-  if (block) block.hidden = openTasks === 0;
-  showImportantMessages(reply.cardhtml);
+  const area = document.getElementById(homeAreas.importantMessages);
+  if (area) drawnPages.add(area);
+  const view = passViewOf(reply);
+  showPassView(view);
+  keepPassView(view);
 }
 
 /** Loads the card status into the PASS block, the important messages and the stored quick-action values. */
 export function getPASSHomeStatus(uniqueid: string | undefined, deviceuuid: string): void {
   if (!uniqueid) return;
+  drawKeptPassView();
   callService(
     passStatusPath,
     [
