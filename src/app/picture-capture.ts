@@ -169,7 +169,8 @@ function rulesUsedBy(probe: Element): string {
 /*
  * The store's writes keep the picture true: a stored value it shows, written anew, drops it;
  * a stamp written while the picture shows its area's placeholder moves the moment from
- * which the placeholder is what a start draws again.
+ * which the placeholder is what a start draws again. (A value an area shows while stale too
+ * drops it whatever the stamp.)
  */
 
 /** The edge after a write, or undefined when the picture no longer shows what a start would draw. */
@@ -179,7 +180,7 @@ function edgeAfterWrite(
   name: StoreKey,
 ): PictureEdge | undefined {
   if (!edge || edge.fresh) return undefined;
-  if (name !== entry.stamp) return edge;
+  if (name !== entry.stamp) return entry.shownWhileStale?.includes(name) ? undefined : edge;
   return { fresh: false, edgeMs: staleEdgeMs(getWholeNumber(entry.stamp), entry.limitSeconds) };
 }
 

@@ -1,8 +1,10 @@
 // The first-screen picture kept by a signed-in start, and kept true by the store's writes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { passStatusPath } from '@/card/status';
 import { clearAll, setValue } from '@/core/store';
 import { bootApp, signedInStore } from '@/test/app';
 import { flush } from '@/test/transport';
+import { anytimePath } from '@/timetable/anytime';
 import { todayPath } from '@/timetable/today';
 import { type FirstScreenPicture, pictureStorageKey, usablePicture } from './picture-rules';
 
@@ -90,6 +92,55 @@ describe('the picture a signed-in start keeps', () => {
     expect(usablePicture(stored, build, Date.now() + 31_000)).toBeDefined();
     app.teardown();
   });
+
+  it.each([
+    { name: 'the same count', count: 3, kept: true },
+    { name: 'a new count', count: 5, kept: false },
+  ])(
+    'of a stale start shows the last anytime count, and is kept after a reply with $name: $kept',
+    async ({ count, kept }) => {
+      const app = await bootApp({ store: freshCache({ NTimeTableEventAsync_lasttime: '1000' }) });
+      const picture = await keptPicture();
+      expect(picture?.html).toMatch(/id="home-anytime-count">3</);
+      await app.transport
+        .pending(anytimePath)
+        .respond({ anytimesessions_count: count, anytimesessions_html: '' });
+      await app.settle();
+      expect(localStorage.getItem(pictureStorageKey) !== null).toBe(kept);
+      app.teardown();
+    },
+  );
+
+  it.each([
+    { name: 'the same view', cardhtml: '<p>Exam week</p>', kept: true },
+    { name: 'a new view', cardhtml: '<p>Welcome</p>', kept: false },
+  ])(
+    'shows the last card status, and is kept after a reply with $name: $kept',
+    async ({ cardhtml, kept }) => {
+      const view = JSON.stringify({
+        colours: { photo: 'red', agreements: 'green', enrol: 'green' },
+        cardhtml: '<p>Exam week</p>',
+      });
+      const app = await bootApp({
+        store: freshCache({ PASSHomeStatus: view, PASSHomeStatus_lasttime: String(nowSeconds() - 86_400) }),
+      });
+      const picture = await keptPicture();
+      expect(picture?.html).toContain('Exam week');
+      expect(picture?.html).toMatch(/id="home-pass" class="home-pass">/);
+      expect(usablePicture(localStorage.getItem(pictureStorageKey), build, Date.now())).toBeDefined();
+      await app.transport.pending(passStatusPath).respond({
+        isphoto: '0',
+        enrolstatus: 'COM',
+        enroltotalnumber: 1,
+        AUPstatus: 'Y',
+        psu: 'x',
+        cardhtml,
+      });
+      await app.settle();
+      expect(localStorage.getItem(pictureStorageKey) !== null).toBe(kept);
+      app.teardown();
+    },
+  );
 
   it('is not kept when it would hold the session identifier', async () => {
     const session = signedInStore().uniqueid ?? '';

@@ -44,6 +44,8 @@ export interface FirstScreenStamp {
   stamp: StoreKey;
   limitSeconds: number;
   keys: readonly StoreKey[];
+  /** the stored values drawn once it is stale too, while the fetch runs */
+  shownWhileStale?: readonly StoreKey[];
 }
 
 export interface ShellTables {

@@ -24,6 +24,8 @@ export const anytimeCache = {
   stamp: 'NTimeTableEventAsync_lasttime',
   limitSeconds: timeoutjsonp,
   keys: ['NTimeTableEventAsync_count'],
+  // The row shows the last count while a fetch runs, so the entries under it keep their place.
+  shownWhileStale: ['NTimeTableEventAsync_count'],
 } as const;
 
 /** The page's list, made safe in a quiet moment while the home row offers the page. */
@@ -43,10 +45,8 @@ export function getTimetableAsync(_uniqueid: unknown, deviceid: string, pulltore
   // With nobody signed in this opens the sign-in screen, and the load stops.
   const session = getUniqueid();
   if (!session) return;
-  if (!pulltorefresh && !isStale(anytimeCache.stamp, anytimeCache.limitSeconds)) {
-    showAnytimeRow(countOf(getValue('NTimeTableEventAsync_count')) ?? 0);
-    return;
-  }
+  showAnytimeRow(countOf(getValue('NTimeTableEventAsync_count')) ?? 0);
+  if (!pulltorefresh && !isStale(anytimeCache.stamp, anytimeCache.limitSeconds)) return;
   callService(
     anytimePath,
     [
@@ -60,7 +60,9 @@ export function getTimetableAsync(_uniqueid: unknown, deviceid: string, pulltore
       if (count === undefined) f7console('Anytime sessions reply without a count');
       else {
         showAnytimeRow(count);
-        setValue('NTimeTableEventAsync_count', count);
+        // Written only when it changes: the first-screen picture shows it, and a write drops it.
+        if (countOf(getValue('NTimeTableEventAsync_count')) !== count)
+          setValue('NTimeTableEventAsync_count', count);
       }
       if (typeof html === 'string') setValue('NTimeTableEventAsync_html', html);
       else f7console('Anytime sessions reply without a fragment');

@@ -103,6 +103,22 @@ describe('anytime sessions', () => {
     },
   );
 
+  it('a stale load shows the last count while it fetches; the reply replaces it', async () => {
+    getTimetableAsync(testSession, testDevice, false);
+    await transport
+      .pending(anytimePath)
+      .respond({ anytimesessions_count: 2, anytimesessions_html: fragment('A') });
+    document.body.innerHTML = homePageHtml();
+    vi.setSystemTime(t0Ms + 3600_000);
+    getTimetableAsync(testSession, testDevice, false);
+    const request = transport.pending(anytimePath);
+    expect(row().hidden).toBe(false);
+    expect(count()).toBe('2');
+    await request.respond({ anytimesessions_count: 0, anytimesessions_html: '' });
+    expect(row().hidden).toBe(true);
+    expect(stored('NTimeTableEventAsync_count')).toBe('0');
+  });
+
   it.each([
     { name: 'a failure', reply: undefined },
     { name: 'a reply without a count', reply: { anytimesessions_count: 'many' } },
