@@ -17,7 +17,7 @@
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { serveBuiltApp } from '../e2e/service';
@@ -82,6 +82,14 @@ interface Timing {
   paintedMs: number;
   /** the app only: its shell's own Today page is in place (`today-live`), after the picture's */
   liveMs: number;
+  /** the app only: the frame after `today-live` */
+  livePaintedMs: number;
+  /** the app only: the frame after the coming-up area first shows an entry of today's */
+  entriesMs: number;
+  /** the app only: the today timetable's reply, from its request to its last byte */
+  replyMs: number;
+  /** the app only: the largest move of the coming-up area's top after the first frame, in px */
+  movePx: number;
 }
 
 async function newPhone() {
@@ -116,59 +124,124 @@ async function signedInStorage(): Promise<Record<string, string>> {
   return { ...storage, 'pellmoor:uniqueid': uniqueid };
 }
 
-async function measure(url: string, storage: Record<string, string>, app = false): Promise<Timing> {
-  const { context, page } = await newPhone();
-  // The store is written once, on a page of the origin that runs none of the app. The first
-  // start of the context takes it (and moves the session into the secure store); every start
-  // finds the cache kept fresh, whatever time has passed since it was written. The script that
-  // keeps it fresh carries only the time stamps' names: a start must not pay for parsing the
-  // whole store, which an installed app reads but never writes as it starts.
-  const stamps = Object.keys(storage).filter((key) => key.endsWith('_lasttime'));
-  await context.addInitScript((names: string[]) => {
-    const now = String(Math.round(Date.now() / 1000));
-    for (const key of names) localStorage.setItem(key, now);
-  }, stamps);
+/**
+ * A fresh start comes within 30 seconds of a real fetch; a stale one an hour after it (the
+ * page's clock runs an hour ahead, so every stamp the fetch wrote is an hour old).
+ */
+type StartKind = 'fresh' | 'stale';
+
+/** The stamps are left out of the store handed over: the priming start then fetches for real. */
+const withoutStamps = (storage: Record<string, string>) =>
+  Object.fromEntries(Object.entries(storage).filter(([key]) => !key.endsWith('_lasttime')));
+
+/** A context whose store holds the signed-in state, primed by one start of the page at `url`. */
+async function primedPhone(url: string, storage: Record<string, string>) {
+  const phone = await newPhone();
+  const { page } = phone;
   if (Object.keys(storage).length > 0) {
     // Not a page of the app (it has a file extension): the origin answers with a bare "Not Found".
     await page.goto(`${baseUrl}/bench-store-primer.txt`);
     await page.evaluate((stored: Record<string, string>) => {
       for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-    }, storage);
+    }, withoutStamps(storage));
   }
   await page.goto(url);
   await page.waitForFunction(() => performance.getEntriesByName('today-ready').length > 0, null, {
     timeout: 30_000,
   });
-  // The app's first start keeps a picture of its Today page once it is idle, as it does on a
-  // phone after every start; the measured start is the next one. (The other pages keep none.)
+  // The app's first start fetches and keeps a picture of its Today page once it is idle, as it
+  // does on a phone after every start; the measured start is the next one.
   await page
     .waitForFunction(() => localStorage.getItem('pellmoor-first-screen') !== null, null, { timeout: 5000 })
     .catch(() => undefined);
-  // The same yardstick on every page: the time of the `today-ready` mark, and of the frame after
-  // it. The frame is asked for in the mark's own task: an observer of marks is told later, by
-  // which time a page may have queued other work, and would time a later frame.
-  await context.addInitScript(() => {
-    const done = window as unknown as { benchPainted?: number };
-    const mark = performance.mark.bind(performance);
-    let asked = false;
-    performance.mark = ((name: string, options?: PerformanceMarkOptions) => {
-      const entry = mark(name, options);
-      if (name === 'today-ready' && !asked) {
-        asked = true;
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            done.benchPainted = performance.now();
-          }, 0),
-        );
-      }
-      return entry;
-    }) as typeof performance.mark;
-  });
+  return phone;
+}
+
+async function throttled(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
   // A cold start all the same: nothing of the priming start is taken from the HTTP cache.
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+async function measure(
+  url: string,
+  storage: Record<string, string>,
+  app = false,
+  kind: StartKind = 'fresh',
+): Promise<Timing> {
+  const { context, page } = await primedPhone(url, storage);
+  if (kind === 'stale') {
+    await context.addInitScript(() => {
+      // The bench runs through a transform that names functions with a helper of its own; the page has none.
+      (window as unknown as { __name?: unknown }).__name ??= (f: unknown) => f;
+      const RealDate = Date;
+      const ahead = 3600 * 1000;
+      class LaterDate extends RealDate {
+        constructor(...args: unknown[]) {
+          if (args.length === 0) super(RealDate.now() + ahead);
+          else super(...(args as [string]));
+        }
+        static override now() {
+          return RealDate.now() + ahead;
+        }
+      }
+      window.Date = LaterDate as DateConstructor;
+    });
+  }
+  // The same yardstick on every page: the time of the `today-ready` mark, and of the frame after
+  // it. The frame is asked for in the mark's own task: an observer of marks is told later, by
+  // which time a page may have queued other work, and would time a later frame. From that frame
+  // on, the coming-up area's top is read in every frame, and the frame after today's first
+  // entry shows in it is timed.
+  await context.addInitScript(() => {
+    // The bench runs through a transform that names functions with a helper of its own; the page has none.
+    (window as unknown as { __name?: unknown }).__name ??= (f: unknown) => f;
+    const done = window as unknown as {
+      benchPainted?: number;
+      benchTops: number[];
+      benchEntries?: number;
+      benchLivePainted?: number;
+      benchWatching: boolean;
+    };
+    done.benchTops = [];
+    done.benchWatching = true;
+    const mark = performance.mark.bind(performance);
+    let asked = false;
+    const watch = () => {
+      if (!done.benchWatching) return;
+      const area = document.getElementById('home-comingup');
+      if (area) {
+        done.benchTops.push(area.getBoundingClientRect().top);
+        if (done.benchEntries === undefined && area.querySelector('[data_activityid]'))
+          setTimeout(() => {
+            done.benchEntries ??= performance.now();
+          }, 0);
+      }
+      requestAnimationFrame(watch);
+    };
+    performance.mark = ((name: string, options?: PerformanceMarkOptions) => {
+      const entry = mark(name, options);
+      if (name === 'today-live')
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            done.benchLivePainted = performance.now();
+          }, 0),
+        );
+      if (name === 'today-ready' && !asked) {
+        asked = true;
+        requestAnimationFrame(() => {
+          watch();
+          setTimeout(() => {
+            done.benchPainted = performance.now();
+          }, 0);
+        });
+      }
+      return entry;
+    }) as typeof performance.mark;
+  });
+  await throttled(context, page);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(
     () => (window as unknown as { benchPainted?: number }).benchPainted !== undefined,
@@ -181,14 +254,107 @@ async function measure(url: string, storage: Record<string, string>, app = false
     await page.waitForFunction(() => performance.getEntriesByName('today-live').length > 0, null, {
       timeout: 30_000,
     });
+    // Until the start's replies are in (the card status last of those that move the page) and
+    // a second has passed.
+    await page
+      .waitForFunction(
+        () =>
+          (window as unknown as { benchEntries?: number }).benchEntries !== undefined &&
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => entry.name.includes('/v2/pass/status.php')),
+        null,
+        { timeout: 30_000 },
+      )
+      .catch(() => undefined);
+    await page.waitForTimeout(1000);
   }
-  const timing = await page.evaluate(() => ({
-    readyMs: performance.getEntriesByName('today-ready')[0]?.startTime ?? Number.NaN,
-    paintedMs: (window as unknown as { benchPainted: number }).benchPainted,
-    liveMs: performance.getEntriesByName('today-live')[0]?.startTime ?? Number.NaN,
-  }));
+  const timing = await page.evaluate(() => {
+    const w = window as unknown as {
+      benchPainted: number;
+      benchTops: number[];
+      benchEntries?: number;
+      benchLivePainted?: number;
+      benchWatching: boolean;
+    };
+    w.benchWatching = false;
+    const first = w.benchTops[0] ?? 0;
+    const reply = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.includes('/v2/timetable/timetablev2.php')) as
+      | PerformanceResourceTiming
+      | undefined;
+    return {
+      readyMs: performance.getEntriesByName('today-ready')[0]?.startTime ?? Number.NaN,
+      paintedMs: w.benchPainted,
+      liveMs: performance.getEntriesByName('today-live')[0]?.startTime ?? Number.NaN,
+      livePaintedMs: w.benchLivePainted ?? Number.NaN,
+      entriesMs: w.benchEntries ?? Number.NaN,
+      replyMs: reply ? reply.responseEnd - reply.requestStart : 0,
+      movePx: w.benchTops.reduce((most, top) => Math.max(most, Math.abs(top - first)), 0),
+    };
+  });
   await context.close();
   return timing;
+}
+
+/** The tab bar's second button (Learning) on a 390 px wide phone: five equal buttons at the bottom. */
+const secondTab = { x: Math.round((390 / 5) * 1.5), y: 844 - 22 };
+
+/**
+ * The first working tap: from the navigation's start, a touch tap on the second tab every 50 ms
+ * until the tab has switched; the time of the frame after the switch. `switched` tells whether
+ * the page shows the second tab.
+ */
+async function firstWorkingTap(
+  url: string,
+  storage: Record<string, string>,
+  switched: string,
+): Promise<number> {
+  const { context, page } = await primedPhone(url, storage);
+  await context.addInitScript((test: string) => {
+    // The bench runs through a transform that names functions with a helper of its own; the page has none.
+    (window as unknown as { __name?: unknown }).__name ??= (f: unknown) => f;
+    const w = window as unknown as { benchSwitched?: number };
+    const isSwitched = new Function(`return (${test});`) as () => boolean;
+    const poll = () => {
+      if (w.benchSwitched !== undefined) return;
+      let yes = false;
+      try {
+        yes = isSwitched();
+      } catch {
+        yes = false;
+      }
+      if (yes)
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            w.benchSwitched = performance.now();
+          }, 0),
+        );
+      else requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  }, switched);
+  await throttled(context, page);
+  const cdp = await context.newCDPSession(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  const touch = (type: 'touchStart' | 'touchEnd') =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: secondTab.x, y: secondTab.y }],
+    });
+  let switchedAt: number | undefined;
+  const deadline = Date.now() + 30_000;
+  while (switchedAt === undefined && Date.now() < deadline) {
+    await touch('touchStart').catch(() => undefined);
+    await touch('touchEnd').catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    switchedAt = await page
+      .evaluate(() => (window as unknown as { benchSwitched?: number }).benchSwitched)
+      .catch(() => undefined);
+  }
+  await context.close();
+  return switchedAt ?? Number.NaN;
 }
 
 /** The Today page as the app drew it, with the app's styles, as one static page. */
@@ -421,14 +587,25 @@ try {
   const ionicUrl = `${baseUrl}/baselines/ionic.html`;
   const framework7Url = `${baseUrl}/baselines/framework7.html`;
   const app: Timing[] = [];
+  const stale: Timing[] = [];
   const floor: Timing[] = [];
   const ionic: Timing[] = [];
   const framework7: Timing[] = [];
+  const appTaps: number[] = [];
+  const ionicTaps: number[] = [];
+  const appSwitched =
+    "!document.documentElement.hasAttribute('data-first-screen') && document.querySelector('#view-2.tab-active') !== null";
+  const ionicSwitched =
+    'document.querySelector(\'ion-tab-button[tab="learning"].tab-selected\') !== null && document.querySelector(\'ion-tab[tab="learning"]:not(.tab-hidden)\') !== null';
+  // One interleaved loop: the machine's load at any moment weighs on every page alike.
   for (let i = 0; i < runs; i += 1) {
     floor.push(await measure(staticUrl, storage));
     ionic.push(await measure(ionicUrl, {}));
+    ionicTaps.push(await firstWorkingTap(ionicUrl, {}, ionicSwitched));
     framework7.push(await measure(framework7Url, {}));
-    app.push(await measure(`${baseUrl}/`, storage, true));
+    app.push(await measure(`${baseUrl}/`, storage, true, 'fresh'));
+    stale.push(await measure(`${baseUrl}/`, storage, true, 'stale'));
+    appTaps.push(await firstWorkingTap(`${baseUrl}/`, storage, appSwitched));
   }
   const medians = (timings: Timing[]) => ({
     ready: median(timings.map((t) => t.readyMs)),
@@ -439,6 +616,7 @@ try {
     ionic: medians(ionic),
     framework7: medians(framework7),
     app: medians(app),
+    stale: medians(stale),
   };
   const row = (label: string, ready: number, painted: number) =>
     console.log(
@@ -448,21 +626,44 @@ try {
     console.log(
       `  ${label.padEnd(22)} ready ${(figures.app.ready / of.ready).toFixed(2)}x      painted ${(figures.app.painted / of.painted).toFixed(2)}x`,
     );
-  console.log(`\nStart-up to a cached Today page, 4x CPU throttling, phone viewport, median of ${runs}`);
+  console.log(
+    `\nStart-up to the Today page, 4x CPU throttling, phone viewport, median of ${runs}, one interleaved loop;\n  a fresh start comes seconds after a real fetch, a stale one an hour after it`,
+  );
   row('static floor', figures.floor.ready, figures.floor.painted);
   row('empty Ionic shell', figures.ionic.ready, figures.ionic.painted);
   row('empty Framework7 shell', figures.framework7.ready, figures.framework7.painted);
-  row('app', figures.app.ready, figures.app.painted);
-  const live = median(app.map((t) => t.liveMs));
+  row('app, fresh start', figures.app.ready, figures.app.painted);
+  row('app, stale start', figures.stale.ready, figures.stale.painted);
   const pictured = app.filter((t) => t.readyMs < t.liveMs).length;
+  const ionicFrame = figures.ionic.painted;
+  const x = (value: number) => `${(value / ionicFrame).toFixed(2)}x`;
   console.log(
-    `  ${'app, live shell'.padEnd(22)} ready ${live.toFixed(0).padStart(5)} ms   (the picture drawn first in ${pictured} of ${app.length} starts)`,
+    `  first frame with content (fresh)     ${figures.app.painted.toFixed(0).padStart(5)} ms  ${x(figures.app.painted)} Ionic's first frame (the picture drawn in ${pictured} of ${app.length})`,
+  );
+  const livePainted = median(app.map((t) => t.livePaintedMs));
+  console.log(
+    `  live shell's first frame (fresh)     ${livePainted.toFixed(0).padStart(5)} ms  ${x(livePainted)} Ionic's first frame`,
+  );
+  const ionicTap = median(ionicTaps);
+  const appTap = median(appTaps);
+  console.log(
+    `  Ionic shell's first working tap      ${ionicTap.toFixed(0).padStart(5)} ms (a touch tap on its second tab, repeated until it switches)`,
+  );
+  console.log(
+    `  app's first working tap              ${appTap.toFixed(0).padStart(5)} ms  ${(appTap / ionicTap).toFixed(2)}x Ionic's first working tap`,
+  );
+  const staleEntries = median(stale.map((t) => t.entriesMs));
+  const staleReply = median(stale.map((t) => t.replyMs));
+  console.log(
+    `  stale start: first frame ${figures.stale.painted.toFixed(0)} ms (${x(figures.stale.painted)}), today's entries ${staleEntries.toFixed(0)} ms, ${(staleEntries / (ionicFrame + staleReply)).toFixed(2)}x Ionic's first frame plus the reply's ${staleReply.toFixed(0)} ms`,
+  );
+  console.log(
+    `  coming-up card moves after the first frame, fresh start: ${Math.max(...app.map((t) => t.movePx)).toFixed(0)} px (largest of ${app.length})`,
+  );
+  console.log(
+    `  coming-up card moves after the first frame, stale start: ${Math.max(...stale.map((t) => t.movePx)).toFixed(0)} px (largest of ${stale.length})`,
   );
   ratio('app / static floor', figures.floor);
-  // The goal compares the app with the empty Ionic shell's first frame.
-  console.log(
-    `  ${'app / Ionic first frame'.padEnd(22)} ready ${(figures.app.ready / figures.ionic.painted).toFixed(2)}x      painted ${(figures.app.painted / figures.ionic.painted).toFixed(2)}x`,
-  );
   ratio('app / Framework7 shell', figures.framework7);
 
   const interactionRuns = Math.max(1, Math.min(runs, Number(process.env.BENCH_INTERACTION_RUNS ?? 3)));
@@ -513,7 +714,11 @@ try {
   mkdirSync(`${root}bench/results`, { recursive: true });
   writeFileSync(
     `${root}bench/results/startup.json`,
-    JSON.stringify({ runs, app, floor, ionic, framework7, figures, interactions, fragments }, null, 2),
+    JSON.stringify(
+      { runs, app, stale, floor, ionic, framework7, appTaps, ionicTaps, figures, interactions, fragments },
+      null,
+      2,
+    ),
   );
   writeFileSync(
     `${root}bench/results/maps.json`,
