@@ -121,7 +121,9 @@ export async function measureFragments(
 ): Promise<FragmentFigure[]> {
   const medianOf = async (count: number) => {
     const runs: FragmentFigure[] = [];
-    for (let i = 0; i < repeats; i += 1)
+    // The small lists differ from the empty one by little, so they are placed more often.
+    const times = count <= 10_000 ? repeats + 4 : repeats;
+    for (let i = 0; i < times; i += 1)
       runs.push(await placeOnce(browser, baseUrl, password, count, throttle));
     runs.sort((a, b) => a.totalMs - b.totalMs);
     return runs[Math.floor(runs.length / 2)] as FragmentFigure;

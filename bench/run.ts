@@ -82,6 +82,8 @@ interface Timing {
   paintedMs: number;
   /** the app only: its shell's own Today page is in place (`today-live`), after the picture's */
   liveMs: number;
+  /** the first-screen picture was drawn before the live shell */
+  pictured: boolean;
   /** the app only: the frame after `today-live` */
   livePaintedMs: number;
   /** the app only: the frame after the coming-up area first shows an entry of today's */
@@ -203,6 +205,7 @@ async function measure(
       benchTops: number[];
       benchEntries?: number;
       benchLivePainted?: number;
+      benchPictured?: boolean;
       benchWatching: boolean;
     };
     done.benchTops = [];
@@ -231,6 +234,8 @@ async function measure(
         );
       if (name === 'today-ready' && !asked) {
         asked = true;
+        // The entry script marks the attribute when it has drawn the first-screen picture.
+        done.benchPictured = document.documentElement.hasAttribute('data-first-screen');
         requestAnimationFrame(() => {
           watch();
           setTimeout(() => {
@@ -275,6 +280,7 @@ async function measure(
       benchTops: number[];
       benchEntries?: number;
       benchLivePainted?: number;
+      benchPictured?: boolean;
       benchWatching: boolean;
     };
     w.benchWatching = false;
@@ -289,6 +295,7 @@ async function measure(
       paintedMs: w.benchPainted,
       liveMs: performance.getEntriesByName('today-live')[0]?.startTime ?? Number.NaN,
       livePaintedMs: w.benchLivePainted ?? Number.NaN,
+      pictured: w.benchPictured === true,
       entriesMs: w.benchEntries ?? Number.NaN,
       replyMs: reply ? reply.responseEnd - reply.requestStart : 0,
       movePx: w.benchTops.reduce((most, top) => Math.max(most, Math.abs(top - first)), 0),
@@ -634,7 +641,7 @@ try {
   row('empty Framework7 shell', figures.framework7.ready, figures.framework7.painted);
   row('app, fresh start', figures.app.ready, figures.app.painted);
   row('app, stale start', figures.stale.ready, figures.stale.painted);
-  const pictured = app.filter((t) => t.readyMs < t.liveMs).length;
+  const pictured = app.filter((t) => t.pictured).length;
   const ionicFrame = figures.ionic.painted;
   const x = (value: number) => `${(value / ionicFrame).toFixed(2)}x`;
   console.log(
@@ -655,7 +662,7 @@ try {
   const staleEntries = median(stale.map((t) => t.entriesMs));
   const staleReply = median(stale.map((t) => t.replyMs));
   console.log(
-    `  stale start: first frame ${figures.stale.painted.toFixed(0)} ms (${x(figures.stale.painted)}), today's entries ${staleEntries.toFixed(0)} ms, ${(staleEntries / (ionicFrame + staleReply)).toFixed(2)}x Ionic's first frame plus the reply's ${staleReply.toFixed(0)} ms`,
+    `  stale start: first frame ${figures.stale.painted.toFixed(0)} ms (${x(figures.stale.painted)}, the picture drawn in ${stale.filter((t) => t.pictured).length} of ${stale.length}), today's entries ${staleEntries.toFixed(0)} ms, ${(staleEntries / (ionicFrame + staleReply)).toFixed(2)}x Ionic's first frame plus the reply's ${staleReply.toFixed(0)} ms`,
   );
   console.log(
     `  coming-up card moves after the first frame, fresh start: ${Math.max(...app.map((t) => t.movePx)).toFixed(0)} px (largest of ${app.length})`,
