@@ -99,6 +99,28 @@ describe('the signed-in screens', () => {
       .toBe(true);
     await page.waitForSelector('#busy-indicator', { state: 'hidden' });
     await checkScreen(page, 'settings');
+    // Each enabled switch takes taps anywhere on its row, title included, on a row 44 px high or more.
+    const rows = await page.$$eval('#view-5 .page-current input[role="switch"]:not([disabled])', (inputs) =>
+      inputs.map((input) => {
+        const row = input.closest('li');
+        const title = row?.querySelector('.item-title')?.getBoundingClientRect();
+        const hit = title ? document.elementFromPoint(title.left + 4, title.top + title.height / 2) : null;
+        const label = hit?.closest('label');
+        return {
+          name: (input as HTMLInputElement).name,
+          titleTaps: label?.control === input,
+          height: Math.round(row?.getBoundingClientRect().height ?? 0),
+        };
+      }),
+    );
+    expect(rows.map((row) => row.name)).toEqual([
+      'setting_timetable_session_reminder',
+      'setting_timetable_session_checkin_reminder',
+    ]);
+    for (const row of rows) {
+      expect(row.titleTaps, row.name).toBe(true);
+      expect(row.height, row.name).toBeGreaterThanOrEqual(44);
+    }
     await page.click('#view-5 .page-current .navbar .back');
     await page.waitForSelector('#view-5 .page[data-name="me"].page-current');
 

@@ -125,7 +125,7 @@ describe('reminders and their settings', () => {
     await expect.poll(() => reminder.isChecked()).toBe(true);
     await page
       .locator(
-        '#view-5 .page[data-name="settings"] label.toggle:has(input[name="setting_timetable_session_reminder"])',
+        '#view-5 .page[data-name="settings"] .toggle:has(input[name="setting_timetable_session_reminder"])',
       )
       .click();
     await expect.poll(() => reminder.isChecked()).toBe(false);

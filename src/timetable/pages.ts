@@ -26,18 +26,26 @@ export function anytimeSessionsPageHtml(): string {
 </div>`;
 }
 
+/*
+ * A switch's whole row is its target: an enabled row is a label around the switch. The disabled
+ * one stays a plain row (a tap on it does nothing anyway).
+ */
 function switchRow(name: string, label: string, disabled = false): string {
+  const row = disabled ? 'div' : 'label';
+  const toggle = disabled ? 'label' : 'span';
   return `
-        <li class="item-content">
-          <div class="item-inner">
-            <div class="item-title" id="${name}-label">${label}</div>
-            <div class="item-after">
-              <label class="toggle${disabled ? ' disabled' : ''}">
-                <input type="checkbox" role="switch" name="${name}" value="on" aria-labelledby="${name}-label"${disabled ? ' disabled' : ''}>
-                <span class="toggle-icon"></span>
-              </label>
+        <li>
+          <${row} class="item-content">
+            <div class="item-inner">
+              <div class="item-title" id="${name}-label">${label}</div>
+              <div class="item-after">
+                <${toggle} class="toggle${disabled ? ' disabled' : ''}">
+                  <input type="checkbox" role="switch" name="${name}" value="on" aria-labelledby="${name}-label"${disabled ? ' disabled' : ''}>
+                  <span class="toggle-icon"></span>
+                </${toggle}>
+              </div>
             </div>
-          </div>
+          </${row}>
         </li>`;
 }
 
