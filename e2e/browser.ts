@@ -62,6 +62,13 @@ export async function phonePage(
     serviceWorkers: 'block',
   });
   await context.clock.install({ time: demoMorningMs });
+  // The simulated browsers' sheets would cover the app after every opened link: a test that
+  // looks at them turns them on (`browserSheet`).
+  await context.addInitScript(() => {
+    (window as unknown as { pellmoorDeviceDefaults: unknown }).pellmoorDeviceDefaults = {
+      browserSheet: false,
+    };
+  });
   await service.clock(demoMorningMs);
   const page = await context.newPage();
   const consoleLines: string[] = [];

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeBrowserSheet, enableBrowserSheets, shownAddress } from '@/platform/sim/browser-sheet';
 import {
   exitInAppBrowser,
   finishInAppLoad,
@@ -8,7 +9,7 @@ import {
   simState,
 } from '@/platform/sim/drivers';
 import { simBrowser } from './sim';
-import { closedPollMs, webBrowser } from './web';
+import { closedPollMs, inAppWindowFeatures, webBrowser } from './web';
 
 describe('the simulated browsers', () => {
   beforeEach(() => {
@@ -65,6 +66,105 @@ describe('the simulated browsers', () => {
   });
 });
 
+describe('the sheet of an opened link', () => {
+  const sheet = () => document.querySelector<HTMLElement>('[data-sim="browser-sheet"]');
+
+  beforeEach(() => {
+    resetSim();
+    enableBrowserSheets();
+  });
+  afterEach(() => {
+    closeBrowserSheet();
+    enableBrowserSheets(false);
+  });
+
+  it.each([
+    {
+      open: () => simBrowser.openSystem('https://library.pellmoor.ac.uk/'),
+      kind: 'system',
+      words: 'System browser (outside the app)',
+      url: 'https://library.pellmoor.ac.uk/',
+    },
+    {
+      open: () => simBrowser.openInApp('https://portal.pellmoor.ac.uk/a', { location: true }),
+      kind: 'in-app',
+      words: 'In-app browser, with its address bar',
+      url: 'https://portal.pellmoor.ac.uk/a',
+    },
+    {
+      open: () => simBrowser.openInApp('https://portal.pellmoor.ac.uk/b', { location: false }),
+      kind: 'in-app',
+      words: 'In-app browser, without an address bar',
+      url: 'https://portal.pellmoor.ac.uk/b',
+    },
+  ])(
+    'names the $kind browser and the address, and its Close button takes it away',
+    ({ open, kind, words, url }) => {
+      open();
+      const shown = sheet();
+      expect(shown?.dataset.kind).toBe(kind);
+      expect(shown?.getAttribute('role')).toBe('dialog');
+      expect(shown?.querySelector('.sim-browser-sheet-kind')?.textContent).toBe(words);
+      expect(shown?.querySelector('.sim-browser-sheet-url')?.textContent).toBe(url);
+      expect(document.activeElement?.textContent).toBe('Close');
+      shown?.querySelector<HTMLButtonElement>('button')?.click();
+      expect(sheet()).toBeNull();
+    },
+  );
+
+  it('closing the in-app sheet is the student leaving that browser; the app closing it takes the sheet away', async () => {
+    const first = simBrowser.openInApp('https://portal.pellmoor.ac.uk/', { location: false });
+    const exited = vi.fn();
+    first.onExit(exited);
+    sheet()?.querySelector<HTMLButtonElement>('button')?.click();
+    expect(exited).toHaveBeenCalledOnce();
+    expect(inAppBrowserSession()?.exited).toBe(true);
+
+    const second = simBrowser.openInApp('https://portal.pellmoor.ac.uk/2', { location: false });
+    expect(sheet()).not.toBeNull();
+    second.close();
+    await Promise.resolve();
+    expect(sheet()).toBeNull();
+  });
+
+  it.each([
+    [
+      'https://s.pellmoor.ac.uk/sso?un=student&pass=s3cr%20t&desturi=%2Fa',
+      'https://s.pellmoor.ac.uk/sso?un=student&pass=***&desturi=%2Fa',
+    ],
+    [
+      'https://s.pellmoor.ac.uk/x?password=p&uniqueid=u',
+      'https://s.pellmoor.ac.uk/x?password=***&uniqueid=***',
+    ],
+    ['https://www.pellmoor.ac.uk/pay?passage=1', 'https://www.pellmoor.ac.uk/pay?passage=1'],
+    ['not an address?pass=p', 'not an address?pass=***'],
+  ])('never shows a password or session in the address %s', (url, shown) => {
+    expect(shownAddress(url)).toBe(shown);
+  });
+
+  it('shows the sign-on address without its password', () => {
+    simBrowser.openInApp('https://s.pellmoor.ac.uk/sso?un=student&pass=topsecret', { location: false });
+    expect(sheet()?.textContent).not.toContain('topsecret');
+    expect(sheet()?.textContent).toContain('pass=***');
+  });
+
+  it('shows nothing while the device has it off or before the panel is mounted, and a new link replaces the sheet', () => {
+    setSimState({ browserSheet: false });
+    simBrowser.openSystem('https://a.pellmoor.ac.uk/');
+    expect(sheet()).toBeNull();
+    setSimState({ browserSheet: true });
+    enableBrowserSheets(false);
+    simBrowser.openSystem('https://b.pellmoor.ac.uk/');
+    expect(sheet()).toBeNull();
+    enableBrowserSheets();
+    simBrowser.openSystem('https://c.pellmoor.ac.uk/');
+    simBrowser.openSystem('https://d.pellmoor.ac.uk/');
+    expect(document.querySelectorAll('[data-sim="browser-sheet"]')).toHaveLength(1);
+    expect(sheet()?.textContent).toContain('https://d.pellmoor.ac.uk/');
+    expect(simState().openedExternally).toHaveLength(4);
+  });
+});
+
 describe('the browsers of a browser', () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -83,6 +183,8 @@ describe('the browsers of a browser', () => {
     const handle = webBrowser.openInApp('https://portal.pellmoor.ac.uk/', { location: true });
     const exited = vi.fn();
     handle.onExit(exited);
+    expect(window.open).toHaveBeenCalledWith('about:blank', '_blank', inAppWindowFeatures);
+    expect(inAppWindowFeatures).toMatch(/^popup,/);
     expect(opened.opener).toBeNull();
     expect(opened.location.href).toBe('https://portal.pellmoor.ac.uk/');
 

@@ -2,9 +2,12 @@
  * The simulated browsers open nothing, so that tests and browser tests never start real
  * windows: the system browser records its address in `openedExternally`, the in-app browser
  * in `openedInApp`. In automatic mode the in-app page "loads" at once; the student closes it
- * with `exitInAppBrowser()`. Scripts run in it are recorded and answer an empty list.
+ * with `exitInAppBrowser()`. Scripts run in it are recorded and answer an empty list. In dev
+ * and test builds each opened link also shows a sheet (browser-sheet.ts); closing the sheet of
+ * an in-app browser is the student closing that browser.
  */
 import { deliver } from '@/platform/deliver';
+import { closeBrowserSheetOf, showBrowserSheet } from '@/platform/sim/browser-sheet';
 import { simState } from '@/platform/sim/state';
 import type { BrowserPort, InAppBrowserHandle, InAppBrowserOptions } from './types';
 
@@ -25,6 +28,7 @@ let latest: Session | undefined;
 function exit(session: Session): void {
   if (session.exited) return;
   session.exited = true;
+  closeBrowserSheetOf(session);
   for (const callback of session.exitCallbacks) deliver('In-app browser exit', callback);
 }
 
@@ -55,6 +59,7 @@ function openInApp(url: string, options: InAppBrowserOptions): InAppBrowserHandl
   state.openedInApp.push({ url, location: options.location });
   const session: Session = { url, scripts: [], exited: false, exitCallbacks: [], loadCallbacks: [] };
   latest = session;
+  showBrowserSheet({ url, kind: 'in-app', addressBar: options.location }, () => exit(session), session);
   if (state.mode === 'automatic') {
     // After the caller has installed its callbacks.
     queueMicrotask(() => {
@@ -83,6 +88,7 @@ function openInApp(url: string, options: InAppBrowserOptions): InAppBrowserHandl
 export const simBrowser = {
   openSystem(url: string) {
     simState().openedExternally.push(url);
+    showBrowserSheet({ url, kind: 'system' });
   },
   openInApp,
 } satisfies BrowserPort;

@@ -1,6 +1,6 @@
 /*
  * Browsers in a browser. The system browser is a new tab without a way back to the app. The
- * in-app browser is a window the app keeps a handle on: the handle learns that the student
+ * in-app browser is a window of its own, phone-sized, that the app keeps a handle on: the handle learns that the student
  * closed it by looking at `closed` every half second. A page of another origin cannot be
  * watched or scripted, so `onLoadStop` never runs and `executeScript` fails here.
  */
@@ -10,13 +10,16 @@ import type { BrowserPort, InAppBrowserHandle, InAppBrowserOptions } from './typ
 
 export const closedPollMs = 500;
 
+/** The in-app browser's window: a pop-up window of a phone's size rather than another tab. */
+export const inAppWindowFeatures = 'popup,width=420,height=780';
+
 function openInApp(url: string, _options: InAppBrowserOptions): InAppBrowserHandle {
   const exitCallbacks: Array<() => void> = [];
   let exited = false;
   let poll: ReturnType<typeof setInterval> | undefined;
   let opened: Window | null = null;
   try {
-    opened = window.open('about:blank', '_blank');
+    opened = window.open('about:blank', '_blank', inAppWindowFeatures);
     if (opened) {
       // The page must not reach back into the app through `opener`.
       opened.opener = null;

@@ -11,6 +11,7 @@ import type { BeaconRecord } from '@/platform/beacons/types';
 import type { PlatformName } from '@/platform/device/types';
 import type { LocationAuthorisation } from '@/platform/diagnostics/types';
 import type { ConnectionType } from '@/platform/network/types';
+import { enableBrowserSheets } from './browser-sheet';
 import {
   answerPositionRequest,
   deliverPush,
@@ -661,6 +662,7 @@ export function closeDevicePanel(): void {
 /** Puts the corner button and the (closed) panel into the page; a second call does nothing. */
 export function mountDevicePanel(): void {
   if (toggle?.isConnected) return;
+  enableBrowserSheets();
   panel = element('div', {
     class: 'sim-panel',
     'data-sim': 'panel',
@@ -689,6 +691,7 @@ export function mountDevicePanel(): void {
 
 /** Takes the panel out of the page again. */
 export function unmountDevicePanel(): void {
+  enableBrowserSheets(false);
   panel?.remove();
   toggle?.remove();
   panel = undefined;

@@ -115,12 +115,24 @@ export interface SimDeviceState {
   openedExternally: string[];
   /** addresses opened in the in-app browser, with whether the address bar was shown */
   openedInApp: Array<{ url: string; location: boolean }>;
+  /**
+   * whether an opened link shows its sheet (dev and test builds, once the panel is mounted);
+   * a page may start with it off through `window.pellmoorDeviceDefaults`
+   */
+  browserSheet: boolean;
 
   /**
    * manual: position requests and ranging reports wait for the test (see drivers.ts);
    * automatic: they are answered from the state above with the delays above.
    */
   mode: 'automatic' | 'manual';
+}
+
+/** Defaults a page sets before the app loads (browser tests keep the link sheets off). */
+function startDefaults(): { browserSheet?: boolean } {
+  const defaults = (globalThis as { pellmoorDeviceDefaults?: { browserSheet?: unknown } })
+    .pellmoorDeviceDefaults;
+  return typeof defaults?.browserSheet === 'boolean' ? { browserSheet: defaults.browserSheet } : {};
 }
 
 export function defaultSimState(): SimDeviceState {
@@ -169,6 +181,7 @@ export function defaultSimState(): SimDeviceState {
     telemetry: [],
     openedExternally: [],
     openedInApp: [],
+    browserSheet: startDefaults().browserSheet ?? true,
     mode: 'automatic',
   };
 }
