@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { genericFailureText } from '../src/core/webservice';
+import { expectNoSeriousA11yFindings, expectTouchTargets } from './a11y';
 import {
   baseUrl,
   closeBrowser,
@@ -90,6 +91,52 @@ describe('an offline start', () => {
     );
     expect(refreshed.has(today)).toBe(true);
     expect(refreshed.has('/v2/timetable/asyncv1.php')).toBe(true);
+    await page.context().close();
+  });
+});
+
+describe('offline you can see', () => {
+  it('shows the saved time under the bar, a failed pull’s banner with Try Again, and recovers once online', async () => {
+    const phone = await signedInPhone();
+    const { page } = phone;
+    await noIndicatorLeft(page);
+    const network = await offline(phone);
+    // The day was fetched at sign-in, on the demo clock's 10:20.
+    await expect
+      .poll(() => page.textContent('.offline-bar'))
+      .toMatch(/^Offline: showing what was saved at 10:2\d$/);
+    const bar = await page.$eval('.offline-bar', (el) => {
+      const navbar = document.querySelector('#view-1 .page-current .navbar')?.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return { top: Math.round(box.top), navbarBottom: Math.round(navbar?.bottom ?? -1) };
+    });
+    expect(bar.top).toBe(bar.navbarBottom);
+    await expectNoSeriousA11yFindings(page, 'offline bar');
+    await screenshot(page, 'offline-bar');
+
+    await page.clock.fastForward(3_700_000);
+    await pullToRefresh(page, '#view-1 .page-home .page-content');
+    await expect.poll(() => page.textContent('#home-comingup')).toContain(genericFailureText);
+    await page.waitForSelector('.offline-banner >> text=Try Again');
+    await noIndicatorLeft(page);
+    await expectNoSeriousA11yFindings(page, 'offline banner');
+    await expectTouchTargets(page, 'offline banner');
+    await screenshot(page, 'offline-banner');
+
+    // Try Again while still offline: sent once more, fails, and says so again.
+    const triedBefore = requestsTo(phone, today).length;
+    // A tap, as after the pull's touch: a mouse click would not reach the app.
+    await page.tap('.offline-banner-retry');
+    await expect.poll(() => requestsTo(phone, today).length).toBe(triedBefore + 1);
+    await page.waitForSelector('.offline-banner');
+    await noIndicatorLeft(page);
+
+    const onlineBefore = requestsTo(phone, today).length;
+    await network.online();
+    await page.waitForSelector('#home-comingup .timetable-comingup[data_activityid]', { timeout: 20_000 });
+    await noIndicatorLeft(page);
+    expect(await page.locator('.offline-bar, .offline-banner').count()).toBe(0);
+    expect(requestsTo(phone, today).length - onlineBefore).toBe(1);
     await page.context().close();
   });
 });

@@ -15,6 +15,7 @@ import {
   type ShellTables,
   type TabShowSteps,
 } from '@/app/tables';
+import type { StoreKey } from '@/core/store';
 // The styles of the pages loaded at their first open stay in the first screen's style sheet,
 // where they were: Today and the tabs' first pages use some of them.
 import '@/attendance/attendance.css';
@@ -220,6 +221,14 @@ export const quickActions: Record<string, QuickActionTarget> = {
  */
 export const firstScreenStamps: readonly FirstScreenStamp[] = [todayCache, anytimeCache, cardStatusCache];
 
+/** The stamp of the saved data each page draws: offline, its bar says when that was saved. */
+export const savedStamps: Readonly<Record<string, StoreKey>> = {
+  index: todayCache.stamp,
+  anytimesessions: anytimeCache.stamp,
+  elearning: 'ModuleTiles_lasttime',
+  services: 'Library_lasttime',
+};
+
 export const shellWiring: ShellTables = {
   firstPages,
   signedInStart,
@@ -229,4 +238,5 @@ export const shellWiring: ShellTables = {
   pages,
   quickActions,
   firstScreenStamps,
+  savedStamps,
 };

@@ -8,6 +8,7 @@ import { platform } from '@/platform';
 import { handleBackButton } from './backbutton';
 import { afterFrameWhenIdle } from './frame';
 import { createShell, type ShellOptions } from './layout';
+import { watchConnection } from './offline';
 import { forgetFirstScreenPicture, keepFirstScreenPicture } from './picture';
 import { setUpQuickActionsAtStart } from './quickactions';
 import { isIos, looselyZero } from './session';
@@ -96,6 +97,7 @@ export async function startAfterDeviceReady(options: ShellOptions = {}): Promise
     }
     platformStep('The resume handler', () => platform.lifecycle.onResume(onResume));
     platformStep('The back button', () => platform.lifecycle.onBackButton(handleBackButton));
+    platformStep('The offline bar', watchConnection);
     // The quick actions are not on the screen: they wait until the first frame has been drawn.
     if (isIos()) afterFrameWhenIdle('The quick actions', () => void setUpQuickActionsAtStart());
   } catch (error) {

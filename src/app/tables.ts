@@ -68,6 +68,8 @@ export interface ShellTables {
   quickActions: Record<string, QuickActionTarget>;
   /** the stamps whose freshness decides how a start draws the Today page, with the values it then shows */
   firstScreenStamps: readonly FirstScreenStamp[];
+  /** per page name, the stamp of the saved data it draws (the offline bar tells its time) */
+  savedStamps?: Readonly<Record<string, StoreKey>>;
 }
 
 const noShows: TabShowSteps = { everyShow: [], firstShow: [], fromSecondShow: [] };

@@ -5,6 +5,9 @@
  * own callback around one JSON object; it is then parsed, never run. Anything else goes to
  * the failure handler.
  */
+
+import { platform } from '@/platform';
+import { isOffline } from '@/platform/network/types';
 import { config } from './config';
 import { endIndicator, type IndicatorKind, startIndicator } from './indicators';
 import { f7console, maskedKeys } from './log';
@@ -18,6 +21,43 @@ export interface ServiceCall {
   readonly path: string;
   readonly busy: IndicatorKind | 'none';
   busyEnded: boolean;
+  /** set when its failure showed the generic failure display in its area */
+  genericShown?: boolean;
+}
+
+/** A load that failed while the device was offline, and the way to send it again. */
+export interface FailedOffline {
+  path: string;
+  resend(): void;
+}
+
+const failedOfflineListeners = new Set<(failed: FailedOffline) => void>();
+
+/**
+ * Hears of each load that fails while the device says it is offline: a pull's requests, and
+ * the requests whose failure showed the generic failure display. Requests that fail with a
+ * message of their own (a check-in, a decision, a saved setting) are the student's to repeat.
+ */
+export function onFailedOffline(listener: (failed: FailedOffline) => void): () => void {
+  failedOfflineListeners.add(listener);
+  return () => failedOfflineListeners.delete(listener);
+}
+
+/** The requests that have not yet had their outcome, of the transport now installed. */
+const inFlight = new Set<ServiceCall>();
+
+/** Whether a request to the path is on its way (it has had neither a reply nor a failure yet). */
+export function requestRunning(path: string): boolean {
+  for (const call of inFlight) if (call.path === path) return true;
+  return false;
+}
+
+function deviceOffline(): boolean {
+  try {
+    return isOffline(platform.network.connectionType());
+  } catch {
+    return false;
+  }
 }
 
 export interface CallOptions {
@@ -51,6 +91,8 @@ let lastCacheBuster = 0;
 
 export function setTransport(next: Transport | undefined): void {
   transport = next ?? fetchTransport;
+  // Requests of the transport before never come back through this one.
+  inFlight.clear();
 }
 
 /**
@@ -157,9 +199,11 @@ export function callService(
   let timeout: ReturnType<typeof setTimeout> | undefined;
   const aborter = new AbortController();
 
+  inFlight.add(call);
   const fail = (reason: string) => {
     if (settled) return;
     settled = true;
+    inFlight.delete(call);
     clearTimeout(timeout);
     if (dropped()) return;
     f7console(`Request to ${path} failed: ${reason}`);
@@ -169,6 +213,21 @@ export function callService(
       f7console(`Failure handler of ${path} raised: ${String(error)}`);
     } finally {
       endBusy(call);
+    }
+    if (failedOfflineListeners.size > 0 && (call.busy === 'pull' || call.genericShown) && deviceOffline()) {
+      const failed: FailedOffline = {
+        path,
+        resend: () => {
+          callService(path, keys, onSuccess, onFailure, options);
+        },
+      };
+      for (const listener of [...failedOfflineListeners]) {
+        try {
+          listener(failed);
+        } catch (error) {
+          f7console(`An offline-failure listener raised: ${String(error)}`);
+        }
+      }
     }
   };
 
@@ -213,6 +272,7 @@ export function callService(
         return;
       }
       settled = true;
+      inFlight.delete(call);
       clearTimeout(timeout);
       try {
         onSuccess(reply, call);
@@ -244,6 +304,7 @@ export const genericFailureText =
  * the failing request's busy indication ends.
  */
 export function showGeneric_fail(area: Element | null, showMessage: boolean, call: ServiceCall): void {
+  call.genericShown = true;
   if (area) {
     area.replaceChildren();
     if (showMessage) {

@@ -207,7 +207,7 @@ export function installFakeDevice(initialStore: Record<string, string> = {}): Fa
     location,
     beacons,
     localNotifications,
-    network: { connectionType: () => device.connection },
+    network: { connectionType: () => device.connection, onChange: () => () => {} },
     telemetry: {
       trackEvent: () => {},
       trackException: (text, handledAt, properties) => device.telemetry.push({ text, handledAt, properties }),

@@ -2,10 +2,12 @@
 import { type ConnectionStatus, Network } from '@capacitor/network';
 import { f7console } from '@/core/log';
 import { errorText } from '@/platform/cordova';
+import { connectionListeners } from './listeners';
 import type { ConnectionType, NetworkPort } from './types';
 import { connectionTypeFrom } from './web';
 
 let current: ConnectionType = 'unknown';
+const listeners = connectionListeners();
 
 export function connectionTypeOf(status: Partial<ConnectionStatus> | undefined): ConnectionType {
   if (!status || typeof status.connected !== 'boolean') return 'unknown';
@@ -16,7 +18,10 @@ export async function loadNativeNetwork(): Promise<void> {
   try {
     current = connectionTypeOf(await Network.getStatus());
     await Network.addListener('networkStatusChange', (status) => {
-      current = connectionTypeOf(status);
+      const next = connectionTypeOf(status);
+      if (next === current) return;
+      current = next;
+      listeners.emit(next);
     });
   } catch (error) {
     f7console(`Network status not read: ${errorText(error)}`);
@@ -26,5 +31,8 @@ export async function loadNativeNetwork(): Promise<void> {
 export const nativeNetwork = {
   connectionType() {
     return current;
+  },
+  onChange(listener) {
+    return listeners.add(listener);
   },
 } satisfies NetworkPort;

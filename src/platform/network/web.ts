@@ -1,4 +1,5 @@
 /* The connection type as a browser tells it: the Network Information API where there is one, else only on line or not. */
+import { connectionListeners } from './listeners';
 import type { ConnectionType, NetworkPort } from './types';
 
 interface NetworkInformationLike {
@@ -17,9 +18,23 @@ export function connectionTypeFrom(onLine: boolean, type: string | undefined): C
   return (type !== undefined ? knownTypes[type] : undefined) ?? 'unknown';
 }
 
+const listeners = connectionListeners();
+let watching = false;
+
+function currentType(): ConnectionType {
+  const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+  return connectionTypeFrom(navigator.onLine, connection?.type);
+}
+
 export const webNetwork = {
-  connectionType() {
-    const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
-    return connectionTypeFrom(navigator.onLine, connection?.type);
+  connectionType: currentType,
+  onChange(listener) {
+    if (!watching && typeof window !== 'undefined') {
+      watching = true;
+      const changed = () => listeners.emit(currentType());
+      window.addEventListener('online', changed);
+      window.addEventListener('offline', changed);
+    }
+    return listeners.add(listener);
   },
 } satisfies NetworkPort;

@@ -31,6 +31,7 @@ import {
   positionChanged,
   syncPositionRequests,
 } from '@/platform/location/sim';
+import { simConnectionChanged } from '@/platform/network/sim';
 import { deliverPush, forgetPushHandler } from '@/platform/push/sim';
 import { forgetQuickActionHandler, pressQuickAction } from '@/platform/quickactions/sim';
 import { defaultSimState, type SimDeviceState, simState } from './state';
@@ -68,7 +69,9 @@ const positionFields: ReadonlyArray<keyof SimDeviceState> = [
  */
 export function setSimState(partial: Partial<SimDeviceState>): void {
   const state = simState();
+  const connectionBefore = state.connectionType;
   Object.assign(state, partial);
+  if (state.connectionType !== connectionBefore) simConnectionChanged();
   if ('bluetooth' in partial && !('bluetoothSettlesAt' in partial)) state.bluetoothSettlesAt = null;
   if ('mode' in partial) {
     syncRangingTimers();
