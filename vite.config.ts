@@ -7,12 +7,11 @@ import { licencesModule } from './scripts/licences.ts';
 import { boundSiblingRules } from './scripts/sibling-rules.ts';
 
 /*
- * The app always runs Framework7's iOS theme in its light scheme, so the kit's Material and
- * dark rules can never match: dropping them makes the style sheet the first screen parses and
- * matches a good deal smaller.
+ * The app always runs Framework7's iOS theme (in the light or the dark scheme, as the system
+ * asks), so the kit's Material rules can never match: dropping them makes the style sheet the
+ * first screen parses and matches a good deal smaller.
  */
-const unusedThemeSelector = (selector: string) =>
-  classesNeeded(selector).some((name) => name === 'md' || name === 'dark');
+const unusedThemeSelector = (selector: string) => classesNeeded(selector).some((name) => name === 'md');
 
 const onlyTheThemeInUse = {
   postcssPlugin: 'pellmoor-theme-in-use',
@@ -228,9 +227,9 @@ export default defineConfig(async ({ mode }) => {
     prune: (file) =>
       file.startsWith(`${root}src/`) ||
       (file.includes('/node_modules/framework7/') && !file.includes('/components/swiper/')),
-    // The Material theme, the dark scheme and Material's touch ripple (which Framework7 draws
-    // in the Material theme only) never show.
-    absentClasses: ['md', 'dark', 'ripple-wave'],
+    // The Material theme and Material's touch ripple (which Framework7 draws in the Material
+    // theme only) never show; the dark scheme shows while the system asks for it.
+    absentClasses: ['md', 'ripple-wave'],
   });
   return {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

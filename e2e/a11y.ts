@@ -55,12 +55,19 @@ function fileName(screenName: string): string {
  * Runs axe-core on the page's current screen. Throws, listing every serious or critical finding
  * with its rule and selectors, when there is one.
  */
+/** Whether the page shows the dark scheme. */
+export function isDark(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.documentElement.classList.contains('dark'));
+}
+
 export async function expectNoSeriousA11yFindings(
   page: Page,
   screenName: string,
   options: A11yOptions = {},
 ): Promise<void> {
   await settled(page);
+  // The same screen in the dark scheme keeps its own record.
+  if (await isDark(page)) screenName = `${screenName} (dark)`;
   let builder = new AxeBuilder({ page });
   for (const selector of [...alwaysExcluded, ...(options.exclude ?? [])]) builder = builder.exclude(selector);
   const results = await builder.analyze();

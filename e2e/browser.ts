@@ -51,6 +51,13 @@ export const phoneViewport = { width: 390, height: 844 } as const;
 export const tabletViewport = { width: 820, height: 1180 } as const;
 
 /** A fresh phone-sized page (new storage) with the console and the requests recorded. */
+let colourScheme: 'light' | 'dark' = 'light';
+
+/** The system colour scheme of the pages opened from now on (light unless a test says dark). */
+export function useColourScheme(scheme: 'light' | 'dark'): void {
+  colourScheme = scheme;
+}
+
 export async function phonePage(
   viewport: { width: number; height: number } = phoneViewport,
 ): Promise<PhonePage> {
@@ -60,6 +67,7 @@ export async function phonePage(
     isMobile: true,
     hasTouch: true,
     serviceWorkers: 'block',
+    colorScheme: colourScheme,
   });
   await context.clock.install({ time: demoMorningMs });
   // The simulated browsers' sheets would cover the app after every opened link: a test that
@@ -80,7 +88,9 @@ export async function phonePage(
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
+  // A screen in the dark scheme is kept beside its light one.
+  const dark = await page.evaluate(() => document.documentElement.classList.contains('dark'));
+  await page.screenshot({ path: `test-results/screenshots/${name}${dark ? '-dark' : ''}.png` });
 }
 
 async function control(method: 'POST' | 'DELETE', path: string, body?: unknown): Promise<void> {

@@ -31,6 +31,7 @@ import 'framework7/components/input/css';
 import 'framework7/components/form/css';
 import './colours.css';
 import './theme.css';
+import './dark.css';
 import './access.css';
 
 export type App = Framework7;

@@ -18,6 +18,7 @@ import {
   pictureStorageKey,
   usablePicture,
 } from './picture-rules';
+import { applyColourScheme, systemPrefersDark } from './scheme';
 
 /** The picture's mark; the shell's own start sets it too, and the first one counts. */
 const readyMark = 'today-ready';
@@ -34,7 +35,7 @@ function drawPicture(entry: HTMLScriptElement): boolean {
   } catch {
     return false;
   }
-  const picture = usablePicture(stored, buildOf(entry), Date.now());
+  const picture = usablePicture(stored, buildOf(entry), Date.now(), systemPrefersDark());
   if (!picture) return false;
   // A constructed sheet, not a style element: the page's policy refuses style elements it does
   // not know by their hashes. A web view without constructed sheets draws no picture.
@@ -143,6 +144,12 @@ function startApp(entry: HTMLScriptElement): void {
 
 const entry = document.currentScript;
 if (entry instanceof HTMLScriptElement) {
+  // The scheme first: the splash, the picture and the app's first frame all draw in it.
+  try {
+    applyColourScheme();
+  } catch {
+    // Without it the app starts light and the shell sets the scheme when it starts.
+  }
   let drawn = false;
   try {
     drawn = drawPicture(entry);

@@ -62,6 +62,19 @@ describe('whether the stored picture shows what this start will draw', () => {
     expect(usablePicture(text, build, nowMs) !== undefined).toBe(usable);
   });
 
+  it.each([
+    ['light', 'ios device-pixel-ratio-2', false, true],
+    ['light', 'ios device-pixel-ratio-2', true, false],
+    ['dark', 'ios device-pixel-ratio-2 dark', true, true],
+    ['dark', 'ios dark device-pixel-ratio-2', false, false],
+    ['darkened (no scheme class)', 'ios darkened', true, false],
+  ])(
+    'a picture taken in the %s scheme (%s) is drawn in the dark %s: %s',
+    (_scheme, rootClass, dark, usable) => {
+      expect(usablePicture(stored({ rootClass }), build, takenMs + 5_000, dark) !== undefined).toBe(usable);
+    },
+  );
+
   it('draws nothing for a page whose entry names no build', () => {
     expect(usablePicture(stored(), buildOf(null), takenMs)).toBeUndefined();
   });

@@ -1,14 +1,15 @@
 /*
  * The first-screen picture: the Today page as the last start drew it, kept in the web view's
  * own storage so that a small entry script can draw it before the app's code has loaded. This
- * module holds what the entry script and the app share, and imports nothing: the entry script
- * is built from it alone.
+ * module holds what the entry script and the app share, and imports nothing but the small
+ * colour-scheme module: the entry script is built from the two alone.
  *
  * A start draws each cached area of the Today page in one of two ways: from the cache while
  * its stamp is fresh, or as the placeholder once it is stale. The picture records, for each
  * stamp, which way the start it shows went and the moment that changes (its edge). It is
  * drawn only while every stamp would go the same way again.
  */
+import { classesAreDark } from './scheme';
 
 /** The key of the picture in the web view's storage (outside the app's store, which never reads it). */
 export const pictureStorageKey = 'pellmoor-first-screen';
@@ -84,11 +85,12 @@ function isPicture(value: unknown): value is FirstScreenPicture {
   );
 }
 
-/** The stored picture if it shows what a start at `nowMs` of this build would draw. */
+/** The stored picture if it shows what a start at `nowMs` of this build, in this scheme, would draw. */
 export function usablePicture(
   stored: string | null,
   build: string,
   nowMs: number,
+  dark = false,
 ): FirstScreenPicture | undefined {
   if (!stored || !build) return undefined;
   let value: unknown;
@@ -98,6 +100,8 @@ export function usablePicture(
     return undefined;
   }
   if (!isPicture(value) || value.build !== build || value.html === '') return undefined;
+  // A picture drawn in the other colour scheme carries that scheme's rules only.
+  if (classesAreDark(value.rootClass) !== dark) return undefined;
   if (nowMs < value.takenMs || nowMs - value.takenMs > pictureMaxAgeMs) return undefined;
   for (const edge of Object.values(value.edges) as unknown[]) {
     if (typeof edge !== 'object' || edge === null) return undefined;

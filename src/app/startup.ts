@@ -11,6 +11,7 @@ import { createShell, type ShellOptions } from './layout';
 import { watchConnection } from './offline';
 import { forgetFirstScreenPicture, keepFirstScreenPicture } from './picture';
 import { setUpQuickActionsAtStart } from './quickactions';
+import { followColourScheme } from './scheme';
 import { isIos, looselyZero } from './session';
 import { openSignInScreen } from './signin';
 import { errorText, runSteps } from './steps';
@@ -73,6 +74,7 @@ export async function startAfterDeviceReady(options: ShellOptions = {}): Promise
   started = true;
   try {
     f7console('startAfterDeviceReady');
+    platformStep('The colour scheme', followColourScheme);
     platformStep('The status bar', () => platform.lifecycle.setStatusBarDefault());
     if (looselyZero(getValue('v500login'))) {
       f7console('No sign-in marker: emptying the store');
