@@ -1,7 +1,7 @@
 /* What the chart areas hold besides the drawing (the drawing itself is checked in the browser tests). */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { engagementDatasets } from './chart-inputs';
-import { drawChart, drawLineChart, nothingToDrawText } from './charts';
+import { drawChart, drawLineChart, nothingToDrawText, withSchemeTextColour } from './charts';
 
 let area: HTMLElement;
 
@@ -61,5 +61,23 @@ describe('the line chart area', () => {
     drawLineChart(labels, engagementDatasets(series), area, '', true);
     expect(area.querySelector('canvas')).toBeNull();
     expect(area.textContent).toBe(nothingToDrawText.line);
+  });
+});
+
+describe('the charts’ own texts', () => {
+  it.each([
+    ['', undefined],
+    ['#d1d1d6', '#d1d1d6'],
+  ])('take the scheme’s text colour "%s"', (colour, expected) => {
+    const target = document.createElement('div');
+    if (colour) target.style.setProperty('--pm-chart-text', colour);
+    document.body.append(target);
+    const config = { type: 'line', options: { responsive: true } };
+    const given = withSchemeTextColour(config, target) as { options: Record<string, unknown> };
+    expect(given.options.color).toBe(expected);
+    expect(given.options.responsive).toBe(true);
+    // The shared configuration is never changed.
+    expect(config.options).toEqual({ responsive: true });
+    target.remove();
   });
 });

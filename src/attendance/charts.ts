@@ -90,9 +90,20 @@ function canvasIn(target: HTMLElement, label: string): HTMLCanvasElement {
   return canvas;
 }
 
+/**
+ * The colour of the chart's own texts (axis labels, legend, title): Chart.js's grey unless the
+ * page's scheme names one (the dark scheme does, so the texts stay readable on its surfaces).
+ */
+export function withSchemeTextColour(config: unknown, target: Element): unknown {
+  const colour = getComputedStyle(target).getPropertyValue('--pm-chart-text').trim();
+  if (!colour) return config;
+  const given = config as { options?: Record<string, unknown> };
+  return { ...given, options: { ...given.options, color: colour } };
+}
+
 function create(target: HTMLElement, canvas: HTMLCanvasElement, config: unknown): void {
   try {
-    charts.set(target, new Chart(canvas, config as ChartConfiguration));
+    charts.set(target, new Chart(canvas, withSchemeTextColour(config, target) as ChartConfiguration));
   } catch (error) {
     // The text alternative stays in place of the drawing.
     f7console(`A chart could not be drawn: ${String(error)}`);
