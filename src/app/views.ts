@@ -7,6 +7,7 @@ import type Framework7 from 'framework7/lite';
 import type { View } from 'framework7/types';
 import { f7console } from '@/core/log';
 import { sendSeen } from '@/core/seen';
+import { keepPagesFrom } from './areas';
 import { afterFrame } from './frame';
 import { currentApp, withLaterComponents } from './framework';
 import { icons } from './icons';
@@ -97,6 +98,9 @@ interface RouteContext {
  */
 let stacks: Partial<Record<TabId, HTMLElement[]>> = {};
 let backTargets: Partial<Record<TabId, number>> = {};
+
+// Loads find their areas in the kept pages too, also those out of the document.
+keepPagesFrom(() => Object.values(stacks).flat());
 
 function stackOf(tab: TabId): HTMLElement[] {
   stacks[tab] ??= [];

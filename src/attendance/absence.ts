@@ -8,6 +8,8 @@
  * last, the earlier report's reason ends up selected. A Send tapped again while one is on its
  * way sends nothing more.
  */
+
+import { findArea, findAreas } from '@/app/areas';
 import { deviceUuid, getUniqueid } from '@/app/session';
 import type { PageContext } from '@/app/shell';
 import { goBack, openPage, placeFragment, showAlert } from '@/app/shell';
@@ -130,7 +132,7 @@ export function getTimetableEventAbsenceDetails(
  * session's date, time, module, activity type and location), until the session details come.
  */
 export function fillReportingFor(activityid: string, startut: string): void {
-  const control = [...document.querySelectorAll(`.${fragmentContract.absenceReportMarker}`)].find(
+  const control = [...findAreas(`.${fragmentContract.absenceReportMarker}`)].find(
     (el) => el.getAttribute('data_activityid') === activityid && el.getAttribute('data_startut') === startut,
   );
   if (!control) {
@@ -163,12 +165,12 @@ export function checkAbsenceForm(reason: string, comment: string): AbsenceFormCh
 /** The history entry of a session: by its id, or, when the stored user name differs in case or spaces, by its session. */
 function historyEntry(username: string, activityid: string, startut: string): Element | null {
   const prefix = fragmentContract.historyEntryIdPrefix;
-  const exact = document.getElementById(`${prefix}${username}_${activityid}_${startut}`);
+  const exact = findArea(`${prefix}${username}_${activityid}_${startut}`);
   if (exact) return exact;
   const suffix = `_${activityid}_${startut}`;
   const wanted = username.trim().toLowerCase();
   return (
-    [...document.querySelectorAll(`[id^="${prefix}"]`)].find(
+    [...findAreas(`[id^="${prefix}"]`)].find(
       (el) => el.id.endsWith(suffix) && el.id.slice(prefix.length, -suffix.length).toLowerCase() === wanted,
     ) ?? null
   );

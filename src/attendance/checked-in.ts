@@ -4,6 +4,7 @@
  * control of an accepted activity, so a fragment placed again (from the cache, or before the
  * service marks the session) still shows "Checked In"; the check-in flow itself loads later.
  */
+import { findArea } from '@/app/areas';
 import { fragmentContract } from '@/core/contract';
 import { f7console } from '@/core/log';
 
@@ -26,7 +27,7 @@ export function forgetCheckedIn(): void {
 }
 
 function checkInLabel(activityid: string): HTMLElement | null {
-  return document.getElementById(`${fragmentContract.checkInLabelIdPrefix}${activityid}`);
+  return findArea(`${fragmentContract.checkInLabelIdPrefix}${activityid}`);
 }
 
 /** Taps on a done control end there: they start nothing and do not reach the entry. */

@@ -3,6 +3,7 @@
  * the timetable entry's check-in control as the flow changes it. No flow decisions live here.
  */
 import './attendance.css';
+import { findArea } from '@/app/areas';
 import { announce, placeFragment, popupElement } from '@/app/shell';
 import { fragmentContract } from '@/core/contract';
 import { f7console } from '@/core/log';
@@ -246,7 +247,7 @@ export function setBackground(background: PaneBackground): void {
 /* The entry's check-in control. */
 
 function checkInLabel(activityid: string): HTMLElement | null {
-  return document.getElementById(`${fragmentContract.checkInLabelIdPrefix}${activityid}`);
+  return findArea(`${fragmentContract.checkInLabelIdPrefix}${activityid}`);
 }
 
 export function setCheckInLabel(activityid: string, text: string): void {

@@ -3,6 +3,8 @@
  * the data-sharing consents, and sending the student's agreement or decline. Every screen asks
  * the web service afresh; nothing is stored on the device.
  */
+
+import { findAreas } from '@/app/areas';
 import { deviceUuid, getUniqueid } from '@/app/session';
 import { currentTab, goBack, type PageContext } from '@/app/shell';
 import { f7console } from '@/core/log';
@@ -55,11 +57,7 @@ export function setBadge(badge: Element, state: BadgeState): void {
 
 /** Badges of every agreements screen open (it may stand in the Home and the Me tab at once). */
 function badgesNamed(which: string): Element[] {
-  return [
-    ...document.querySelectorAll(
-      `.page[data-name="pass-agreements"] .${cardPageParts.badge}[data-badge="${which}"]`,
-    ),
-  ];
+  return [...findAreas(`.page[data-name="pass-agreements"] .${cardPageParts.badge}[data-badge="${which}"]`)];
 }
 
 export function applyGDPRstatus(reply: Reply): void {

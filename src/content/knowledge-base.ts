@@ -3,6 +3,8 @@
  * article, and the five-step challenges, whose ticks stay on this device and show as a
  * progress bar on the challenge and as a filled circle in the article list.
  */
+
+import { findArea, findAreas } from '@/app/areas';
 import { navbarHtml } from '@/app/navbar-html';
 import { getUniqueid } from '@/app/session';
 import {
@@ -55,7 +57,7 @@ export const kbPageParts = {
 export type ChallengeData = Record<string, string>;
 
 function categoryList(): HTMLElement | null {
-  return document.getElementById(healthAreas.wellbeing);
+  return findArea(healthAreas.wellbeing);
 }
 
 function part(page: ParentNode, id: string): HTMLElement | null {
@@ -168,9 +170,7 @@ export function circleBackground(percent: number | undefined): string {
 }
 
 export function fivestepchallenge_circle_calc(): void {
-  for (const circle of document.querySelectorAll<HTMLElement>(
-    `[id^="${contentContract.progressCircleIdPrefix}"]`,
-  )) {
+  for (const circle of findAreas(`[id^="${contentContract.progressCircleIdPrefix}"]`)) {
     const number = circle.id.slice(circle.id.lastIndexOf('-') + 1);
     circle.classList.add(progressCircleClass);
     const data =

@@ -4,6 +4,8 @@
  * (unless pulled), and the module and activity pages open from the store without a request.
  * Only one fetch runs at a time.
  */
+
+import { findArea } from '@/app/areas';
 import { getUniqueid } from '@/app/session';
 import { bindPullToRefresh, endPullToRefresh, hideSpinner, placeFragment, showSpinner } from '@/app/shell';
 import { timeoutverylong } from '@/core/constants';
@@ -39,7 +41,7 @@ export function moduleFetchState(): { running: boolean; startup: boolean } {
 }
 
 function moduleList(): HTMLElement | null {
-  return document.getElementById(learningAreas.modules);
+  return findArea(learningAreas.modules);
 }
 
 function learningPage(): HTMLElement | null {

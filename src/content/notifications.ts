@@ -3,6 +3,8 @@
  * service holds at least one notification; each entry opens on its own page and is deleted
  * by swiping it away. Also tells the web service when a push notification has been handled.
  */
+
+import { findArea } from '@/app/areas';
 import { getUniqueid } from '@/app/session';
 import { openPage, placeFragment } from '@/app/shell';
 import { contentContract } from '@/core/contract';
@@ -31,11 +33,11 @@ export function resetNotificationsState(): void {
 }
 
 function section(): HTMLElement | null {
-  return document.getElementById(homeAreas.notifications);
+  return findArea(homeAreas.notifications);
 }
 
 function list(): HTMLElement | null {
-  return document.getElementById(homeAreas.notificationsList);
+  return findArea(homeAreas.notificationsList);
 }
 
 /** A count as the service sends it; anything that is no number counts as none. */

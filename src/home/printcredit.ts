@@ -2,6 +2,8 @@
  * The Me tab's "Print Credits" row: it opens the payment page in the app, and the profile is
  * loaded again once that page has closed. Loaded with the profile.
  */
+
+import { findArea } from '@/app/areas';
 import { deviceInfo } from '@/app/session';
 import { config } from '@/core/config';
 import { f7console } from '@/core/log';
@@ -27,7 +29,7 @@ let printCreditBound: { row: HTMLElement; listener: (event: Event) => void } | u
 export function bind_printcredit_click(): void {
   if (printCreditBound) printCreditBound.row.removeEventListener('click', printCreditBound.listener);
   printCreditBound = undefined;
-  const row = document.getElementById(tileTargets.printCredits);
+  const row = findArea(tileTargets.printCredits);
   if (!row) {
     f7console('bind_printcredit_click: the Print Credits row is not there');
     return;

@@ -3,6 +3,8 @@
  * entry has expired or the day has changed, the pull-to-refresh, the navbar buttons, and the
  * full timetable's pull-to-refresh.
  */
+
+import { findArea } from '@/app/areas';
 import { setUp3DTouch } from '@/app/quickactions';
 import { bindPullToRefresh, endPullToRefresh, stackNames } from '@/app/shell';
 import { runSteps, type Step } from '@/app/steps';
@@ -40,7 +42,7 @@ function utcDay(seconds: number): string | undefined {
 /** True when the home's timetable is out of date; undefined when the check had to be abandoned. */
 export function homeContentOutOfDate(): boolean | undefined {
   const nowS = nowSeconds();
-  const entry = document.getElementById(fragmentContract.comingUpId);
+  const entry = findArea(fragmentContract.comingUpId);
   const timeoutS = attributeSeconds(entry?.getAttribute('data_timeoutut') ?? null);
   const endS = attributeSeconds(entry?.getAttribute('data_endut') ?? null);
   let refresh = before(timeoutS, nowS) || before(endS, nowS);
@@ -91,7 +93,7 @@ export function calculateHomePageRefreshOnResume(): void {
 }
 
 function homePage(): HTMLElement | null {
-  return document.getElementById(homeAreas.comingUp)?.closest<HTMLElement>('.page') ?? null;
+  return findArea(homeAreas.comingUp)?.closest<HTMLElement>('.page') ?? null;
 }
 
 function bindPull(page: HTMLElement | null, onPull: (page: HTMLElement) => void): void {
@@ -133,7 +135,7 @@ function bindButton(id: string, onTap: () => void): void {
   const earlier = buttonBindings.get(id);
   if (earlier) earlier.element.removeEventListener('click', earlier.listener);
   buttonBindings.delete(id);
-  const element = document.getElementById(id);
+  const element = findArea(id);
   if (!element) {
     f7console(`Button ${id} not bound: it is not there`);
     return;

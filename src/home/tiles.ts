@@ -4,6 +4,8 @@
  * reply (which can also end the session); and the target of the More tab's "Outlook eMail"
  * row. The Me tab's print-credit top-up is in printcredit.ts.
  */
+
+import { findArea } from '@/app/areas';
 import { endSession } from '@/app/session';
 import { openExternal, placeFragment } from '@/app/shell';
 import { passStatusPath, photoStatusCode } from '@/card/status';
@@ -57,7 +59,7 @@ export function passButtonColours(reply: Reply): PassButtonColours {
 
 /** Sets one PASS button's colour (the markup starts them all red). */
 export function setPassButtonColour(id: string, colour: ButtonColour): void {
-  const button = document.getElementById(id);
+  const button = findArea(id);
   if (!button) return;
   for (const other of buttonColours) button.classList.remove(`color-${other}`, `pass-${other}`);
   button.classList.add(`color-${colour}`, `pass-${colour}`);
@@ -78,7 +80,7 @@ function onEnrolTap(event: Event): void {
 
 /** One listener on the Enrol button, whatever the number of replies. */
 function bindEnrol(): void {
-  const button = document.getElementById(homeAreas.passEnrol);
+  const button = findArea(homeAreas.passEnrol);
   if (!button || button === enrolBound) return;
   enrolBound?.removeEventListener('click', onEnrolTap);
   button.addEventListener('click', onEnrolTap);
@@ -140,7 +142,7 @@ function storeReceived(key: 'printcreditbalance' | 'attendance', value: unknown)
 }
 
 function showImportantMessages(cardhtml: string): void {
-  const area = document.getElementById(homeAreas.importantMessages);
+  const area = findArea(homeAreas.importantMessages);
   if (!area) return;
   if (cardhtml !== '') {
     placeFragment(area, cardhtml);
@@ -181,7 +183,7 @@ function showPassView(view: PassView): void {
     enrolOpen = colours.enrol !== 'green';
     bindEnrol();
   }
-  const block = document.getElementById(homeAreas.passBlock);
+  const block = findArea(homeAreas.passBlock);
   if (block) block.hidden = openTasks === 0;
   showImportantMessages(view.cardhtml);
 }
@@ -234,7 +236,7 @@ const drawnPages = new WeakSet<Element>();
 
 /** Draws the kept view on a home page that shows none yet. */
 function drawKeptPassView(): void {
-  const area = document.getElementById(homeAreas.importantMessages);
+  const area = findArea(homeAreas.importantMessages);
   if (!area || drawnPages.has(area)) return;
   drawnPages.add(area);
   const view = keptPassView(getValue('PASSHomeStatus'));
@@ -250,7 +252,7 @@ export function applyPassStatus(reply: Reply): void {
   }
   storeReceived('printcreditbalance', reply.printbalance);
   storeReceived('attendance', reply.percentattended);
-  const area = document.getElementById(homeAreas.importantMessages);
+  const area = findArea(homeAreas.importantMessages);
   if (area) drawnPages.add(area);
   const view = passViewOf(reply);
   showPassView(view);
@@ -275,12 +277,12 @@ export function getPASSHomeStatus(uniqueid: string | undefined, deviceuuid: stri
 
 /** Turns the home's Photo button from red to yellow once a photo has been sent for review. */
 export function markPhotoSubmitted(): void {
-  const button = document.getElementById(homeAreas.passPhoto);
+  const button = findArea(homeAreas.passPhoto);
   if (button?.classList.contains('color-red')) setPassButtonColour(homeAreas.passPhoto, 'yellow');
 }
 
 function pointWebMail(staff: unknown): void {
-  const row = document.getElementById(tileTargets.webMail);
+  const row = findArea(tileTargets.webMail);
   if (!row) return;
   row.setAttribute('href', staff === 'Y' ? config.links.staffWebMail : config.links.studentWebMail);
   row.classList.add('external');

@@ -15,6 +15,7 @@
  * The stand-in service's fragments build their chips with `contactChipHtml` of
  * server/lib/contactchip.ts, so both sides agree on the attributes.
  */
+import { findArea, findAreas } from '@/app/areas';
 import { openPopup, popupElement } from '@/app/shell';
 import { escapeHtml } from '@/core/html';
 import { f7console } from '@/core/log';
@@ -100,7 +101,7 @@ export function profileCardHtml(): string {
 
 /** The card inside the pop-up, placed on first use (the pop-up's frame exists from start-up). */
 function profileCard(): HTMLElement | null {
-  const existing = document.getElementById(p.card);
+  const existing = findArea(p.card);
   if (existing) return existing;
   let popup: HTMLElement;
   try {
@@ -111,11 +112,11 @@ function profileCard(): HTMLElement | null {
   }
   const area = popup.querySelector<HTMLElement>('.popup-profile-content') ?? popup;
   area.innerHTML = profileCardHtml();
-  return document.getElementById(p.card);
+  return findArea(p.card);
 }
 
 function part(id: string): HTMLElement | null {
-  return document.getElementById(id);
+  return findArea(id);
 }
 
 function setText(id: string, text: string): void {
@@ -227,7 +228,7 @@ function nativelyFocusable(el: Element): boolean {
  * attached before. Call it after each fill of an area that holds chips.
  */
 export function bind_contactchip_click(): void {
-  const chips = document.querySelectorAll(chipSelector);
+  const chips = findAreas(chipSelector);
   f7console(`bind_contactchip_click: ${chips.length} chips`);
   for (const chip of chips) {
     chip.classList.add(contactChipClass);

@@ -4,6 +4,7 @@
  * monitored; the timetable load decides that through `showAboutMe`.
  */
 
+import { findArea } from '@/app/areas';
 import { icons } from '@/app/icons';
 import { escapeHtml } from '@/core/html';
 import { getValue } from '@/core/store';
@@ -106,6 +107,6 @@ export function mePageHtml(): string {
 
 /** Shows the "About Me" group (engagement and attendance) only for monitored students. */
 export function showAboutMe(show: boolean): void {
-  const group = document.getElementById(a.aboutMe);
+  const group = findArea(a.aboutMe);
   if (group) group.hidden = !show;
 }

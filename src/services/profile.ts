@@ -4,6 +4,7 @@
  * Every reply rewrites every entry; nothing of it is stored.
  */
 
+import { findArea } from '@/app/areas';
 import { getUniqueid } from '@/app/session';
 import { bindPullToRefresh, hideBusyDirect, showBusyDirect } from '@/app/shell';
 import { f7console } from '@/core/log';
@@ -53,7 +54,7 @@ export function printBalanceText(printbalance: unknown): string {
 }
 
 function area(id: string): HTMLElement | null {
-  return document.getElementById(id);
+  return findArea(id);
 }
 
 function setText(id: string, text: string): void {

@@ -6,6 +6,7 @@
  * secure store for each request and goes nowhere but into that request.
  */
 
+import { findArea } from '@/app/areas';
 import { timeoutlong } from '@/core/constants';
 import { isStale, writeStamp } from '@/core/freshness';
 import { f7console, registerSecret } from '@/core/log';
@@ -43,11 +44,11 @@ function badge(text: string, colour: 'green' | 'red'): HTMLElement {
 }
 
 function emailEntry(): HTMLElement | null {
-  return document.getElementById(moreAreas.webMailCount);
+  return findArea(moreAreas.webMailCount);
 }
 
 function libraryEntry(): HTMLElement | null {
-  return document.getElementById(moreAreas.libraryDetails);
+  return findArea(moreAreas.libraryDetails);
 }
 
 /** The unread badge for the count, or no badge when there is nothing to show. */

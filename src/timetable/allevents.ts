@@ -1,4 +1,6 @@
 /* The full timetable: every coming timetabled event, as one fragment of the web service. */
+
+import { findAreas } from '@/app/areas';
 import { getUniqueid } from '@/app/session';
 import { type PageContext, placeFragment } from '@/app/shell';
 import { timeoutjsonp } from '@/core/constants';
@@ -14,9 +16,7 @@ export const allEventsPath = '/v2/timetable/upcomingv1.php';
 
 /** The list elements on screen that show the named list. */
 function listsNamed(whenevents: string): HTMLElement[] {
-  return [...document.querySelectorAll<HTMLElement>('[data-timetable-list]')].filter(
-    (list) => list.dataset.timetableList === whenevents,
-  );
+  return [...findAreas('[data-timetable-list]')].filter((list) => list.dataset.timetableList === whenevents);
 }
 
 function placeList(whenevents: string, html: string): void {

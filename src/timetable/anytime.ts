@@ -1,4 +1,6 @@
 /* Anytime sessions of this week (sessions without a fixed time): the home row with its count and the page listing them. */
+
+import { findArea } from '@/app/areas';
 import { getUniqueid } from '@/app/session';
 import { type PageContext, placeFragment, prepareFragment } from '@/app/shell';
 import { timeoutjsonp } from '@/core/constants';
@@ -34,9 +36,9 @@ function prepareAnytimeList(): void {
 }
 
 function showAnytimeRow(count: number): void {
-  const countText = document.getElementById(homeAreas.anytimeCount);
+  const countText = findArea(homeAreas.anytimeCount);
   if (countText) countText.textContent = String(count);
-  const row = document.getElementById(homeAreas.anytimeRow);
+  const row = findArea(homeAreas.anytimeRow);
   if (row) row.hidden = count <= 0;
   if (row && count > 0) prepareAnytimeList();
 }

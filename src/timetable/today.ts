@@ -3,6 +3,8 @@
  * buttons, today's list, the attendance-monitoring flag and the session list that feeds the
  * reminders.
  */
+
+import { findArea } from '@/app/areas';
 import { getUniqueid } from '@/app/session';
 import { openExternal, placeFragment, preparePopup } from '@/app/shell';
 import { isCheckedIn, showCheckedInControl } from '@/attendance/checked-in';
@@ -45,11 +47,11 @@ export function placeholderCardHtml(): string {
 }
 
 function comingUpArea(): HTMLElement | null {
-  return document.getElementById(homeAreas.comingUp);
+  return findArea(homeAreas.comingUp);
 }
 
 function todayListArea(): HTMLElement | null {
-  return document.getElementById(homeAreas.todayList);
+  return findArea(homeAreas.todayList);
 }
 
 export function getTodayTimetableEvent(_uniqueid: unknown, deviceuuid: string, pulltorefresh: boolean): void {
