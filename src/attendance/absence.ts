@@ -9,16 +9,16 @@
  * way sends nothing more.
  */
 
-import { findArea, findAreas } from '@/app/areas';
+import { findAreas } from '@/app/areas';
 import { deviceUuid, getUniqueid } from '@/app/session';
 import type { PageContext } from '@/app/shell';
 import { goBack, openPage, placeFragment, showAlert } from '@/app/shell';
-import { fragmentContract, statusDotClasses } from '@/core/contract';
+import { fragmentContract } from '@/core/contract';
 import { f7console } from '@/core/log';
-import { getValue } from '@/core/store';
 import { callService, type Reply } from '@/core/webservice';
 import { getTimetableEventDetails } from '@/timetable/sessiondetails';
 import { absenceAreas as a } from './absence-page';
+import { dotLabels, markSessionAbsent } from './session-marks';
 
 export const absencePath = '/v2/timetable/am.php';
 export const absenceReportPage = 'attendance_report';
@@ -31,7 +31,7 @@ export const absenceAlerts = {
 } as const;
 
 /** What the status dot's label reads once an absence is reported. */
-export const reportedAbsenceLabel = 'Reported Absence';
+export const reportedAbsenceLabel = dotLabels.reportedAbsence;
 
 /** The session the report page is about, set by the history control that opened it. */
 export let am_absence_activityid = '';
@@ -162,31 +162,17 @@ export function checkAbsenceForm(reason: string, comment: string): AbsenceFormCh
   return { ok: true, reason, comment: noComment ? '' : comment };
 }
 
-/** The history entry of a session: by its id, or, when the stored user name differs in case or spaces, by its session. */
-function historyEntry(username: string, activityid: string, startut: string): Element | null {
-  const prefix = fragmentContract.historyEntryIdPrefix;
-  const exact = findArea(`${prefix}${username}_${activityid}_${startut}`);
-  if (exact) return exact;
-  const suffix = `_${activityid}_${startut}`;
-  const wanted = username.trim().toLowerCase();
-  return (
-    [...findAreas(`[id^="${prefix}"]`)].find(
-      (el) => el.id.endsWith(suffix) && el.id.slice(prefix.length, -suffix.length).toLowerCase() === wanted,
-    ) ?? null
-  );
-}
-
-/** Turns the session's history dot to the reported-absence colour. */
+/**
+ * Turns the session's history dot to the reported-absence colour, its report control to the
+ * change of a report made, and the session's dot in today's list and its stored copy likewise.
+ */
 export function markAbsenceReported(activityid: string, startut: string): void {
-  const stored = getValue('username');
-  const entry = historyEntry(stored === 0 ? '' : stored, activityid, startut);
-  const dot = entry?.querySelector(`.${fragmentContract.statusDotMarker}`);
-  if (!dot) {
-    f7console('The reported session is not in the history on show');
-    return;
-  }
-  dot.classList.add(statusDotClasses.reportedAbsence);
-  if (dot.hasAttribute('aria-label')) dot.setAttribute('aria-label', reportedAbsenceLabel);
+  const suffix = `_${activityid}_${startut}`;
+  const shown = findAreas(`[id^="${fragmentContract.historyEntryIdPrefix}"]`).some((row) =>
+    row.id.endsWith(suffix),
+  );
+  if (!shown) f7console('The reported session is not in the history on show');
+  markSessionAbsent(activityid, startut);
 }
 
 function setSending(sending: boolean): void {

@@ -4,7 +4,7 @@
  * control of an accepted activity, so a fragment placed again (from the cache, or before the
  * service marks the session) still shows "Checked In"; the check-in flow itself loads later.
  */
-import { findArea } from '@/app/areas';
+import { findAreas } from '@/app/areas';
 import { fragmentContract } from '@/core/contract';
 import { f7console } from '@/core/log';
 
@@ -26,8 +26,8 @@ export function forgetCheckedIn(): void {
   accepted.clear();
 }
 
-function checkInLabel(activityid: string): HTMLElement | null {
-  return findArea(`${fragmentContract.checkInLabelIdPrefix}${activityid}`);
+function checkInLabels(activityid: string): HTMLElement[] {
+  return findAreas(`[id="${fragmentContract.checkInLabelIdPrefix}${activityid}"]`);
 }
 
 /** Taps on a done control end there: they start nothing and do not reach the entry. */
@@ -55,13 +55,15 @@ export function showCheckedInControl(control: HTMLElement, label: HTMLElement): 
   control.addEventListener('click', swallowTap, true);
 }
 
-/** The done form of the activity's control, wherever it is now placed. */
+/** The done form of the activity's controls, wherever they are now placed. */
 export function showCheckedIn(activityid: string): void {
-  const label = checkInLabel(activityid);
-  if (!label) {
+  const labels = checkInLabels(activityid);
+  if (labels.length === 0) {
     f7console(`No check-in label for activity ${activityid}`);
     return;
   }
-  const control = label.closest<HTMLElement>(`.${fragmentContract.checkInMarker}`) ?? label;
-  showCheckedInControl(control, label);
+  for (const label of labels) {
+    const control = label.closest<HTMLElement>(`.${fragmentContract.checkInMarker}`) ?? label;
+    showCheckedInControl(control, label);
+  }
 }

@@ -38,6 +38,7 @@ import {
   showStatus,
   showWarning,
 } from './popup';
+import { markSessionAttended } from './session-marks';
 
 export const checkInPath = '/v2/timetable/am.php';
 /** The precise fix is asked for this long after the approximate one arrived. */
@@ -497,6 +498,7 @@ export function sendAMResults(
 function acceptedLater(context: CheckInContext): void {
   f7console(`Check-in for activity ${context.activityid} accepted after its pop-up had moved on`);
   rememberCheckedIn(context.activityid);
+  markSessionAttended(context.activityid, context.startut);
   showCheckedIn(context.activityid);
 }
 
@@ -511,6 +513,8 @@ function handleAMReply(reply: Reply, context: CheckInContext): void {
     f7console('Check-in accepted');
     checkInState.phase = 'accepted';
     rememberCheckedIn(context.activityid);
+    // The list, the history and the stored fragments at once; the card as the pop-up closes.
+    markSessionAttended(context.activityid, context.startut);
     setBackground('success');
     const closeGeneration = generation;
     acceptedCloseTimer = setTimeout(() => {
