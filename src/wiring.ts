@@ -46,6 +46,7 @@ import { anytimeCache, getTimetableAsync } from '@/timetable/anytime';
 import { bindTodayCalendarButton } from '@/timetable/calendar-buttons';
 import { deviceId, storedSession } from '@/timetable/identity';
 import { getTodayTimetableEvent, todayCache } from '@/timetable/today';
+import { sendUnsentSettingsIfAny } from '@/timetable/unsent-settings';
 
 /* Modules loaded at their first use: a page's first open or a tab's first show. */
 const knowledgeBase = laterModule(() => import('@/content/knowledge-base'));
@@ -98,6 +99,7 @@ export const signedInStart: readonly Step[] = [
   ['home refresh button', () => setUpRefresh_homepage(homeRefreshButtonLoads)],
   ['home QR button', setUpQR_homepage],
   ['home calendar button', bindTodayCalendarButton],
+  ['notification settings not yet saved', sendUnsentSettingsIfAny],
 ];
 
 /**
@@ -111,7 +113,10 @@ export const aheadOfUse: readonly Step[] = [
 ];
 
 /** A return to the foreground (the current tab's page is then reported as seen). */
-export const resume: readonly Step[] = [['home-refresh check', calculateHomePageRefreshOnResume]];
+export const resume: readonly Step[] = [
+  ['home-refresh check', calculateHomePageRefreshOnResume],
+  ['notification settings not yet saved', sendUnsentSettingsIfAny],
+];
 
 /** What each tab's show runs after its seen report. The Home tab has no first show: it is visible at launch. */
 export const tabShows: Record<TabId, TabShowSteps> = {

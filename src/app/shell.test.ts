@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/core/config';
 import { indicatorCounts } from '@/core/indicators';
 import { callService } from '@/core/webservice';
+import { simulatePause } from '@/platform/lifecycle/sim';
 import { showAboutMe } from '@/services/me-page';
 import { addTestPage, type BootedApp, bootApp, restoreTestPages, signedInStore } from '@/test/app';
 import { shippedPackages } from '../../scripts/licences';
@@ -319,6 +320,35 @@ describe('page stacks', () => {
     await app.settle();
     expect(stackNames('view-1')).toEqual(['index']);
     expect(app.logs).toContain('No page named nosuchpage');
+  });
+
+  it('run the leave hook of the shown page when another tab shows or the app goes away, not on going back', async () => {
+    const app = await bootApp({ store: signedInStore() });
+    const left: string[] = [];
+    const backs: string[] = [];
+    probePage('probe', '', {
+      leave: (ctx) => left.push(`${ctx.name}@${ctx.tab}`),
+      back: (ctx) => backs.push(ctx.name),
+    });
+    showTab('view-5');
+    await app.settle();
+    openPage('view-5', 'probe');
+    await app.settle();
+    expect(left).toEqual([]);
+    showTab('view-1');
+    await app.settle();
+    expect(left).toEqual(['probe@view-5']);
+    // The Home tab's first page has no leave hook; the app going away leaves the page it shows.
+    simulatePause();
+    expect(left).toEqual(['probe@view-5']);
+    showTab('view-5');
+    await app.settle();
+    simulatePause();
+    expect(left).toEqual(['probe@view-5', 'probe@view-5']);
+    goBack('view-5');
+    await app.settle();
+    expect(backs).toEqual(['probe']);
+    expect(left).toHaveLength(2);
   });
 
   it('keeps each tab’s stack to itself', async () => {

@@ -17,7 +17,7 @@ import { openSignInScreen } from './signin';
 import { errorText, runSteps } from './steps';
 import { shellTables } from './tables';
 import { reportCurrentPage } from './tabs';
-import { visibleTab } from './views';
+import { leaveShownPage, visibleTab } from './views';
 
 /** The signed-in start of the installed tables; each load reads the stored session identifier. */
 export function startUpAfterLogin(): void {
@@ -98,6 +98,7 @@ export async function startAfterDeviceReady(options: ShellOptions = {}): Promise
       platformStep('The first-screen picture', forgetFirstScreenPicture);
     }
     platformStep('The resume handler', () => platform.lifecycle.onResume(onResume));
+    platformStep('The pause handler', () => platform.lifecycle.onPause(leaveShownPage));
     platformStep('The back button', () => platform.lifecycle.onBackButton(handleBackButton));
     platformStep('The offline bar', watchConnection);
     // The quick actions are not on the screen: they wait until the first frame has been drawn.

@@ -21,6 +21,11 @@ export interface PageEntry {
   /** runs once the student has left the page by going back */
   back?: (ctx: PageContext) => void;
   /**
+   * runs when the page stops being the one on the screen without being left by going back:
+   * another tab is shown, or the app goes to the background (the page stays in its stack)
+   */
+  leave?: (ctx: PageContext) => void;
+  /**
    * what the page still waits for before its markup can be written: a promise while its
    * module loads (a page loaded at its first open), nothing once it has
    */
@@ -208,6 +213,7 @@ export function pagesOnDemand<M>(
         html: (query) => entryOf(name).html(query),
         init: (ctx) => entryOf(name).init?.(ctx),
         back: (ctx) => entryOf(name).back?.(ctx),
+        leave: (ctx) => entryOf(name).leave?.(ctx),
       },
     ]),
   );

@@ -189,7 +189,7 @@ function contextOf(page: F7PageData): PageContext | undefined {
   return { el: page.el, name, query: { ...(page.route?.query ?? {}) }, tab };
 }
 
-function runHook(kind: 'init' | 'back', ctx: PageContext): void {
+function runHook(kind: 'init' | 'back' | 'leave', ctx: PageContext): void {
   const hook = pageEntry(ctx.name)?.[kind];
   if (!hook) return;
   try {
@@ -226,6 +226,20 @@ function revivePage(app: Framework7, el: HTMLElement): void {
 
 let viewsApp: Framework7 | undefined;
 let viewsAnimate = true;
+/** The tab shown last, whose top page a tab switch leaves. */
+let shownTab: TabId = 'view-1';
+
+/** The top page of the tab shown is no longer on the screen (a tab switch, the app sent away). */
+function leaveTopPage(tab: TabId): void {
+  const view = views[tab];
+  const ctx = view ? pageContextOf(currentPageElOf(view)) : undefined;
+  if (ctx) runHook('leave', ctx);
+}
+
+/** The app goes to the background: the page on the screen is left, though it stays in its stack. */
+export function leaveShownPage(): void {
+  if (viewsApp && currentApp() === viewsApp) leaveTopPage(shownTab);
+}
 
 /**
  * Creates a tab's Framework7 view over its first page. Framework7 reports the first page's
@@ -279,6 +293,7 @@ export function createViews(app: Framework7, animate: boolean): void {
   backTargets = {};
   viewsApp = app;
   viewsAnimate = animate;
+  shownTab = 'view-1';
   createView(app, 'view-1');
   const mine = () => currentApp() === app && !creatingView;
   app.on('pageInit', (page: unknown) => {
@@ -317,6 +332,9 @@ export function createViews(app: Framework7, animate: boolean): void {
   app.on('tabShow', (tabEl: HTMLElement) => {
     if (!mine()) return;
     if (!isTabId(tabEl.id)) return;
+    const left = shownTab;
+    shownTab = tabEl.id;
+    if (left !== tabEl.id) leaveTopPage(left);
     try {
       ensureView(tabEl.id);
       onTabShow(tabEl.id);

@@ -28,6 +28,7 @@ export const storeKeys = [
   'Staff',
   'Staff_lasttime',
   'settingsretrieved',
+  'settingsunsent',
   'setting_timetable_session_reminder',
   'setting_timetable_session_reminder_mins',
   'setting_timetable_session_checkin_reminder',

@@ -222,6 +222,7 @@ export function installFakeDevice(initialStore: Record<string, string> = {}): Fa
     lifecycle: {
       onReady: () => {},
       onResume: () => {},
+      onPause: () => {},
       hideSplash: () => {},
       setStatusBarDefault: () => {},
       reload: () => {

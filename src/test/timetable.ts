@@ -184,6 +184,7 @@ export async function shellDouble() {
     endPullToRefresh: vi.fn(),
     showBusyDirect: vi.fn(),
     hideBusyDirect: vi.fn(),
+    showBanner: vi.fn(),
   };
 }
 

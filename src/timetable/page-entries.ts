@@ -7,11 +7,16 @@ import { initAllEventsPage } from './allevents';
 import { initAnytimeSessionsPage } from './anytime';
 import { allEventsPageHtml, anytimeSessionsPageHtml, settingsPageHtml } from './pages';
 import { sessionDetailsPage } from './sessiondetails-page';
-import { backSettingsPage, initSettingsPage } from './settings';
+import { backSettingsPage, initSettingsPage, leaveSettingsPage } from './settings';
 
 export const timetablePages: Record<string, PageEntry> = {
   'all-events': { html: allEventsPageHtml, init: initAllEventsPage },
   anytimesessions: { html: anytimeSessionsPageHtml, init: initAnytimeSessionsPage },
-  settings: { html: settingsPageHtml, init: initSettingsPage, back: backSettingsPage },
+  settings: {
+    html: settingsPageHtml,
+    init: initSettingsPage,
+    back: backSettingsPage,
+    leave: leaveSettingsPage,
+  },
   sessiondetails: sessionDetailsPage,
 };

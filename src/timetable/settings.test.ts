@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hideBusyDirect, type PageContext, showBusyDirect } from '@/app/shell';
+import { hideBusyDirect, type PageContext, showBanner, showBusyDirect } from '@/app/shell';
 import { setLogSink } from '@/core/log';
 import {
   installTestPlatform,
@@ -15,9 +15,12 @@ import { keepNotificationSessions } from './reminders';
 import {
   backSettingsPage,
   initSettingsPage,
+  leaveSettingsPage,
   saveSettings,
+  sendUnsentSettings,
   settingNames,
   settingsLoadFailedText,
+  settingsNotSavedBanner,
   settingsPath,
 } from './settings';
 
@@ -246,5 +249,84 @@ describe('when the settings cannot be loaded', () => {
     expect(transport.requests).toHaveLength(1);
     expect([...device.memory.stored.keys()].sort()).toEqual(['NNotifications_lasttime', 'Ntier4Status']);
     expect(device.notifications.cancelCalls).toBe(0);
+  });
+});
+
+describe('a save the web service does not take', () => {
+  /** The page opened and "Notify Before" changed to 60 minutes, then a save that fails. */
+  async function failedSave(how: 'back' | 'leave'): Promise<void> {
+    await openWith(studentSettings);
+    minutes().value = '60';
+    if (how === 'back') backSettingsPage(page);
+    else leaveSettingsPage(page);
+    await transport.pending(settingsPath).fail();
+    await settle();
+  }
+
+  it.each(['back', 'leave'] as const)(
+    'left by %s: the choice stays on the page and the device, and a banner says so',
+    async (how) => {
+      await failedSave(how);
+      expect(minutes().value).toBe('60');
+      expect(stored('setting_timetable_session_reminder_mins')).toBe('60');
+      expect(stored('settingsunsent')).toBe('1');
+      expect(showBanner).toHaveBeenCalledWith(expect.objectContaining({ text: settingsNotSavedBanner.text }));
+      expect(settingsNotSavedBanner.text).toBe(
+        'Your notification settings could not be saved. They will be sent again next time.',
+      );
+    },
+  );
+
+  it('the next opening shows the kept choice over the service’s old copy and sends it again', async () => {
+    await failedSave('back');
+    document.body.innerHTML = settingsPageHtml();
+    page = { el: document.querySelector<HTMLElement>('.page')!, name: 'settings', query: {}, tab: 'view-5' };
+    await openWith(studentSettings);
+    expect(minutes().value).toBe('60');
+    const again = transport.pending(settingsPath);
+    expect(again.key('operation')).toBe('save');
+    expect(again.values('setting_timetable_session_reminder_mins')).toEqual(['60']);
+    expect(again.values('setting_timetable_session_reminder[]')).toEqual(['on']);
+    await again.respond({});
+    expect(stored('settingsunsent')).toBe('0');
+    expect(stored('setting_timetable_session_reminder_mins')).toBe('60');
+  });
+
+  it('is sent again from the device at the next start or resume, and only then', async () => {
+    sendUnsentSettings();
+    expect(transport.requests).toHaveLength(0);
+    await failedSave('back');
+    vi.mocked(showBanner).mockClear();
+    sendUnsentSettings();
+    const again = transport.pending(settingsPath);
+    expect(again.values('setting_timetable_session_reminder_mins')).toEqual(['60']);
+    expect(again.values('setting_timetable_session_checkin_reminder[]')).toEqual(['on']);
+    await again.fail();
+    // A sending again that fails says nothing more, and keeps the choice to send.
+    expect(showBanner).not.toHaveBeenCalled();
+    expect(stored('settingsunsent')).toBe('1');
+    sendUnsentSettings();
+    await transport.pending(settingsPath).respond({});
+    await settle();
+    expect(stored('settingsunsent')).toBe('0');
+    expect(device.notifications.cancelCalls).toBe(1);
+    sendUnsentSettings();
+    expect(transport.open()).toHaveLength(0);
+  });
+});
+
+describe('leaving the page for another tab or the background', () => {
+  it.each([
+    { change: 'a changed choice', edit: () => (minutes().value = '30'), sends: true },
+    { change: 'nothing changed', edit: () => {}, sends: false },
+  ])('with $change saves: $sends', async ({ edit, sends }) => {
+    await openWith(studentSettings);
+    edit();
+    leaveSettingsPage(page);
+    expect(transport.open()).toHaveLength(sends ? 1 : 0);
+    if (sends)
+      expect(transport.pending(settingsPath).values('setting_timetable_session_reminder_mins')).toEqual([
+        '30',
+      ]);
   });
 });

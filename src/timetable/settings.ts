@@ -2,9 +2,9 @@
  * The student's timetable notification settings: kept by the web service so they follow the
  * student, copied into the store for the reminders, and edited on the settings page.
  */
-import { hideBusyDirect, type PageContext, showBusyDirect } from '@/app/shell';
+import { hideBusyDirect, type PageContext, showBanner, showBusyDirect } from '@/app/shell';
 import { f7console } from '@/core/log';
-import { setValue, storedText } from '@/core/store';
+import { getValue, setValue, storedText } from '@/core/store';
 import { callService } from '@/core/webservice';
 import { deviceId, storedSession } from './identity';
 import { settingsBlock, timetablePageParts } from './parts';
@@ -13,6 +13,11 @@ export const settingsPath = '/v2/settings/settings-timetable.php';
 export { settingsBlock };
 export const settingsLoadFailedText =
   'Your settings could not be loaded.  Check the connectivity of this device and open this page again.';
+/** The banner of a save the web service did not take; the choice stays on the device. */
+export const settingsNotSavedBanner = {
+  title: 'Notification Settings',
+  text: 'Your notification settings could not be saved. They will be sent again next time.',
+} as const;
 
 /** The block's settings in the order the save request sends them. */
 export const settingNames = [
@@ -120,6 +125,17 @@ export function getSettings(block: string, followUp?: () => void): void {
           return;
         }
         const forms = formsOf(block);
+        if (hasUnsentSettings()) {
+          // The student's own choice, which the web service has not taken yet, wins over its copy.
+          f7console('Settings not yet sent: the page shows the stored ones and sends them again');
+          const stored = storedSettings();
+          for (const form of forms) {
+            for (const name of settingNames) applyToForm(form, name, [...members(stored[name])!]);
+            loadedForms.add(form);
+          }
+          saveSettings(stored, followUp, { retry: true });
+          return;
+        }
         for (const [name, value] of Object.entries(settings)) {
           const received = members(value);
           if (!isSettingName(name) || !received) {
@@ -168,7 +184,28 @@ function filled(name: SettingName, value: string | readonly string[]): string | 
   return value;
 }
 
-export function saveSettings(values: SettingsValues, followUp?: () => void): void {
+/** A save the web service has not taken yet: the stored settings are still to be sent. */
+export function hasUnsentSettings(): boolean {
+  return getValue('settingsunsent') === '1';
+}
+
+/** The settings as the device keeps them (a switch as its one value, the minutes as text). */
+function storedSettings(): SettingsValues {
+  const values = {} as SettingsValues;
+  for (const name of settingNames) {
+    const stored = getValue(name);
+    const text = stored === 0 ? '' : stored;
+    values[name] = switchNames.has(name) ? (text === '' ? [] : [text]) : text;
+  }
+  return values;
+}
+
+export interface SaveOptions {
+  /** a sending again of stored settings, not the student's own save: a failure is only logged */
+  retry?: boolean;
+}
+
+export function saveSettings(values: SettingsValues, followUp?: () => void, options: SaveOptions = {}): void {
   const session = storedSession();
   if (!session) {
     f7console('saveSettings: nobody is signed in');
@@ -177,6 +214,8 @@ export function saveSettings(values: SettingsValues, followUp?: () => void): voi
   setValue('settingsretrieved', 1);
   const sent = settingNames.map((name) => [name, filled(name, values[name])] as const);
   for (const [name, value] of sent) setValue(name, storedText(value));
+  // Cleared only by the web service's reply: until then the stored choice is still to be sent.
+  setValue('settingsunsent', 1);
   const runFollowUp = () => {
     try {
       followUp?.();
@@ -193,9 +232,33 @@ export function saveSettings(values: SettingsValues, followUp?: () => void): voi
       ['deviceid', deviceId()],
       ...sent,
     ],
-    runFollowUp,
-    () => f7console('The settings could not be saved on the web service'),
+    () => {
+      setValue('settingsunsent', 0);
+      runFollowUp();
+    },
+    () => {
+      f7console('The settings could not be saved on the web service');
+      if (options.retry) return;
+      try {
+        showBanner({ ...settingsNotSavedBanner, icon: 'banner-icon-error' });
+      } catch (error) {
+        f7console(`The banner could not be shown: ${String(error)}`);
+      }
+    },
   );
+}
+
+/** Sends the stored settings again when the last save did not reach the web service (a start, a resume). */
+export function sendUnsentSettings(): void {
+  if (!hasUnsentSettings() || !storedSession()) return;
+  f7console('Sending the settings that were not saved');
+  saveSettings(storedSettings(), rebuildReminders, { retry: true });
+}
+
+/** Whether the page shows something else than the device keeps, or the kept choice is unsent. */
+function differsFromStored(values: SettingsValues): boolean {
+  if (hasUnsentSettings()) return true;
+  return settingNames.some((name) => storedText(filled(name, values[name])) !== storedText(getValue(name)));
 }
 
 function formOfPage(ctx: PageContext): HTMLElement | null {
@@ -219,6 +282,15 @@ export function backSettingsPage(ctx: PageContext): void {
     return;
   }
   saveSettings(readSettingsForm(form), rebuildReminders);
+}
+
+/** Another tab shown or the app sent away while the page shows: a changed choice is saved now. */
+export function leaveSettingsPage(ctx: PageContext): void {
+  const form = formOfPage(ctx);
+  if (!form || !loadedForms.has(form)) return;
+  const values = readSettingsForm(form);
+  if (!differsFromStored(values)) return;
+  saveSettings(values, rebuildReminders);
 }
 
 /** The reminders are rebuilt with the saved settings; their module loads on first use. */

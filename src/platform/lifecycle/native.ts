@@ -29,6 +29,16 @@ export const nativeLifecycle = {
       logFailure('Listening for resume')(error);
     }
   },
+  onPause(callback: () => void) {
+    try {
+      App.addListener('pause', () => {
+        f7console('Pause');
+        deliver('Pause', callback);
+      }).catch(logFailure('Listening for pause'));
+    } catch (error) {
+      logFailure('Listening for pause')(error);
+    }
+  },
   hideSplash() {
     document.getElementById('splash')?.remove();
     SplashScreen.hide().catch(logFailure('Hiding the splash screen'));

@@ -4,7 +4,7 @@
  * presses of the device's back button with `simulateBackButton`.
  */
 import type { LifecyclePort } from './types';
-import { fireResume, webLifecycle } from './web';
+import { firePause, fireResume, webLifecycle } from './web';
 
 let backButtonHandler: (() => boolean) | undefined;
 let backgroundings = 0;
@@ -18,6 +18,11 @@ export const simLifecycle = {
 
 export function simulateResume(): void {
   fireResume();
+}
+
+/** The app sent to the background, as a press of the home button does. */
+export function simulatePause(): void {
+  firePause();
 }
 
 /**

@@ -3,6 +3,8 @@ export interface LifecyclePort {
   onReady(callback: () => void): void;
   /** Runs the callback every time the app returns to the foreground. */
   onResume(callback: () => void): void;
+  /** Runs the callback every time the app goes to the background (once per going). */
+  onPause(callback: () => void): void;
   hideSplash(): void;
   setStatusBarDefault(): void;
   /** Reloads the app from its start. */

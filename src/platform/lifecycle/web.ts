@@ -8,6 +8,7 @@ import { deliver } from '@/platform/deliver';
 import type { LifecyclePort } from './types';
 
 const resumeCallbacks: Array<() => void> = [];
+const pauseCallbacks: Array<() => void> = [];
 let listening = false;
 /** Set while the page is out of view, so that one return to the foreground resumes once. */
 let wentAway = false;
@@ -18,9 +19,22 @@ export function fireResume(): void {
   for (const callback of [...resumeCallbacks]) deliver('Resume', callback);
 }
 
-/** Forgets every resume callback (a fresh simulated device). */
+/** Runs every pause callback, in the order they were installed. */
+export function firePause(): void {
+  f7console('Pause');
+  for (const callback of [...pauseCallbacks]) deliver('Pause', callback);
+}
+
+/** Forgets every resume and pause callback (a fresh simulated device). */
 export function forgetResumeCallbacks(): void {
   resumeCallbacks.length = 0;
+  pauseCallbacks.length = 0;
+}
+
+function goAway(): void {
+  if (wentAway) return;
+  wentAway = true;
+  firePause();
 }
 
 function comeBack(): void {
@@ -33,12 +47,10 @@ function listen(): void {
   if (listening) return;
   listening = true;
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') wentAway = true;
+    if (document.visibilityState === 'hidden') goAway();
     else comeBack();
   });
-  window.addEventListener('pagehide', () => {
-    wentAway = true;
-  });
+  window.addEventListener('pagehide', goAway);
   window.addEventListener('pageshow', (event) => {
     if (event.persisted) comeBack();
   });
@@ -55,6 +67,10 @@ export const webLifecycle = {
   onResume(callback: () => void) {
     listen();
     resumeCallbacks.push(callback);
+  },
+  onPause(callback: () => void) {
+    listen();
+    pauseCallbacks.push(callback);
   },
   hideSplash() {
     document.getElementById('splash')?.remove();

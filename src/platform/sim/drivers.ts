@@ -20,6 +20,7 @@ import {
   backgroundingsByBackButton,
   forgetBackButton,
   simulateBackButton,
+  simulatePause,
   simulateResume,
 } from '@/platform/lifecycle/sim';
 import { forgetResumeCallbacks } from '@/platform/lifecycle/web';
@@ -52,6 +53,7 @@ export {
   pressQuickAction,
   simState,
   simulateBackButton,
+  simulatePause,
   simulateResume,
 };
 
@@ -104,6 +106,7 @@ export const simDrivers = {
   setSimState,
   resetSim,
   simulateResume,
+  simulatePause,
   simulateBackButton,
   emitRangingReport,
   emitRangingError,
