@@ -7,7 +7,14 @@ import { busyIndicatorHtml, connectIndicators } from './panes';
 import { listenToModals, popupsHtml, stopListeningToModals } from './popups';
 import { bindSignInScreen, forgetSignInScreen, signInScreenHtml } from './signin';
 import { resetFirstViewFlags } from './tabs';
-import { appRoutes, createViews, dropViews, tabsHtml } from './views';
+import {
+  appRoutes,
+  createViews,
+  dropViews,
+  listenToTabRetaps,
+  stopListeningToTabRetaps,
+  tabsHtml,
+} from './views';
 
 export interface ShellOptions {
   /** animate page transitions and layers (off in tests: a test DOM runs no animations) */
@@ -35,6 +42,7 @@ export function createShell(options: ShellOptions = {}): HTMLElement {
   listenToLinks(root);
   listenToModals(root);
   listenToTabChanges(root);
+  listenToTabRetaps(root);
   bindSignInScreen();
   return root;
 }
@@ -44,6 +52,7 @@ export function destroyShell(): void {
   stopListeningToLinks();
   stopListeningToModals();
   stopListeningToTabChanges();
+  stopListeningToTabRetaps();
   setIndicatorView(undefined);
   forgetSignInScreen();
   dropViews();

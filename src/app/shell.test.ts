@@ -351,6 +351,33 @@ describe('page stacks', () => {
     expect(left).toHaveLength(2);
   });
 
+  it('a tap on the tab shown brings it back to its first page, and the next scrolls that page to its top', async () => {
+    const app = await bootApp({ store: signedInStore() });
+    probePage('probe');
+    probePage('deeper');
+    await app.tapTab('view-5');
+    openPage('view-5', 'probe');
+    await app.settle();
+    openPage('view-5', 'deeper');
+    await app.settle();
+    await app.tapTab('view-5');
+    expect(stackNames('view-5')).toEqual(['me']);
+    expect(currentPage('view-5')?.name).toBe('me');
+    expect(currentPage('view-5')?.el.isConnected).toBe(true);
+    const content = currentPage('view-5')!.el.querySelector<HTMLElement>('.page-content')!;
+    content.scrollTop = 300;
+    const scrolled = vi.fn();
+    content.scrollTo = scrolled;
+    await app.tapTab('view-5');
+    expect(scrolled).toHaveBeenCalledWith(expect.objectContaining({ top: 0 }));
+    expect(stackNames('view-5')).toEqual(['me']);
+    // A tap on another tab shows it and leaves the stack of the first as it was.
+    openPage('view-5', 'probe');
+    await app.settle();
+    await app.tapTab('view-4');
+    expect(stackNames('view-5')).toEqual(['me', 'probe']);
+  });
+
   it('keeps each tab’s stack to itself', async () => {
     const app = await bootApp({ store: signedInStore() });
     probePage('probe');

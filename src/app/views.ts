@@ -473,3 +473,39 @@ export function visibleTab(): TabId {
   const id = active?.id ?? '';
   return isTabId(id) ? id : 'view-1';
 }
+
+/** Scrolls the shown page of the tab back to its top. */
+function scrollToTop(tab: TabId): void {
+  const view = views[tab];
+  const content = view ? currentPageElOf(view)?.querySelector<HTMLElement>('.page-content') : undefined;
+  if (!content || content.scrollTop === 0) return;
+  if (typeof content.scrollTo === 'function') content.scrollTo({ top: 0, behavior: 'smooth' });
+  else content.scrollTop = 0;
+}
+
+/**
+ * A tap on the tab already shown, as on both phone platforms: the first brings the tab back
+ * to its first page, the next scrolls that page to its top.
+ */
+function onTabbarTap(event: Event): void {
+  const link = event.target instanceof Element ? event.target.closest('.tabbar .tab-link') : null;
+  if (!link) return;
+  const tab = (link.getAttribute('href') ?? '').replace(/^#/, '');
+  if (!isTabId(tab) || tab !== visibleTab()) return;
+  event.preventDefault();
+  if (stackDepth(tab) > 1) backToFirstPage(tab);
+  else scrollToTop(tab);
+}
+
+let retapRoot: HTMLElement | undefined;
+
+export function listenToTabRetaps(root: HTMLElement): void {
+  stopListeningToTabRetaps();
+  retapRoot = root;
+  root.addEventListener('click', onTabbarTap);
+}
+
+export function stopListeningToTabRetaps(): void {
+  retapRoot?.removeEventListener('click', onTabbarTap);
+  retapRoot = undefined;
+}
