@@ -68,7 +68,8 @@ describe('the first screen of a signed-in start', () => {
     expect(await page.isVisible('#view-1 .page-home')).toBe(true);
     release();
     await page.waitForSelector('#view-2.tab-active');
-    expect(page.url()).toBe(address);
+    // The live tab switch adds its own history entry; the picture's link added none.
+    expect(page.url()).toBe(`${address}#view-2`);
     const after = await page.evaluate(() => ({
       drawn: document.documentElement.hasAttribute('data-first-screen'),
       // The picture's own rules leave with it.

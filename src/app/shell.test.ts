@@ -14,6 +14,7 @@ import {
   bindPullToRefresh,
   closePopup,
   currentPage,
+  currentTab,
   goBack,
   hideBusyDirect,
   hideSpinner,
@@ -388,6 +389,62 @@ describe('page stacks', () => {
     expect(stackNames('view-4')).toEqual(['services', 'probe']);
     expect(stackNames('view-5')).toEqual(['me']);
     expect(stackNames('view-1')).toEqual(['index']);
+  });
+});
+
+describe('the browser history', () => {
+  const back = () => window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+
+  it('adds an entry for each page opened and tab shown; Back goes back a page, then to the tab before', async () => {
+    const app = await bootApp({ store: signedInStore() });
+    probePage('probe');
+    const start = history.length;
+    await app.tapTab('view-5');
+    expect(location.hash).toBe('#view-5');
+    openPage('view-5', 'probe?id=4');
+    await app.settle();
+    expect(location.hash).toBe('#view-5/probe?id=4');
+    expect(history.length).toBe(start + 2);
+    back();
+    await app.settle();
+    expect(stackNames('view-5')).toEqual(['me']);
+    expect(currentTab()).toBe('view-5');
+    back();
+    await app.settle();
+    expect(currentTab()).toBe('view-1');
+    // The Back's own navigation added nothing.
+    expect(history.length).toBe(start + 2);
+  });
+
+  it('takes the entry of a page left by the app’s own back control off the history', async () => {
+    const app = await bootApp({ store: signedInStore() });
+    probePage('probe');
+    openPage('view-1', 'probe');
+    await app.settle();
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {});
+    goBack('view-1');
+    await app.settle();
+    expect(go).toHaveBeenCalledWith(-1);
+    // The pop that follows is the app's own: it goes back no further.
+    openPage('view-1', 'probe');
+    await app.settle();
+    back();
+    await app.settle();
+    expect(stackNames('view-1')).toEqual(['index', 'probe']);
+  });
+
+  it.each([
+    { address: '#view-5/settings', tab: 'view-5', page: 'me' },
+    { address: '#view-4/news', tab: 'view-4', page: 'services' },
+    { address: '#view-1/all-events', tab: 'view-1', page: 'index' },
+    { address: '#nosuchtab/x', tab: 'view-1', page: 'index' },
+  ] as const)('a reload at $address starts on the first page of $tab', async ({ address, tab, page }) => {
+    const app = await bootApp({ store: signedInStore(), address });
+    await app.settle();
+    expect(currentTab()).toBe(tab);
+    expect(currentPage(tab)?.name).toBe(page);
+    expect(stackNames(tab)).toEqual([page]);
+    expect(location.hash).toBe(tab === 'view-1' ? '' : `#${tab}`);
   });
 });
 

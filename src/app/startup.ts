@@ -17,7 +17,7 @@ import { openSignInScreen } from './signin';
 import { errorText, runSteps } from './steps';
 import { shellTables } from './tables';
 import { reportCurrentPage } from './tabs';
-import { leaveShownPage, visibleTab } from './views';
+import { leaveShownPage, showAddressTab, visibleTab } from './views';
 
 /** The signed-in start of the installed tables; each load reads the stored session identifier. */
 export function startUpAfterLogin(): void {
@@ -101,6 +101,7 @@ export async function startAfterDeviceReady(options: ShellOptions = {}): Promise
     platformStep('The pause handler', () => platform.lifecycle.onPause(leaveShownPage));
     platformStep('The back button', () => platform.lifecycle.onBackButton(handleBackButton));
     platformStep('The offline bar', watchConnection);
+    if (signedIn) platformStep('The tab of the address', showAddressTab);
     // The quick actions are not on the screen: they wait until the first frame has been drawn.
     if (isIos()) afterFrameWhenIdle('The quick actions', () => void setUpQuickActionsAtStart());
   } catch (error) {

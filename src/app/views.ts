@@ -10,6 +10,13 @@ import { sendSeen } from '@/core/seen';
 import { keepPagesFrom } from './areas';
 import { afterFrame } from './frame';
 import { currentApp, withLaterComponents } from './framework';
+import {
+  notePageOpened,
+  noteTabShown,
+  noteWentBack,
+  startBrowserHistory,
+  stopBrowserHistory,
+} from './history';
 import { icons } from './icons';
 import { revivePull } from './panes';
 import type { PageContext, TabId } from './shell';
@@ -226,6 +233,16 @@ function revivePage(app: Framework7, el: HTMLElement): void {
 
 let viewsApp: Framework7 | undefined;
 let viewsAnimate = true;
+/** The tab named by the address the app was loaded at (a reload at a deep address), other than Home. */
+let addressTab: TabId | undefined;
+
+/** A signed-in start shows the tab of the address it was loaded at, on its first page. */
+export function showAddressTab(): void {
+  const tab = addressTab;
+  addressTab = undefined;
+  if (tab) showTabIn(tab);
+}
+
 /** The tab shown last, whose top page a tab switch leaves. */
 let shownTab: TabId = 'view-1';
 
@@ -295,12 +312,21 @@ export function createViews(app: Framework7, animate: boolean): void {
   viewsAnimate = animate;
   shownTab = 'view-1';
   createView(app, 'view-1');
+  addressTab = startBrowserHistory({
+    goBack: goBackIn,
+    showTab: showTabIn,
+    depth: stackDepth,
+    shownTab: () => shownTab,
+    isTab: isTabId,
+  });
   const mine = () => currentApp() === app && !creatingView;
   app.on('pageInit', (page: unknown) => {
     if (!mine()) return;
     const ctx = contextOf(page as F7PageData);
     if (!ctx) return;
     stackOf(ctx.tab).push(ctx.el);
+    const query = new URLSearchParams(ctx.query).toString();
+    notePageOpened(ctx.tab, `${ctx.name}${query ? `?${query}` : ''}`);
     runHook('init', ctx);
   });
   app.on('pageReinit', (page: unknown) => {
@@ -326,6 +352,7 @@ export function createViews(app: Framework7, animate: boolean): void {
       const stack = stackOf(ctx.tab);
       const index = stack.indexOf(ctx.el);
       if (index >= 0) stack.length = index + 1;
+      noteWentBack(ctx.tab, stack.length);
     }
     reportSeen(ctx);
   });
@@ -334,7 +361,10 @@ export function createViews(app: Framework7, animate: boolean): void {
     if (!isTabId(tabEl.id)) return;
     const left = shownTab;
     shownTab = tabEl.id;
-    if (left !== tabEl.id) leaveTopPage(left);
+    if (left !== tabEl.id) {
+      leaveTopPage(left);
+      noteTabShown(tabEl.id, left);
+    }
     try {
       ensureView(tabEl.id);
       onTabShow(tabEl.id);
@@ -345,6 +375,8 @@ export function createViews(app: Framework7, animate: boolean): void {
 }
 
 export function dropViews(): void {
+  stopBrowserHistory();
+  addressTab = undefined;
   for (const tab of tabIds) release(tab);
   views = {};
   viewsApp = undefined;

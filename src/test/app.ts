@@ -50,6 +50,8 @@ export interface BootOptions {
    * soon after the first screen (true by default; false to see what happens before)
    */
   awaitLaterComponents?: boolean;
+  /** the address's hash the app is loaded at (a reload at a deep address), none by default */
+  address?: string;
 }
 
 export interface BootedApp {
@@ -164,6 +166,8 @@ export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
   // The modules the app loads at a page's first open or a tab's first show, loaded up front.
   await loadLaterModules();
 
+  // A fresh load's address: no tab or page of an earlier boot in it.
+  history.replaceState(null, '', `${location.pathname}${options.address ?? ''}`);
   document.body.innerHTML = '<div id="splash"></div><div id="app"></div>';
   await startAfterDeviceReady({ animate: false });
   // The app installs its dialogs, banners and pop-ups once the first screen is up.
