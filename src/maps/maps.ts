@@ -59,6 +59,23 @@ export const buildingnames = new Map<string, string>();
 /** Runs once a map's first tiles have loaded in the no-building mode (the start-up location check). */
 let onLocateStart: (() => void) | undefined;
 
+/** Told of each map built on a page and of each map page left by going back (tracking follows). */
+export interface MapPageListener {
+  built(page: HTMLElement): void;
+  left(page: HTMLElement): void;
+}
+
+let mapPageListener: MapPageListener | undefined;
+
+export function listenToMapPages(listener: MapPageListener): void {
+  mapPageListener = listener;
+}
+
+/** The page holding a map has been left by going back. */
+export function mapPageLeft(page: HTMLElement): void {
+  mapPageListener?.left(page);
+}
+
 export function setLocateStart(run: () => void): void {
   onLocateStart = run;
 }
@@ -216,6 +233,7 @@ export function initialize(service: MapService, host: Host | undefined): void {
   });
   currentMap = map;
   currentHost = host;
+  mapPageListener?.built(host.page);
   map.onTilesLoaded(() => finishedLoading(host));
 
   for (const [code, kind, outline, pin, displayName] of siteData.buildings) {

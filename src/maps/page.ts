@@ -1,13 +1,13 @@
 /*
  * The map page: its hooks, loaded with the page. Opening it starts a full-height map and
- * readies the search pop-up; leaving it stops following the student's position.
+ * readies the search pop-up; leaving it lets tracking go when no other map is on the screen.
  */
 import type { PageContext } from '@/app/shell';
 import { f7console } from '@/core/log';
 import { mapParts } from './map-html';
-import { preInitialize, setLocateStart } from './maps';
+import { mapPageLeft, preInitialize, setLocateStart } from './maps';
 import { openMapSearch, setUpMapSearch } from './search';
-import { showMyLocation, startLocationCheck, stopTracking } from './tracking';
+import { showMyLocation, startLocationCheck } from './tracking';
 
 export function initMapPage(ctx: PageContext): void {
   f7console('opening maps page');
@@ -24,6 +24,6 @@ export function initMapPage(ctx: PageContext): void {
   preInitialize(true, ctx.el);
 }
 
-export function leaveMapPage(): void {
-  stopTracking();
+export function leaveMapPage(ctx: PageContext): void {
+  mapPageLeft(ctx.el);
 }

@@ -7,5 +7,5 @@ const mapPageCode = () => import('./page');
 export const mapPage: PageEntry = {
   html: mapPageHtml,
   init: onDemand(mapPageCode, (m, ctx) => m.initMapPage(ctx)),
-  back: onDemand(mapPageCode, (m) => m.leaveMapPage()),
+  back: onDemand(mapPageCode, (m, ctx) => m.leaveMapPage(ctx)),
 };

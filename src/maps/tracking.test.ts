@@ -15,7 +15,7 @@ import {
 import { simulatedPlatform } from '@/platform/simulated';
 import { fakeMapService } from '@/test/fake-map';
 import { mapPageHtml } from './map-html';
-import { preInitialize, resetMaps, setLocateStart, setMapService } from './maps';
+import { mapPageLeft, preInitialize, resetMaps, setLocateStart, setMapService } from './maps';
 import { resetShowBuilding, setShowBuilding } from './showbuilding';
 import { campusById, campusesInOrder } from './sitedata';
 import type { Campus, LatLng } from './sitedata-types';
@@ -29,7 +29,6 @@ import {
   resetTracking,
   showMyLocation,
   startLocationCheck,
-  stopTracking,
 } from './tracking';
 
 let fake: ReturnType<typeof fakeMapService>;
@@ -239,28 +238,103 @@ describe('tracking', () => {
     expect(lastTrackedPosition()).toEqual([47.618, -18.342]);
   });
 
-  it('stops when the page is left', async () => {
+  it('keeps one watch while any map is on the screen, and stops it when the last is left', async () => {
     await tracked();
-    stopTracking();
+    const mapPage = document.querySelector<HTMLElement>('.page')!;
+    expect(emitWatchPosition(at([47.618, -18.342]))).toBe(1);
+    // A session's half map beside the map page: still one watch.
+    const half = document.createElement('div');
+    half.innerHTML = mapPageHtml();
+    const halfPage = half.firstElementChild as HTMLElement;
+    document.body.append(halfPage);
+    setShowBuilding('pmc');
+    preInitialize(false, halfPage);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(emitWatchPosition(at([47.619, -18.342]))).toBe(1);
+    mapPageLeft(mapPage);
+    expect(isTracking()).toBe(true);
+    mapPageLeft(halfPage);
     expect(isTracking()).toBe(false);
     expect(emitWatchPosition(at([47.618, -18.342]))).toBe(0);
+  });
+
+  it('gives a map built after the map page was left the position marker at the next fix', async () => {
+    await tracked();
+    emitWatchPosition(at([47.618, -18.342]));
+    await vi.advanceTimersByTimeAsync(0);
+    mapPageLeft(document.querySelector<HTMLElement>('.page')!);
+    expect(isTracking()).toBe(false);
+    document.body.innerHTML = mapPageHtml();
+    setShowBuilding('pmc');
+    preInitialize(false, document.querySelector<HTMLElement>('.page')!);
+    await vi.advanceTimersByTimeAsync(0);
+    const second = fake.latest();
+    expect(isTracking()).toBe(true);
+    emitWatchPosition(at([47.62, -18.343]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.shown('position')).toHaveLength(1);
+    expect(lastTrackedPosition()).toEqual([47.62, -18.343]);
+  });
+
+  it('starts no watch for a map while no check has found the student near a campus', async () => {
+    document.body.innerHTML = mapPageHtml();
+    setShowBuilding('pmc');
+    preInitialize(false, document.querySelector<HTMLElement>('.page')!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(isTracking()).toBe(false);
   });
 });
 
 describe('my location', () => {
-  it('offers the campuses before any tracking fix, then pans without a new fix', async () => {
+  it('asked while the check waits for its fix, pans to the student at the first fix', async () => {
     const map = await locatingMap();
     showMyLocation();
-    expect(paneText()).toMatch(/^Pan to Hatherby/);
-    expect(logs).toContain('Too far away to pan to location');
+    expect(paneText()).toBe('Trying to locate you.');
+    expect(logs).not.toContain('Too far away to pan to location');
     answerPositionRequest(0, at(campusById('PELLMOOR')!.centre));
     await vi.advanceTimersByTimeAsync(0);
     emitWatchPosition(at([47.618, -18.342]));
     await vi.advanceTimersByTimeAsync(0);
-    const requests = pendingPositionRequests().length;
-    showMyLocation();
     expect(map.pans.at(-1)).toEqual([47.618, -18.342]);
+    const requests = pendingPositionRequests().length;
+    emitWatchPosition(at([47.628, -18.342]));
+    await vi.advanceTimersByTimeAsync(0);
+    showMyLocation();
+    expect(map.pans.at(-1)).toEqual([47.628, -18.342]);
     expect(pendingPositionRequests()).toHaveLength(requests);
+  });
+
+  it('asked after a check found no position, looks again, and pans once found', async () => {
+    const map = await locatingMap();
+    answerPositionRequest(0, { code: 2, message: 'unavailable' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(paneText()).toMatch(/^Pan to Hatherby/);
+    showMyLocation();
+    expect(paneText()).toBe('Trying to locate you.');
+    answerPositionRequest(0, at(campusById('PELLMOOR')!.centre));
+    await vi.advanceTimersByTimeAsync(0);
+    emitWatchPosition(at([47.618, -18.342]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(map.pans.at(-1)).toEqual([47.618, -18.342]);
+  });
+
+  it.each([
+    { where: 'no position at all', answer: { code: 2, message: 'unavailable' }, log: undefined },
+    {
+      where: 'a position far from every campus',
+      answer: at([44.2861, -27.9344]),
+      log: 'Too far away to pan to location',
+    },
+  ])('asked with $where, offers the campuses', async ({ answer, log }) => {
+    await locatingMap();
+    answerPositionRequest(0, { code: 2, message: 'unavailable' });
+    await vi.advanceTimersByTimeAsync(0);
+    showMyLocation();
+    answerPositionRequest(0, answer);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(paneText()).toMatch(/Pan to/);
+    expect(isTracking()).toBe(false);
+    if (log) expect(logs).toContain(log);
   });
 });
 

@@ -1,7 +1,9 @@
 /*
  * Where the student is: great-circle distances, the map's start-up location check (near which
- * campus, or the choice of campuses and directions), tracking with a position marker while
- * the map page is open, and the my-location operation.
+ * campus, or the choice of campuses and directions), tracking with a position marker, and the
+ * my-location operation. Tracking is one watch of the location service, shared by every map
+ * on the screen: it runs while any map stands in a page the student has not left, once a check
+ * has found them near a campus, and stops when the last such map goes.
  */
 import { config } from '@/core/config';
 import { f7console } from '@/core/log';
@@ -11,7 +13,7 @@ import type { Fix, LocationError, WatchHandle } from '@/platform/location/types'
 import { carIcon } from './icons';
 import { getGPSCoOrd } from './location';
 import type { MapLayer } from './map-view';
-import { currentMapView, showCampus, statusPane } from './maps';
+import { currentMapView, listenToMapPages, showCampus, statusPane } from './maps';
 import { campusesInOrder } from './sitedata';
 import type { Campus, LatLng } from './sitedata-types';
 
@@ -57,22 +59,48 @@ export function isUsableFix(fix: Pick<Fix, 'latitude' | 'longitude'>): boolean {
 let positionMarker: MapLayer | undefined;
 let markerPlaced = false;
 let lastTracked: LatLng | undefined;
-let watches: WatchHandle[] = [];
+let watch: WatchHandle | undefined;
+/** A start-up check has found the student near a campus: the maps on the screen follow them. */
+let trackingWanted = false;
+/** The pages whose map is on the screen (not yet left by going back). */
+const mapPages = new Set<HTMLElement>();
+/** A start-up check is waiting for its fix. */
+let checkRunning = false;
+/** The student asked for their position before a fix was in: the map pans at the first one. */
+let panAtNextFix = false;
 
 export function lastTrackedPosition(): LatLng | undefined {
   return lastTracked;
 }
 
 export function isTracking(): boolean {
-  return watches.length > 0;
+  return watch !== undefined;
 }
 
 /** A fresh run of the app (tests). */
 export function resetTracking(): void {
   stopTracking();
+  mapPages.clear();
+  trackingWanted = false;
+  checkRunning = false;
+  panAtNextFix = false;
   positionMarker = undefined;
   markerPlaced = false;
   lastTracked = undefined;
+}
+
+listenToMapPages({ built: mapShown, left: mapLeft });
+
+/** A map has been built on the page: it follows the student too, sharing the one watch. */
+export function mapShown(page: HTMLElement): void {
+  mapPages.add(page);
+  if (trackingWanted && !watch) startWatch();
+}
+
+/** The page of a map has been left by going back: when no map is left, the watch stops. */
+export function mapLeft(page: HTMLElement): void {
+  mapPages.delete(page);
+  if (mapPages.size === 0) stopTracking();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -140,10 +168,12 @@ export function farAwayChoice(platformName: string): Node[] {
 
 /** Starts the check: one fix, then the distance decision. */
 export function startLocationCheck(): void {
+  checkRunning = true;
   getGPSCoOrd(onCoordSUSuccess, onCoordSUError);
 }
 
 export function onCoordSUSuccess(fix: Fix): void {
+  checkRunning = false;
   f7console('Managing Coord retrieval');
   f7console('GPS from device');
   f7console(
@@ -162,6 +192,8 @@ export function onCoordSUSuccess(fix: Fix): void {
 }
 
 export function onCoordSUError(error: LocationError): void {
+  checkRunning = false;
+  panAtNextFix = false;
   f7console(`Error getting GPS code: ${error.code}\nmessage: ${error.message}\n`);
   statusPane.show(campusChoice(), { found: true, tall: true });
   statusPane.hideAfter(campusChoiceHideMs);
@@ -179,6 +211,8 @@ export function determineStartupDistance(latitude: number, longitude: number): v
     startTracking();
     return;
   }
+  if (panAtNextFix) f7console('Too far away to pan to location');
+  panAtNextFix = false;
   const platformName = platform.device.info().platform;
   statusPane.show(farAwayChoice(platformName), { tall: true });
   statusPane.hideAfter(farAwayHideMs);
@@ -187,26 +221,30 @@ export function determineStartupDistance(latitude: number, longitude: number): v
 // ---------------------------------------------------------------------------------------------
 // Tracking
 
-/** A continuous watch feeding the position marker. */
+/** Follows the student on every map on the screen, with the one watch (started once). */
 export function startTracking(): void {
+  trackingWanted = true;
+  if (!watch) startWatch();
+}
+
+function startWatch(): void {
   try {
-    watches.push(platform.location.watchPosition(trackingOptions, onTrackingSuccess, onTrackingError));
+    watch = platform.location.watchPosition(trackingOptions, onTrackingSuccess, onTrackingError);
   } catch (error) {
     f7console(`Tracking could not start: ${String(error)}`);
     trackingLost('Your position cannot be followed on this device.');
   }
 }
 
-/** Ends every watch: the map page has been left. The marker and last position stay for the run. */
+/** Ends the watch: no map is on the screen. The marker and last position stay for the run. */
 export function stopTracking(): void {
-  for (const watch of watches) {
-    try {
-      watch.clear();
-    } catch (error) {
-      f7console(`A position watch could not be cleared: ${String(error)}`);
-    }
+  const running = watch;
+  watch = undefined;
+  try {
+    running?.clear();
+  } catch (error) {
+    f7console(`A position watch could not be cleared: ${String(error)}`);
   }
-  watches = [];
 }
 
 /** The pane says what went wrong and offers to start tracking afresh (the watch itself goes on). */
@@ -233,6 +271,8 @@ export function onTrackingSuccess(fix: Fix): void {
   }
   const position: LatLng = [fix.latitude, fix.longitude];
   if (!markerPlaced) map?.centreOn(position);
+  else if (panAtNextFix) map?.panTo(position);
+  panAtNextFix = false;
   positionMarker?.remove();
   positionMarker = map?.addMarker(position, { title: positionMarkerTitle, kind: 'position' });
   markerPlaced = true;
@@ -245,17 +285,24 @@ export function onTrackingError(error: LocationError): void {
   trackingLost('Lost track of your position.');
 }
 
-/** Pans to the last tracked position, or offers the campuses when there is none. */
+/**
+ * Pans to the last tracked position. Before the first fix is in, the map pans when it comes:
+ * at once if a check or the watch is on its way, or after a check started now. Only a check
+ * that finds no position offers the campuses.
+ */
 export function showMyLocation(): void {
   f7console(
     `Starting the getGPSCoOrd function and panning to ${lastTracked?.[0] ?? 'undefined'}, ${lastTracked?.[1] ?? 'undefined'}`,
   );
-  if (!lastTracked) {
-    f7console('Too far away to pan to location');
-    statusPane.show(campusChoice(), { found: true, tall: true });
-    statusPane.hideAfter(campusChoiceHideMs);
+  if (lastTracked) {
+    f7console('Panning');
+    currentMapView()?.panTo(lastTracked);
     return;
   }
-  f7console('Panning');
-  currentMapView()?.panTo(lastTracked);
+  f7console('No position yet: panning at the first fix');
+  panAtNextFix = true;
+  statusPane.show('Trying to locate you.');
+  if (checkRunning) return;
+  if (watch) return;
+  startLocationCheck();
 }

@@ -59,4 +59,5 @@ const sessionDetailsCode = () => import('./sessiondetails');
 export const sessionDetailsPage: PageEntry = {
   html: sessionDetailsPageHtml,
   init: onDemand(sessionDetailsCode, (m, ctx) => m.initSessionDetailsPage(ctx)),
+  back: onDemand(sessionDetailsCode, (m, ctx) => m.leaveSessionDetailsPage(ctx)),
 };

@@ -110,6 +110,16 @@ export function getTimetableEventDetails(
   );
 }
 
+/** The page's half map, if it had one, no longer follows the student. */
+export function leaveSessionDetailsPage(ctx: PageContext): void {
+  const host = ctx.el.querySelector<HTMLElement>(`.${mapParts.host}`);
+  if (!host || host.hidden) return;
+  import('@/maps/maps').then(
+    (maps) => maps.mapPageLeft(ctx.el),
+    (error: unknown) => f7console(`The map could not be loaded: ${String(error)}`),
+  );
+}
+
 export function initSessionDetailsPage(ctx: PageContext): void {
   const uniqueid = storedSession();
   if (!uniqueid) return;
