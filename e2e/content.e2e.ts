@@ -242,7 +242,9 @@ describe('the Health tab', () => {
     expect(fill).toContain('40%');
 
     await page.reload();
-    await page.waitForSelector('#view-1 .timetable-comingup[data_activityid]');
+    // The reload starts on the first page of the tab it was made in.
+    await page.waitForSelector('#view-6.tab-active .page[data-name="Support"].page-current');
+    await page.waitForSelector('#view-1 .timetable-comingup[data_activityid]', { state: 'attached' });
     await openCategory(page);
     await expect.poll(() => page.getAttribute(circle, 'data-progress')).toBe('40');
     await page.click(`#kb-article-list a[href^="fivestepchallenge"]`);

@@ -84,4 +84,54 @@ describe('the first screen of a signed-in start', () => {
     expect(await page.textContent('#home-comingup')).toBe(live.comingUp);
     expect(await page.textContent('#home-today')).toBe(live.list);
   });
+
+  it.each([
+    { what: 'a title that is no control', target: '#view-1 .block-title >> text=Timetable', replayed: false },
+    { what: 'the Me tab', target: '#tab-view-5', replayed: true },
+  ])(
+    'replays a tap on $what only when the live page has the same control there',
+    async ({ target, replayed }) => {
+      const { page } = await signedInPhone();
+      await page.reload();
+      await page.waitForSelector('#view-1 .timetable-comingup[data_activityid]');
+      await page.waitForFunction((key) => localStorage.getItem(key) !== null, pictureKey);
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(appModule, async (route: Route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload({ waitUntil: 'commit' });
+      await page.waitForSelector('html[data-first-screen="drawn"] #home-comingup .timetable-comingup');
+      // The replayed click is the app's own (untrusted); the student's tap is the browser's.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { replayed: string[] }).replayed = seen;
+        document.addEventListener(
+          'click',
+          (event) => {
+            if (!event.isTrusted && event.target instanceof Element)
+              seen.push(event.target.outerHTML.slice(0, 80));
+          },
+          true,
+        );
+      });
+      await page.click(target);
+      release();
+      await page.waitForFunction(() => !document.documentElement.hasAttribute('data-first-screen'));
+      await page.waitForSelector('#signin-screen', { state: 'attached' });
+      // Two frames after the live page took over: a replay would have run by now.
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)))),
+      );
+      const clicks = await page.evaluate(() => (window as unknown as { replayed: string[] }).replayed);
+      expect(clicks.length > 0).toBe(replayed);
+      if (replayed) await page.waitForSelector('#view-5.tab-active');
+      else expect(await page.isVisible('#view-1.tab-active .page-current[data-name="index"]')).toBe(true);
+      await page.context().close();
+    },
+  );
 });

@@ -136,7 +136,9 @@ describe('reminders and their settings', () => {
       .toBe('off');
 
     await page.reload();
-    await page.waitForSelector('#view-1 .timetable-comingup');
+    // The reload starts on the first page of the tab it was made in.
+    await page.waitForSelector('#view-5.tab-active .page[data-name="me"].page-current');
+    await page.waitForSelector('#view-1 .timetable-comingup', { state: 'attached' });
     await page.click('.toolbar .tab-link[href="#view-5"]');
     await page.click('#view-5 a[href="settings"]');
     await page.waitForSelector('#view-5 .page[data-name="settings"].page-current');

@@ -7,7 +7,8 @@
  *
  * The shell takes the picture over by building itself into the same root, in one task, so
  * the screen goes from the picture to the live page without a frame between. A tap on the
- * picture before that is kept and given to the live page's element in the same place.
+ * picture before that is kept and given to the live page's element at the tapped point, when
+ * that element belongs to the same control the student saw there.
  */
 import {
   buildOf,
@@ -59,31 +60,58 @@ function drawPicture(entry: HTMLScriptElement): boolean {
   return true;
 }
 
-/** Where a tapped element sits: the nearest ancestor with an id, and the way down from it. */
+/** What the student tapped: the point, and the control under it as the picture showed it. */
 interface TapPlace {
-  id: string;
-  steps: number[];
+  control: ControlLook;
   x: number;
   y: number;
   at: number;
 }
 
-function placeOf(target: Element, event: MouseEvent): TapPlace | undefined {
-  const steps: number[] = [];
-  for (let element: Element | null = target; element; element = element.parentElement) {
-    if (element.id) return { id: element.id, steps, x: event.clientX, y: event.clientY, at: Date.now() };
-    const parent: Element | null = element.parentElement;
-    if (!parent) break;
-    steps.unshift([...parent.children].indexOf(element));
-  }
-  return undefined;
+/** A control as the student sees it: what it is, its name and what it reads. */
+interface ControlLook {
+  tag: string;
+  id: string;
+  href: string;
+  text: string;
 }
 
-/** The live page's element in the tapped one's place, or else the one at the tap's point. */
+const controls = 'a, button, input, select, textarea, label, [role="button"], [role="tab"], [role="link"]';
+
+function controlAt(element: Element | null): Element | null {
+  return element?.closest(controls) ?? null;
+}
+
+function lookOf(control: Element): ControlLook {
+  return {
+    tag: control.tagName,
+    id: control.id,
+    href: control.getAttribute('href') ?? '',
+    text: (control.textContent ?? '').replace(/\s+/g, ' ').trim(),
+  };
+}
+
+function sameLook(a: ControlLook, b: ControlLook): boolean {
+  return a.tag === b.tag && a.id === b.id && a.href === b.href && a.text === b.text;
+}
+
+function placeOf(target: Element, event: MouseEvent): TapPlace | undefined {
+  const control = controlAt(target);
+  if (!control) return undefined;
+  return { control: lookOf(control), x: event.clientX, y: event.clientY, at: Date.now() };
+}
+
+/**
+ * The live page's element at the tapped point, when it belongs to the very control the student
+ * saw. The layers over the views (the busy indicator of the start's loads) were not in the
+ * picture, so the element is the topmost one of the views there.
+ */
 function livePlace(place: TapPlace): Element | null {
-  let element: Element | null | undefined = document.getElementById(place.id);
-  for (const step of place.steps) element = element?.children[step];
-  return element ?? document.elementFromPoint(place.x, place.y);
+  const element =
+    document.elementsFromPoint(place.x, place.y).find((hit) => hit.closest('#app > .views') !== null) ?? null;
+  const control = controlAt(element);
+  if (!element || !control || !sameLook(lookOf(control), place.control)) return null;
+  return element;
 }
 
 function keepTapsUntilTakenOver(root: HTMLElement, pictureRoots: Element[], styles: CSSStyleSheet): void {

@@ -372,11 +372,19 @@ describe('page stacks', () => {
     await app.tapTab('view-5');
     expect(scrolled).toHaveBeenCalledWith(expect.objectContaining({ top: 0 }));
     expect(stackNames('view-5')).toEqual(['me']);
-    // A tap on another tab shows it and leaves the stack of the first as it was.
+    // A tap on another tab shows it and leaves the stack of the first as it was, even when
+    // the tab has been shown between the press and the click.
     openPage('view-5', 'probe');
     await app.settle();
     await app.tapTab('view-4');
     expect(stackNames('view-5')).toEqual(['me', 'probe']);
+    openPage('view-4', 'probe');
+    await app.settle();
+    await app.tapTab('view-5');
+    app.el('#tab-view-4').dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }));
+    showTab('view-4');
+    await app.tap('#tab-view-4');
+    expect(stackNames('view-4')).toEqual(['services', 'probe']);
   });
 
   it('keeps each tab’s stack to itself', async () => {

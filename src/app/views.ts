@@ -521,23 +521,35 @@ function scrollToTop(tab: TabId): void {
  */
 function onTabbarTap(event: Event): void {
   const link = event.target instanceof Element ? event.target.closest('.tabbar .tab-link') : null;
+  // Framework7 shows a tapped tab in the click's capture, before this: the tab that counts is
+  // the one shown when the finger went down (a click with no press before it: the one shown now).
+  const shownBefore = shownAtPress ?? visibleTab();
+  shownAtPress = undefined;
   if (!link) return;
   const tab = (link.getAttribute('href') ?? '').replace(/^#/, '');
-  if (!isTabId(tab) || tab !== visibleTab()) return;
+  if (!isTabId(tab) || tab !== shownBefore || tab !== visibleTab()) return;
   event.preventDefault();
   if (stackDepth(tab) > 1) backToFirstPage(tab);
   else scrollToTop(tab);
 }
 
 let retapRoot: HTMLElement | undefined;
+let shownAtPress: TabId | undefined;
+
+function onPress(): void {
+  shownAtPress = visibleTab();
+}
 
 export function listenToTabRetaps(root: HTMLElement): void {
   stopListeningToTabRetaps();
   retapRoot = root;
+  root.addEventListener('pointerdown', onPress, true);
   root.addEventListener('click', onTabbarTap);
 }
 
 export function stopListeningToTabRetaps(): void {
+  retapRoot?.removeEventListener('pointerdown', onPress, true);
   retapRoot?.removeEventListener('click', onTabbarTap);
   retapRoot = undefined;
+  shownAtPress = undefined;
 }
