@@ -3,7 +3,7 @@
  * delivered from the device panel, the news page with its carousel, the Health tab's knowledge
  * base and five-step challenge, and the Learning tab's modules.
  */
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { learningSiteHref } from '../server/content/moodle';
 import { findAccount } from '../server/fixtures/accounts';
@@ -19,6 +19,7 @@ import {
   screenshot,
   service,
   signedInPhone,
+  touchDrag,
 } from './browser';
 
 /** What the demo student has been sent and takes. */
@@ -47,17 +48,6 @@ function operations(phone: PhonePage, operation: string): URLSearchParams[] {
     .filter((query) => query.get('operation') === operation);
 }
 
-async function drag(cdp: CDPSession, from: { x: number; y: number }, dx: number, dy: number): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let step = 1; step <= 10; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from.x + (dx * step) / 10, y: from.y + (dy * step) / 10 }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 async function showTab(page: Page, tab: string, pageName: string): Promise<void> {
   await page.click(`.toolbar .tab-link[href="#${tab}"]`);
   await page.waitForSelector(`#${tab} .page[data-name="${pageName}"].page-current`);
@@ -79,7 +69,7 @@ describe('the home notifications', () => {
     await second.scrollIntoViewIfNeeded();
     const box = (await second.boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
-    await drag(cdp, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, -200, 0);
+    await touchDrag(cdp, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, -200, 0);
     await cdp.detach();
     await page.waitForSelector(`#notification-${id}.swipeout-opened`);
     await page.click(`#notification-${id} .swipeout-delete`);
