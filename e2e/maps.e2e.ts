@@ -230,6 +230,28 @@ describe('session details', () => {
   });
 });
 
+describe('show my location', () => {
+  it('finds the student on the demo campus from a map opened from More, and pans there', async () => {
+    const phone = await signedInPhone();
+    const { page } = phone;
+    await openMap(page);
+    // No session has been viewed: the map shows the plain campus and has not located anyone.
+    await page.click(`${mapPage} .map-locate-button`);
+    await expect
+      .poll(() => page.textContent(`${mapPage} .map-status`), { timeout: 8000 })
+      .toContain('Found you near Pellmoor campus.');
+    expect(await page.locator(`${mapPage} .map-status a`).count()).toBe(0);
+    expect(phone.consoleLines.some((line) => line.includes('Too far away to pan to location'))).toBe(false);
+    // The fix is in: a second tap pans at once.
+    await expect
+      .poll(() => phone.consoleLines.filter((line) => /^-?\d+\.\d+ -?\d+\.\d+$/.test(line)).length)
+      .toBeGreaterThan(0);
+    await page.click(`${mapPage} .map-locate-button`);
+    await expect.poll(() => phone.consoleLines.includes('Panning')).toBe(true);
+    await page.context().close();
+  });
+});
+
 describe('the start-up location check', () => {
   it('offers a student far from every campus the campuses and directions in the phone’s maps', async () => {
     const { page } = await signedInPhone();
