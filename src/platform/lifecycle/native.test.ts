@@ -35,6 +35,15 @@ describe('the native lifecycle', () => {
     expect(resumed).toHaveBeenCalledTimes(2);
   });
 
+  it('pauses on the App plugin’s pause event, each time', async () => {
+    const paused = vi.fn();
+    nativeLifecycle.onPause(paused);
+    await Promise.resolve();
+    plugins.listeners.pause?.();
+    plugins.listeners.pause?.();
+    expect(paused).toHaveBeenCalledTimes(2);
+  });
+
   it('hides the native splash screen and the page’s own, and sets the default status bar', () => {
     document.body.innerHTML = '<div id="splash"></div>';
     nativeLifecycle.hideSplash();

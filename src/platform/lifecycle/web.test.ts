@@ -50,6 +50,19 @@ describe('the browser lifecycle', () => {
     expect(resumed).toHaveBeenCalledOnce();
   });
 
+  it('pauses once each time the page goes out of view, whichever event says so first', () => {
+    const paused = vi.fn();
+    webLifecycle.onPause(paused);
+    becomes('hidden');
+    pageEvent('pagehide', true);
+    expect(paused).toHaveBeenCalledOnce();
+    becomes('visible');
+    pageEvent('pagehide', false);
+    becomes('hidden');
+    expect(paused).toHaveBeenCalledTimes(2);
+    becomes('visible');
+  });
+
   it('runs every resume callback in order, even when one throws', () => {
     const order: string[] = [];
     const lines: string[] = [];
