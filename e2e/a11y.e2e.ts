@@ -13,6 +13,7 @@ import {
   screenshot,
   service,
   setDevice,
+  shellTabs,
   signedInPhone,
   useColourScheme,
 } from './browser';
@@ -26,13 +27,7 @@ async function checkScreen(page: Page, name: string): Promise<void> {
   await expectTouchTargets(page, name);
 }
 
-const tabs = [
-  { id: 'view-1', title: 'Today', page: 'index' },
-  { id: 'view-2', title: 'Learning', page: 'elearning' },
-  { id: 'view-6', title: 'Health', page: 'Support' },
-  { id: 'view-4', title: 'More', page: 'services' },
-  { id: 'view-5', title: 'Me', page: 'me' },
-];
+const tabs = shellTabs;
 
 async function openMePage(page: Page, link: string, name: string): Promise<void> {
   await page.click('.toolbar .tab-link[href="#view-5"]');

@@ -1,6 +1,6 @@
 /* Browser-test helpers: a phone-sized page on the system Chromium, the stand-in service's test control. */
 import { DateTime } from 'luxon';
-import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { buildings, campusBeaconUuid, roomBeacons } from '../server/fixtures/campus';
 import { chromiumArgs } from './chromium';
@@ -226,4 +226,22 @@ export async function touchDrag(
     });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The shell's five tabs: their view, their first page's title and name, and a short name for screenshots. */
+export const shellTabs = [
+  { id: 'view-1', title: 'Today', page: 'index', name: 'today' },
+  { id: 'view-2', title: 'Learning', page: 'elearning', name: 'learning' },
+  { id: 'view-6', title: 'Health', page: 'Support', name: 'health' },
+  { id: 'view-4', title: 'More', page: 'services', name: 'more' },
+  { id: 'view-5', title: 'Me', page: 'me', name: 'me' },
+] as const;
+
+/** Drags a list item's swipe-out open by touch, from near its right edge. */
+export async function swipeOpen(page: Page, item: Locator): Promise<void> {
+  await item.scrollIntoViewIfNeeded();
+  const box = (await item.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await touchDrag(cdp, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, -200, 0);
+  await cdp.detach();
 }

@@ -19,7 +19,7 @@ import {
   screenshot,
   service,
   signedInPhone,
-  touchDrag,
+  swipeOpen,
 } from './browser';
 
 /** What the demo student has been sent and takes. */
@@ -66,11 +66,7 @@ describe('the home notifications', () => {
     expect(await entries.count()).toBe(demoNotifications.length);
     const second = entries.nth(1);
     const id = await second.getAttribute('data');
-    await second.scrollIntoViewIfNeeded();
-    const box = (await second.boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
-    await touchDrag(cdp, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, -200, 0);
-    await cdp.detach();
+    await swipeOpen(page, second);
     await page.waitForSelector(`#notification-${id}.swipeout-opened`);
     await page.click(`#notification-${id} .swipeout-delete`);
     await expect.poll(() => page.locator(`#notification-${id}`).count()).toBe(0);

@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, comingUp, inTheRoom, service, signedInPhone, touchDrag } from './browser';
+import { closeBrowser, comingUp, inTheRoom, service, signedInPhone, swipeOpen } from './browser';
 
 beforeEach(() => service.reset());
 afterAll(() => closeBrowser());
@@ -195,11 +195,7 @@ describe('a notification deleted', () => {
     const count = await entries.count();
     const second = entries.nth(1);
     const id = await second.getAttribute('data');
-    await second.scrollIntoViewIfNeeded();
-    const box = (await second.boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
-    await touchDrag(cdp, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, -200, 0);
-    await cdp.detach();
+    await swipeOpen(page, second);
     await page.click(`#notification-${id} .swipeout-delete`);
     await expect.poll(() => page.locator(`#notification-${id}`).count()).toBe(0);
     expect(await entries.count()).toBe(count - 1);

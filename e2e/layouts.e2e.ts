@@ -5,18 +5,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yFindings } from './a11y';
-import { closeBrowser, comingUp, inTheRoom, screenshot, service, signedInPhone } from './browser';
+import { closeBrowser, comingUp, inTheRoom, screenshot, service, shellTabs, signedInPhone } from './browser';
 
 beforeEach(() => service.reset());
 afterAll(() => closeBrowser());
 
-const tabs = [
-  { id: 'view-1', name: 'today' },
-  { id: 'view-2', name: 'learning' },
-  { id: 'view-6', name: 'health' },
-  { id: 'view-4', name: 'more' },
-  { id: 'view-5', name: 'me' },
-] as const;
+const tabs = shellTabs;
 
 interface Column {
   /** the longest line of text, in characters of its own font */

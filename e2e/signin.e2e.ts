@@ -1,17 +1,20 @@
 /* Sign-in, the session across reloads, and the five tabs of the shell. */
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, demo, phonePage, requestsTo, screenshot, service } from './browser';
+import {
+  baseUrl,
+  closeBrowser,
+  demo,
+  phonePage,
+  requestsTo,
+  screenshot,
+  service,
+  shellTabs,
+} from './browser';
 
 beforeEach(() => service.reset());
 afterAll(() => closeBrowser());
 
-const tabs = [
-  { id: 'view-1', title: 'Today', page: 'index' },
-  { id: 'view-2', title: 'Learning', page: 'elearning' },
-  { id: 'view-6', title: 'Health', page: 'Support' },
-  { id: 'view-4', title: 'More', page: 'services' },
-  { id: 'view-5', title: 'Me', page: 'me' },
-];
+const tabs = shellTabs;
 
 describe('signing in', () => {
   it('shows the sign-in screen on a fresh start and signs in to the Today page', async () => {

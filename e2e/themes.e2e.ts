@@ -14,6 +14,7 @@ import {
   inTheRoom,
   screenshot,
   service,
+  shellTabs,
   signedInPhone,
   useColourScheme,
 } from './browser';
@@ -24,13 +25,7 @@ afterAll(() => {
   return closeBrowser();
 });
 
-const tabs = [
-  { id: 'view-1', name: 'today' },
-  { id: 'view-2', name: 'learning' },
-  { id: 'view-6', name: 'health' },
-  { id: 'view-4', name: 'more' },
-  { id: 'view-5', name: 'me' },
-] as const;
+const tabs = shellTabs;
 
 const isDark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('dark'));
 
