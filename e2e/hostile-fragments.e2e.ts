@@ -189,6 +189,16 @@ async function signedIn(tab = 'view-1'): Promise<PhonePage> {
   return phone;
 }
 
+/**
+ * Signed in on a tab whose first load has been placed: a pull's reply then comes after it, and
+ * the first load's later reply cannot overwrite what the pull placed.
+ */
+async function signedInLoaded(tab: string, firstContent: string): Promise<PhonePage> {
+  const phone = await signedIn(tab);
+  await phone.page.waitForSelector(firstContent, { state: 'attached' });
+  return phone;
+}
+
 /** Waits until a stored value under the key prefix holds case n (a page shows it from the store). */
 async function storedHolds(page: Page, prefix: string, n: number): Promise<void> {
   await page.waitForFunction(
@@ -521,7 +531,7 @@ const sessions: readonly Session[] = [
         area: '#health-wellbeing',
       },
     ],
-    start: () => signedIn('view-6'),
+    start: () => signedInLoaded('view-6', '#health-wellbeing .kb-categories li a'),
     load: (page) => pullToRefresh(page, '#view-6 .page-current .page-content'),
   },
   {
@@ -591,7 +601,7 @@ const sessions: readonly Session[] = [
     fields: [
       { row: 'module list (moodlev1 html)', path: modulesPath, put: set('html'), area: '#learning-modules' },
     ],
-    start: () => signedIn('view-2'),
+    start: () => signedInLoaded('view-2', '#learning-modules a[href^="moduledetails"]'),
     load: (page) => pullToRefresh(page, '#view-2 .page-current .page-content'),
   },
   {
@@ -611,7 +621,7 @@ const sessions: readonly Session[] = [
         },
       },
     ],
-    start: () => signedIn('view-2'),
+    start: () => signedInLoaded('view-2', '#learning-modules a[href^="moduledetails"]'),
     load: (page) => pullToRefresh(page, '#view-2 .page-current .page-content'),
     after: (page) => back(page, 'view-2', 'elearning'),
   },
@@ -635,7 +645,7 @@ const sessions: readonly Session[] = [
         },
       },
     ],
-    start: () => signedIn('view-2'),
+    start: () => signedInLoaded('view-2', '#learning-modules a[href^="moduledetails"]'),
     load: (page) => pullToRefresh(page, '#view-2 .page-current .page-content'),
     after: async (page) => {
       await back(page, 'view-2', 'moduledetails');
