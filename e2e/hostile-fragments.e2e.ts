@@ -190,12 +190,19 @@ async function signedIn(tab = 'view-1'): Promise<PhonePage> {
 }
 
 /**
- * Signed in on a tab whose first load has been placed: a pull's reply then comes after it, and
- * the first load's later reply cannot overwrite what the pull placed.
+ * Signed in on a tab whose first load has been placed and whose pull is bound: a pull's reply
+ * then comes after the first load's, which cannot overwrite what the pull placed.
  */
 async function signedInLoaded(tab: string, firstContent: string): Promise<PhonePage> {
   const phone = await signedIn(tab);
   await phone.page.waitForSelector(firstContent, { state: 'attached' });
+  // The pull is installed with the components that follow the first screen: pull once it listens.
+  await phone.page.waitForFunction((content) => {
+    const element = document.querySelector(content) as
+      | (Element & { f7PullToRefresh?: { eventsListeners?: Record<string, unknown[]> } })
+      | null;
+    return (element?.f7PullToRefresh?.eventsListeners?.refresh?.length ?? 0) > 0;
+  }, `#${tab} .page-current .ptr-content`);
   return phone;
 }
 
