@@ -132,7 +132,7 @@ function contentSecurityPolicyFrom(policy: string): Plugin {
 }
 
 /*
- * The page's first script draws the stored first-screen picture (src/app/picture-entry.ts),
+ * The page's first script draws the stored first-screen picture (src/app/first-screen/picture-entry.ts),
  * then adds the app's style sheets and starts its module. It is built on its own, as a classic
  * script, and written into index.html after the app's root, so that nothing is fetched before
  * the picture; the page's policy lets exactly that script run, by its hash. The app's module
@@ -149,7 +149,11 @@ const firstScreenEntry: Plugin = {
         write: false,
         target: 'es2022',
         minify: true,
-        lib: { entry: `${root}src/app/picture-entry.ts`, formats: ['iife'], name: 'pellmoorFirstScreen' },
+        lib: {
+          entry: `${root}src/app/first-screen/picture-entry.ts`,
+          formats: ['iife'],
+          name: 'pellmoorFirstScreen',
+        },
       },
     });
     const outputs = (Array.isArray(built) ? built : [built]).flatMap((result) =>

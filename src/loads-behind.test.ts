@@ -4,9 +4,9 @@
  * out of the document: the student going back finds it filled.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import { findArea } from '@/app/areas';
+import { findArea } from '@/app/navigation/areas';
+import { stackNames } from '@/app/navigation/views';
 import { openPage, showTab, type TabId } from '@/app/shell';
-import { stackNames } from '@/app/views';
 import { passStatusPath } from '@/card/status';
 import { learningAreas } from '@/content/learning-page';
 import { getModuleTiles, modulesPath } from '@/content/modules';

@@ -3,10 +3,11 @@
  * once the platform is ready. The simulated device's panel is loaded only in builds that
  * simulate the device, once start-up has drawn its first frame, so it never slows the start.
  */
-import { afterFrameWhenIdle } from '@/app/frame';
-import { stylesApplied } from '@/app/picture';
-import { startAfterDeviceReady } from '@/app/startup';
-import { installShellTables } from '@/app/tables';
+
+import { stylesApplied } from '@/app/first-screen/picture';
+import { afterFrameWhenIdle } from '@/app/screen/frame';
+import { startAfterDeviceReady } from '@/app/startup/startup';
+import { installShellTables } from '@/app/startup/tables';
 import { config } from '@/core/config';
 import { f7console } from '@/core/log';
 import { hydrateStore } from '@/core/store';

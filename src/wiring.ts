@@ -5,7 +5,7 @@
  * order they run. A feature's new load or page is one line in one of these tables.
  */
 import type { TabId } from '@/app/shell';
-import type { Step } from '@/app/steps';
+import type { Step } from '@/app/startup/steps';
 import {
   type FirstScreenStamp,
   laterModule,
@@ -14,7 +14,7 @@ import {
   type QuickActionTarget,
   type ShellTables,
   type TabShowSteps,
-} from '@/app/tables';
+} from '@/app/startup/tables';
 import type { StoreKey } from '@/core/store';
 // The styles of the pages loaded at their first open stay in the first screen's style sheet,
 // where they were: Today and the tabs' first pages use some of them.
@@ -56,8 +56,8 @@ const attendancePageModule = laterModule(() => import('@/attendance/page-entries
 const cardPageModule = laterModule(() => import('@/card/pages'));
 const timetablePageModule = laterModule(() => import('@/timetable/page-entries'));
 const mapPageModule = laterModule(() => import('@/maps/pages'));
-const aboutModule = laterModule(() => import('@/app/about'));
-const licencesModule = laterModule(() => import('@/app/licences'));
+const aboutModule = laterModule(() => import('@/app/about/about'));
+const licencesModule = laterModule(() => import('@/app/about/licences'));
 
 /** The first page of each tab. */
 export const firstPages: Record<TabId, () => string> = {

@@ -7,9 +7,11 @@ import { simulatePause } from '@/platform/lifecycle/sim';
 import { showAboutMe } from '@/services/me-page';
 import { addTestPage, type BootedApp, bootApp, restoreTestPages, signedInStore } from '@/test/app';
 import { shippedPackages } from '../../scripts/licences';
-import { telAddress } from './about';
-import { runQueuedSteps } from './frame';
-import { currentApp } from './framework';
+import { telAddress } from './about/about';
+import { currentApp } from './kit/framework';
+import { firstViewFlags } from './navigation/tabs';
+import { stackNames } from './navigation/views';
+import { runQueuedSteps } from './screen/frame';
 import {
   bindPullToRefresh,
   closePopup,
@@ -28,10 +30,8 @@ import {
   showTab,
   type TabId,
 } from './shell';
-import type { Step } from './steps';
-import { type PageEntry, shellTables } from './tables';
-import { firstViewFlags } from './tabs';
-import { stackNames } from './views';
+import type { Step } from './startup/steps';
+import { type PageEntry, shellTables } from './startup/tables';
 
 const seenPath = '/v2/user/seen.php';
 const todayPath = '/v2/timetable/timetablev2.php';

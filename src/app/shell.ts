@@ -3,7 +3,16 @@
  * banners and dialogs, pull-to-refresh. Feature code reaches the screen only through these
  * and the fragments placed by `placeFragment`.
  */
-import { openOutside } from './links';
+import { openOutside } from './navigation/links';
+import {
+  firstPageIn,
+  goBackIn,
+  openPageIn,
+  showTabIn,
+  stackNames as stackNamesOf,
+  topPage,
+  visibleTab,
+} from './navigation/views';
 import {
   alertDialog,
   banner,
@@ -15,26 +24,17 @@ import {
   hideBusy,
   showBusy,
   tickDialog,
-} from './panes';
-import { closePopupNamed, openPopupNamed, popupRoot, preparePopupNamed } from './popups';
-import {
-  firstPageIn,
-  goBackIn,
-  openPageIn,
-  showTabIn,
-  stackNames as stackNamesOf,
-  topPage,
-  visibleTab,
-} from './views';
+} from './screen/panes';
+import { closePopupNamed, openPopupNamed, popupRoot, preparePopupNamed } from './screen/popups';
 
 export { hidePullSpinner, hideSpinner, showPullSpinner, showSpinner } from '@/core/indicators';
-export { placeFragment, prepareFragment } from './fragments';
+export { type SearchOptions, setUpSearchbar } from './kit/search';
+export { placeFragment, prepareFragment } from './screen/fragments';
 /** Runs a step once the next frame has been drawn (work the student does not wait to see). */
-export { afterFrame } from './frame';
+export { afterFrame } from './screen/frame';
 /** Has a screen reader read a short status text out. */
-export { announce } from './panes';
-export { popupAreas } from './popups';
-export { type SearchOptions, setUpSearchbar } from './search';
+export { announce } from './screen/panes';
+export { popupAreas } from './screen/popups';
 
 /** Tab identifiers, in tab-bar order: Home, Learning, Health, More, Me. */
 export const tabIds = ['view-1', 'view-2', 'view-6', 'view-4', 'view-5'] as const;
@@ -177,18 +177,18 @@ export function openExternal(url: string): void {
  * The carousel's code loads with the first screen that asks for it.
  */
 export async function startCarousel(el: HTMLElement, options: { autoplayMs?: number } = {}): Promise<void> {
-  const carousel = await import('./carousel');
+  const carousel = await import('./kit/carousel');
   await carousel.startCarouselOn(el, options);
 }
 
 /** Stops a carousel started by `startCarousel` (its slides stay as they are). */
 export async function stopCarousel(el: HTMLElement): Promise<void> {
-  const carousel = await import('./carousel');
+  const carousel = await import('./kit/carousel');
   carousel.stopCarouselOf(el);
 }
 
 /** Moves a progress bar (`.progressbar`) to `percent` over `durationMs`. */
 export async function setProgressBar(el: HTMLElement, percent: number, durationMs: number): Promise<void> {
-  const progress = await import('./progress');
+  const progress = await import('./kit/progress');
   await progress.setProgressOf(el, percent, durationMs);
 }

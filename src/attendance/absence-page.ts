@@ -1,5 +1,5 @@
 /* Markup of the absence report page (`attendance_report`), opened from the check-in history; absence.ts fills it. */
-import { navbarHtml } from '@/app/navbar-html';
+import { navbarHtml } from '@/app/navigation/navbar-html';
 import './stats.css';
 import { escapeHtml } from '@/core/html';
 import { sessionDetailsParts } from '@/timetable/sessiondetails-page';

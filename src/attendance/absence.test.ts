@@ -18,7 +18,7 @@ const shell = vi.hoisted(() => ({
 }));
 
 vi.mock('@/app/shell', async () => ({
-  placeFragment: (await import('@/app/fragments')).placeFragment,
+  placeFragment: (await import('@/app/screen/fragments')).placeFragment,
   openPage: (tab: string, address: string) => shell.opened.push([tab, address]),
   goBack: (tab: string) => shell.back.push(tab),
   showAlert: (message: string, title: string) => shell.alerts.push([title, message]),

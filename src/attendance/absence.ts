@@ -9,10 +9,10 @@
  * way sends nothing more.
  */
 
-import { findAreas } from '@/app/areas';
-import { deviceUuid, getUniqueid } from '@/app/session';
+import { findAreas } from '@/app/navigation/areas';
 import type { PageContext } from '@/app/shell';
 import { goBack, openPage, placeFragment, showAlert } from '@/app/shell';
+import { deviceUuid, getUniqueid } from '@/app/signin/session';
 import { fragmentContract } from '@/core/contract';
 import { f7console } from '@/core/log';
 import { callService, type Reply } from '@/core/webservice';

@@ -4,7 +4,7 @@
  * control of an accepted activity, so a fragment placed again (from the cache, or before the
  * service marks the session) still shows "Checked In"; the check-in flow itself loads later.
  */
-import { findAreas } from '@/app/areas';
+import { findAreas } from '@/app/navigation/areas';
 import { fragmentContract } from '@/core/contract';
 import { f7console } from '@/core/log';
 

@@ -27,7 +27,7 @@ import { initDiagnosticsPage, stopDiagnostics } from './diagnostics';
 import { diagnosticsAreas, diagnosticsPageHtml } from './pages';
 
 vi.mock('@/app/shell', () => import('@/test/fake-shell'));
-vi.mock('@/app/signin', () => ({ isSignInOpen: () => false, openSignInScreen: () => {} }));
+vi.mock('@/app/signin/signin', () => ({ isSignInOpen: () => false, openSignInScreen: () => {} }));
 vi.mock('@/timetable/reminders', () => ({ localNotificationsCheck: () => {} }));
 
 let net: ScriptedTransport;

@@ -6,9 +6,13 @@
  * reports and timers of a closed check-in never reach a later one.
  */
 
-import { permissionsCheck, setPermissionsCheckNextStage, startallpermissionschecks } from '@/app/capability';
-import { deviceUuid } from '@/app/session';
+import {
+  permissionsCheck,
+  setPermissionsCheckNextStage,
+  startallpermissionschecks,
+} from '@/app/device/capability';
 import { afterFrame, closePopup, openPopup } from '@/app/shell';
+import { deviceUuid } from '@/app/signin/session';
 import { f7console } from '@/core/log';
 import { getValue } from '@/core/store';
 import { callService, type Reply, type RequestKeys } from '@/core/webservice';

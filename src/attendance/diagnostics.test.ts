@@ -18,7 +18,7 @@ import {
 import { diagnosticsAreas as a, diagnosticsPageHtml } from './pages';
 
 vi.mock('@/app/shell', () => import('@/test/fake-shell'));
-vi.mock('@/app/signin', async () => {
+vi.mock('@/app/signin/signin', async () => {
   const { fakeShell: shell } = await import('@/test/fake-shell');
   return {
     isSignInOpen: () => false,

@@ -5,10 +5,14 @@
  * in range. Each opening starts afresh; everything a run started stops when the page is
  * opened again or has gone.
  */
-import { permissionsCheck, setPermissionsCheckNextStage, startallpermissionschecks } from '@/app/capability';
-import { deviceUuid, endSession, getUniqueid } from '@/app/session';
+import {
+  permissionsCheck,
+  setPermissionsCheckNextStage,
+  startallpermissionschecks,
+} from '@/app/device/capability';
 import type { PageContext } from '@/app/shell';
 import { showBanner } from '@/app/shell';
+import { deviceUuid, endSession, getUniqueid } from '@/app/signin/session';
 import { config } from '@/core/config';
 import { appversion } from '@/core/constants';
 import { f7console } from '@/core/log';

@@ -3,9 +3,10 @@
  * of comparable students, as a line chart on a month axis, and the service's note. Nothing is
  * cached; every opening asks again.
  */
-import { deviceUuid, getUniqueid } from '@/app/session';
+
 import type { PageContext } from '@/app/shell';
 import { placeFragment } from '@/app/shell';
+import { deviceUuid, getUniqueid } from '@/app/signin/session';
 import { f7console } from '@/core/log';
 import { callService, type Reply } from '@/core/webservice';
 import { engagementDatasets, engagementSeries, type LineDataset } from './chart-inputs';

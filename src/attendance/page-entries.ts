@@ -2,7 +2,7 @@
  * The pages of this folder by name, loaded with the first of them to open: the diagnostics
  * screen, the attendance and engagement screens and the absence report.
  */
-import { onDemand, type PageEntry } from '@/app/tables';
+import { onDemand, type PageEntry } from '@/app/startup/tables';
 import { diagnosticsPageHtml } from './pages';
 import { attendancePages } from './stats-pages';
 

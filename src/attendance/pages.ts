@@ -1,5 +1,5 @@
 /* Markup of the diagnostics page, opened from the Me tab; its areas are filled by diagnostics.ts. */
-import { navbarHtml } from '@/app/navbar-html';
+import { navbarHtml } from '@/app/navigation/navbar-html';
 import './attendance.css';
 import { glyphs, statusIconHtml } from './popup';
 

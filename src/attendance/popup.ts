@@ -3,7 +3,7 @@
  * the timetable entry's check-in control as the flow changes it. No flow decisions live here.
  */
 import './attendance.css';
-import { findArea } from '@/app/areas';
+import { findArea } from '@/app/navigation/areas';
 import { announce, placeFragment, popupElement } from '@/app/shell';
 import { fragmentContract } from '@/core/contract';
 import { f7console } from '@/core/log';

@@ -5,7 +5,7 @@
  * and today's list that a later start draws (from the cache, or as the first-screen picture,
  * which follows the store's writes). Nothing waits for the next fetch to say so.
  */
-import { findAreas } from '@/app/areas';
+import { findAreas } from '@/app/navigation/areas';
 import { fragmentContract as c, statusDotClasses } from '@/core/contract';
 import { f7console } from '@/core/log';
 import { getValue, setValue } from '@/core/store';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 /* The attendance, engagement and absence report pages in the booted app: how they are reached and what they ask. */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { stackNames, visibleTab } from '@/app/views';
+import { stackNames, visibleTab } from '@/app/navigation/views';
 import { pressQuickAction } from '@/platform/sim/drivers';
 import { showAboutMe } from '@/services/me-page';
 import { type BootedApp, bootApp, signedInStore } from '@/test/app';

@@ -4,9 +4,9 @@
  * them (stats.ts, engagement.ts, absence.ts, and the chart library with them) loads when a
  * page first opens.
  */
-import { navbarHtml } from '@/app/navbar-html';
+import { navbarHtml } from '@/app/navigation/navbar-html';
 import './stats.css';
-import { onDemand, type PageEntry } from '@/app/tables';
+import { onDemand, type PageEntry } from '@/app/startup/tables';
 import { config } from '@/core/config';
 import { escapeHtml } from '@/core/html';
 import { absenceReportPageHtml } from './absence-page';

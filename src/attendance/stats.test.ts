@@ -12,7 +12,7 @@ import { attendanceAreas as a, attendancePageHtml } from './stats-pages';
 const shell = vi.hoisted(() => ({ opened: [] as string[][] }));
 
 vi.mock('@/app/shell', async () => ({
-  placeFragment: (await import('@/app/fragments')).placeFragment,
+  placeFragment: (await import('@/app/screen/fragments')).placeFragment,
   openPage: (tab: string, address: string) => shell.opened.push([tab, address]),
   goBack: () => {},
   showAlert: () => {},

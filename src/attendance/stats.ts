@@ -4,9 +4,10 @@
  * absence is reported (History). The three requests run side by side, each filling its own
  * segment when its reply arrives; nothing is cached, every opening asks again.
  */
-import { deviceUuid, getUniqueid } from '@/app/session';
+
 import type { PageContext } from '@/app/shell';
 import { placeFragment } from '@/app/shell';
+import { deviceUuid, getUniqueid } from '@/app/signin/session';
 import { fragmentContract } from '@/core/contract';
 import { f7console } from '@/core/log';
 import { callService, type Reply } from '@/core/webservice';

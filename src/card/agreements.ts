@@ -4,9 +4,9 @@
  * the web service afresh; nothing is stored on the device.
  */
 
-import { findAreas } from '@/app/areas';
-import { deviceUuid, getUniqueid } from '@/app/session';
+import { findAreas } from '@/app/navigation/areas';
 import { currentTab, goBack, type PageContext } from '@/app/shell';
+import { deviceUuid, getUniqueid } from '@/app/signin/session';
 import { f7console } from '@/core/log';
 import { callService, type Reply } from '@/core/webservice';
 import { getPASSHomeStatus } from '@/home/tiles';

@@ -3,8 +3,8 @@
  * policy, the three consent screens and the card photo screen. A page may stand in the Home
  * tab's stack and the Me tab's at once, so the parts are found by class inside the page.
  */
-import { navbarHtml } from '@/app/navbar-html';
-import { onDemand, type PageEntry } from '@/app/tables';
+import { navbarHtml } from '@/app/navigation/navbar-html';
+import { onDemand, type PageEntry } from '@/app/startup/tables';
 import { escapeHtml } from '@/core/html';
 import { type ConsentElement, consentScreens } from './consent-text';
 import './card.css';

@@ -3,8 +3,9 @@
  * the camera or picked from the library, sent straight to the university's photo service
  * with the code that stands for the student there.
  */
-import { deviceUuid, getUniqueid } from '@/app/session';
+
 import { hideSpinner, type PageContext, showBanner, showSpinner } from '@/app/shell';
+import { deviceUuid, getUniqueid } from '@/app/signin/session';
 import { config } from '@/core/config';
 import { f7console } from '@/core/log';
 import { callService, type Reply } from '@/core/webservice';

@@ -1,5 +1,5 @@
 /* The identifiers content requests carry: the stored session at the time of the call, and this device. */
-import { deviceUuid } from '@/app/session';
+import { deviceUuid } from '@/app/signin/session';
 import { getValue } from '@/core/store';
 
 /** The stored session identifier, or undefined when nobody is signed in. */

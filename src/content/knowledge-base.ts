@@ -4,9 +4,8 @@
  * progress bar on the challenge and as a filled circle in the article list.
  */
 
-import { findArea, findAreas } from '@/app/areas';
-import { navbarHtml } from '@/app/navbar-html';
-import { getUniqueid } from '@/app/session';
+import { findArea, findAreas } from '@/app/navigation/areas';
+import { navbarHtml } from '@/app/navigation/navbar-html';
 import {
   bindPullToRefresh,
   endPullToRefresh,
@@ -14,6 +13,7 @@ import {
   placeFragment,
   setProgressBar,
 } from '@/app/shell';
+import { getUniqueid } from '@/app/signin/session';
 import { config } from '@/core/config';
 import { challengeDoneValue, contentContract } from '@/core/contract';
 import { f7console } from '@/core/log';

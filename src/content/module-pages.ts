@@ -2,7 +2,7 @@
  * The module and activity pages of the Learning tab: they open from what the module list's
  * reply stored, with no request. Loaded with the first of them to open.
  */
-import { navbarHtml } from '@/app/navbar-html';
+import { navbarHtml } from '@/app/navigation/navbar-html';
 import type { PageContext } from '@/app/shell';
 import { placeFragment } from '@/app/shell';
 import { getValue } from '@/core/store';

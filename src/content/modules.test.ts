@@ -25,7 +25,7 @@ import {
 } from './modules';
 
 vi.mock('@/app/shell', async () => (await import('@/test/content')).contentShellDouble());
-vi.mock('@/app/session', async () => (await import('@/test/content')).contentSessionDouble());
+vi.mock('@/app/signin/session', async () => (await import('@/test/content')).contentSessionDouble());
 vi.mock('@/services/contactchip', () => ({ bind_contactchip_click: vi.fn() }));
 
 const t0Ms = Date.UTC(2026, 11, 23, 10, 0, 0);

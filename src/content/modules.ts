@@ -5,9 +5,9 @@
  * Only one fetch runs at a time.
  */
 
-import { findArea } from '@/app/areas';
-import { getUniqueid } from '@/app/session';
+import { findArea } from '@/app/navigation/areas';
 import { bindPullToRefresh, endPullToRefresh, hideSpinner, placeFragment, showSpinner } from '@/app/shell';
+import { getUniqueid } from '@/app/signin/session';
 import { timeoutverylong } from '@/core/constants';
 import { isStale, writeStamp } from '@/core/freshness';
 import { f7console } from '@/core/log';

@@ -1,5 +1,5 @@
 /* Markup of the news pages: the news page (carousel of top news above the list) and one news item. */
-import { navbarHtml } from '@/app/navbar-html';
+import { navbarHtml } from '@/app/navigation/navbar-html';
 
 export const newsPageParts = {
   carousel: 'news-carousel',

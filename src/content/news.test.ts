@@ -23,7 +23,7 @@ import {
 import { newsItemPageHtml, newsPageHtml, newsPageParts } from './news-page';
 
 vi.mock('@/app/shell', async () => (await import('@/test/content')).contentShellDouble());
-vi.mock('@/app/session', async () => (await import('@/test/content')).contentSessionDouble());
+vi.mock('@/app/signin/session', async () => (await import('@/test/content')).contentSessionDouble());
 
 let transport: ScriptedTransport;
 

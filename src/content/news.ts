@@ -3,7 +3,7 @@
  * one news item on its own page. This module comes with the news page (never with start-up),
  * and the carousel's code with it.
  */
-import { getUniqueid } from '@/app/session';
+
 import {
   bindPullToRefresh,
   endPullToRefresh,
@@ -12,6 +12,7 @@ import {
   startCarousel,
   stopCarousel,
 } from '@/app/shell';
+import { getUniqueid } from '@/app/signin/session';
 import { config } from '@/core/config';
 import { f7console } from '@/core/log';
 import { callService, showGeneric_fail } from '@/core/webservice';

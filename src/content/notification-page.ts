@@ -2,9 +2,9 @@
  * A notification's own page, opened from its entry in the home page's inbox: its title, date
  * and body, fetched as it opens. Loaded with the page.
  */
-import { navbarHtml } from '@/app/navbar-html';
-import { getUniqueid } from '@/app/session';
+import { navbarHtml } from '@/app/navigation/navbar-html';
 import type { PageContext } from '@/app/shell';
+import { getUniqueid } from '@/app/signin/session';
 import { loadDetails } from './details';
 import { deviceId, storedSession } from './identity';
 import { notificationsPath, selectedNotification } from './notifications';

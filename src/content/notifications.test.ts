@@ -21,7 +21,7 @@ import {
 } from './notifications';
 
 vi.mock('@/app/shell', async () => (await import('@/test/content')).contentShellDouble());
-vi.mock('@/app/session', async () => (await import('@/test/content')).contentSessionDouble());
+vi.mock('@/app/signin/session', async () => (await import('@/test/content')).contentSessionDouble());
 
 let transport: ScriptedTransport;
 

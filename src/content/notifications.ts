@@ -4,9 +4,9 @@
  * by swiping it away. Also tells the web service when a push notification has been handled.
  */
 
-import { findArea } from '@/app/areas';
-import { getUniqueid } from '@/app/session';
+import { findArea } from '@/app/navigation/areas';
 import { openPage, placeFragment } from '@/app/shell';
+import { getUniqueid } from '@/app/signin/session';
 import { contentContract } from '@/core/contract';
 import { f7console } from '@/core/log';
 import { callService, endBusy, showGeneric_fail } from '@/core/webservice';

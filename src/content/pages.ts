@@ -3,7 +3,7 @@
  * page, with its carousel), the knowledge base and the five-step challenge, and the module
  * and activity pages.
  */
-import { onDemand, type PageEntry } from '@/app/tables';
+import { onDemand, type PageEntry } from '@/app/startup/tables';
 import {
   backFiveStepChallengePage,
   fiveStepChallengePageHtml,

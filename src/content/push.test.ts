@@ -8,7 +8,7 @@ import { notificationsPath } from './notifications';
 import { badgeNumber, plainText, pushOptions, registerMobilePath, setUpPushNotifications } from './push';
 
 vi.mock('@/app/shell', async () => (await import('@/test/content')).contentShellDouble());
-vi.mock('@/app/session', async () => (await import('@/test/content')).contentSessionDouble());
+vi.mock('@/app/signin/session', async () => (await import('@/test/content')).contentSessionDouble());
 vi.mock('@/core/config', async (importActual) => {
   const actual = await importActual<typeof import('@/core/config')>();
   return { config: { ...actual.config, pushSenderId: '1234567890' } };

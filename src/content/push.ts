@@ -3,8 +3,9 @@
  * banner, the application badge, and, once the push service has confirmed that the handling
  * is finished, the word to the web service that the notification was handled.
  */
-import { deviceInfo } from '@/app/session';
+
 import { showBanner } from '@/app/shell';
+import { deviceInfo } from '@/app/signin/session';
 import { config } from '@/core/config';
 import { f7console } from '@/core/log';
 import { callService } from '@/core/webservice';

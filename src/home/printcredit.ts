@@ -3,8 +3,8 @@
  * loaded again once that page has closed. Loaded with the profile.
  */
 
-import { findArea } from '@/app/areas';
-import { deviceInfo } from '@/app/session';
+import { findArea } from '@/app/navigation/areas';
+import { deviceInfo } from '@/app/signin/session';
 import { config } from '@/core/config';
 import { f7console } from '@/core/log';
 import { telemetryEvents, trackEvent } from '@/core/telemetry';

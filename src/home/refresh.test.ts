@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUp3DTouch } from '@/app/quickactions';
+import { setUp3DTouch } from '@/app/device/quickactions';
 import { bindPullToRefresh, endPullToRefresh, stackNames } from '@/app/shell';
 import { passStatusPath } from '@/card/status';
 import { notificationsPath } from '@/content/notifications';
@@ -31,11 +31,11 @@ import {
   setUpRefresh_homepage,
 } from './refresh';
 
-vi.mock('@/app/quickactions', () => ({ setUp3DTouch: vi.fn() }));
+vi.mock('@/app/device/quickactions', () => ({ setUp3DTouch: vi.fn() }));
 vi.mock('@/attendance/checkin', () => ({ startAMLocation: vi.fn() }));
 vi.mock('@/services/qr', () => ({ startQrScan: vi.fn() }));
 vi.mock('@/app/shell', async () => (await import('@/test/timetable')).shellDouble());
-vi.mock('@/app/session', async () => (await import('@/test/timetable')).sessionDouble());
+vi.mock('@/app/signin/session', async () => (await import('@/test/timetable')).sessionDouble());
 vi.mock('@/timetable/reminders', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/timetable/reminders')>()),
   startSessionNotificationSync: vi.fn(),

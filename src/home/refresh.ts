@@ -4,11 +4,11 @@
  * full timetable's pull-to-refresh.
  */
 
-import { findArea } from '@/app/areas';
-import { setUp3DTouch } from '@/app/quickactions';
+import { setUp3DTouch } from '@/app/device/quickactions';
+import { findArea } from '@/app/navigation/areas';
 import { bindPullToRefresh, endPullToRefresh, stackNames } from '@/app/shell';
-import { runSteps, type Step } from '@/app/steps';
-import { laterModule } from '@/app/tables';
+import { runSteps, type Step } from '@/app/startup/steps';
+import { laterModule } from '@/app/startup/tables';
 import { fragmentContract } from '@/core/contract';
 import { nowSeconds } from '@/core/freshness';
 import { f7console } from '@/core/log';

@@ -5,9 +5,9 @@
  * row. The Me tab's print-credit top-up is in printcredit.ts.
  */
 
-import { findArea } from '@/app/areas';
-import { endSession } from '@/app/session';
+import { findArea } from '@/app/navigation/areas';
 import { openExternal, placeFragment } from '@/app/shell';
+import { endSession } from '@/app/signin/session';
 import { passStatusPath, photoStatusCode } from '@/card/status';
 import { config } from '@/core/config';
 import { timeoutjsonp } from '@/core/constants';

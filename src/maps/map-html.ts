@@ -3,7 +3,7 @@
  * that the session details page holds too. Small, so the pages can be written before the
  * map's own code has loaded.
  */
-import { navbarHtml } from '@/app/navbar-html';
+import { navbarHtml } from '@/app/navigation/navbar-html';
 
 /** Where the map's parts are found inside a host page. */
 export const mapParts = {

@@ -1,5 +1,5 @@
 /* The campus map page, for the composition module: its markup here, its code (and the map) on demand. */
-import { onDemand, type PageEntry } from '@/app/tables';
+import { onDemand, type PageEntry } from '@/app/startup/tables';
 import { mapPageHtml } from './map-html';
 
 const mapPageCode = () => import('./page');

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { sanitizeFragment } from '@/app/fragments';
+import { sanitizeFragment } from '@/app/screen/fragments';
 
 describe('a contact chip inside a fragment', () => {
   it('keeps its marker and every data_ attribute through the sanitiser, and loses its handlers', () => {

@@ -15,7 +15,7 @@
  * The stand-in service's fragments build their chips with `contactChipHtml` of
  * server/lib/contactchip.ts, so both sides agree on the attributes.
  */
-import { findArea, findAreas } from '@/app/areas';
+import { findArea, findAreas } from '@/app/navigation/areas';
 import { openPopup, popupElement } from '@/app/shell';
 import { escapeHtml } from '@/core/html';
 import { f7console } from '@/core/log';

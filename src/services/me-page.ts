@@ -4,8 +4,8 @@
  * monitored; the timetable load decides that through `showAboutMe`.
  */
 
-import { findArea } from '@/app/areas';
-import { icons } from '@/app/icons';
+import { findArea } from '@/app/navigation/areas';
+import { icons } from '@/app/navigation/icons';
 import { escapeHtml } from '@/core/html';
 import { getValue } from '@/core/store';
 

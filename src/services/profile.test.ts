@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { currentApp } from '@/app/framework';
+import { currentApp } from '@/app/kit/framework';
 import { closePopup, popupElement } from '@/app/shell';
 import { indicatorCounts } from '@/core/indicators';
 import { meAreas } from '@/services/me-page';

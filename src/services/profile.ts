@@ -4,9 +4,9 @@
  * Every reply rewrites every entry; nothing of it is stored.
  */
 
-import { findArea } from '@/app/areas';
-import { getUniqueid } from '@/app/session';
+import { findArea } from '@/app/navigation/areas';
 import { bindPullToRefresh, hideBusyDirect, showBusyDirect } from '@/app/shell';
+import { getUniqueid } from '@/app/signin/session';
 import { f7console } from '@/core/log';
 import { getValue } from '@/core/store';
 import { callService, type Reply, serviceAddress } from '@/core/webservice';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentApp } from '@/app/framework';
+import { currentApp } from '@/app/kit/framework';
 import { popupAreas } from '@/app/shell';
 import { homeAreas } from '@/home/page';
 import type { ScanResult } from '@/platform/qrscanner/types';

@@ -1,8 +1,8 @@
 /* The Me tab's sign-out: the dialog, what it removes from the phone, and what Cancel keeps. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentApp } from '@/app/framework';
-import { pictureStorageKey } from '@/app/picture-rules';
-import { usernameKeychainItem } from '@/app/signin';
+import { pictureStorageKey } from '@/app/first-screen/picture-rules';
+import { currentApp } from '@/app/kit/framework';
+import { usernameKeychainItem } from '@/app/signin/signin';
 import { webLocalNotifications } from '@/platform/localnotifications/web';
 import { platformStorageKeys } from '@/platform/store/web';
 import { type BootedApp, bootApp, signedInStore } from '@/test/app';

@@ -2,8 +2,9 @@
  * The Me tab's "Sign Out": a confirm dialog, then the session ends and the phone keeps
  * nothing of the student (the remembered user name only when the student asks).
  */
-import { signOut } from '@/app/session';
+
 import { firstPageOf, showTickDialog } from '@/app/shell';
+import { signOut } from '@/app/signin/session';
 import { f7console } from '@/core/log';
 import { meAreas } from './me-page';
 

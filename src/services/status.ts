@@ -6,7 +6,7 @@
  * secure store for each request and goes nowhere but into that request.
  */
 
-import { findArea } from '@/app/areas';
+import { findArea } from '@/app/navigation/areas';
 import { timeoutlong } from '@/core/constants';
 import { isStale, writeStamp } from '@/core/freshness';
 import { f7console, registerSecret } from '@/core/log';

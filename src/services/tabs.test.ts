@@ -61,7 +61,7 @@ describe('the Me tab', () => {
     await app.tapTab('view-5');
     expect(app.transport.to(profilePath)).toHaveLength(before + 1);
     const content = document.querySelector<HTMLElement>('#view-5 .ptr-content')!;
-    const { currentApp } = await import('@/app/framework');
+    const { currentApp } = await import('@/app/kit/framework');
     currentApp()!.ptr.refresh(content);
     expect(open(profilePath)).toHaveLength(1);
   });

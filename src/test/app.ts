@@ -6,14 +6,15 @@
  *   const booted = await bootApp({ store: signedInStore(), platform: 'iOS' });
  *   booted.transport.pending('/v2/timetable/timetablev2.php').respond({ … });
  */
-import { dropPreparedFragments } from '@/app/fragments';
-import { dropQueuedSteps, runQueuedSteps } from '@/app/frame';
-import { installLaterComponents } from '@/app/framework';
-import { destroyShell } from '@/app/layout';
+
+import { installLaterComponents } from '@/app/kit/framework';
+import { destroyShell } from '@/app/navigation/layout';
+import { dropPreparedFragments } from '@/app/screen/fragments';
+import { dropQueuedSteps, runQueuedSteps } from '@/app/screen/frame';
 import type { TabId } from '@/app/shell';
-import { resetSignInState } from '@/app/signin';
-import { resetStartup, startAfterDeviceReady } from '@/app/startup';
-import { installShellTables, loadLaterModules, type PageEntry, shellTables } from '@/app/tables';
+import { resetSignInState } from '@/app/signin/signin';
+import { resetStartup, startAfterDeviceReady } from '@/app/startup/startup';
+import { installShellTables, loadLaterModules, type PageEntry, shellTables } from '@/app/startup/tables';
 import { resetModulesState } from '@/content/modules';
 import { resetNewsState } from '@/content/news';
 import { resetNotificationsState } from '@/content/notifications';

@@ -58,7 +58,8 @@ export async function installContentPlatform(
 }
 
 export async function contentShellDouble() {
-  const { placeFragment } = await vi.importActual<typeof import('@/app/fragments')>('@/app/fragments');
+  const { placeFragment } =
+    await vi.importActual<typeof import('@/app/screen/fragments')>('@/app/screen/fragments');
   const indicators = await vi.importActual<typeof import('@/core/indicators')>('@/core/indicators');
   return {
     placeFragment,

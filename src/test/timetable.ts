@@ -175,7 +175,8 @@ export function todayReply(
  * and a spy for every other call. Use as `vi.mock('@/app/shell', shellDouble)`.
  */
 export async function shellDouble() {
-  const { placeFragment } = await vi.importActual<typeof import('@/app/fragments')>('@/app/fragments');
+  const { placeFragment } =
+    await vi.importActual<typeof import('@/app/screen/fragments')>('@/app/screen/fragments');
   return {
     placeFragment,
     openExternal: vi.fn(),

@@ -1,8 +1,8 @@
 /* The full timetable: every coming timetabled event, as one fragment of the web service. */
 
-import { findAreas } from '@/app/areas';
-import { getUniqueid } from '@/app/session';
+import { findAreas } from '@/app/navigation/areas';
 import { type PageContext, placeFragment } from '@/app/shell';
+import { getUniqueid } from '@/app/signin/session';
 import { timeoutjsonp } from '@/core/constants';
 import { isStale, writeStamp } from '@/core/freshness';
 import { f7console } from '@/core/log';

@@ -1,8 +1,8 @@
 /* Anytime sessions of this week (sessions without a fixed time): the home row with its count and the page listing them. */
 
-import { findArea } from '@/app/areas';
-import { getUniqueid } from '@/app/session';
+import { findArea } from '@/app/navigation/areas';
 import { type PageContext, placeFragment, prepareFragment } from '@/app/shell';
+import { getUniqueid } from '@/app/signin/session';
 import { timeoutjsonp } from '@/core/constants';
 import { isStale, writeStamp } from '@/core/freshness';
 import { whenIdle } from '@/core/idle';

@@ -2,7 +2,7 @@
 /* The calendar buttons: the details gathered a few at a time, the file handed over, the banner. */
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { currentApp } from '@/app/framework';
+import { currentApp } from '@/app/kit/framework';
 import { openPage } from '@/app/shell';
 import { homeAreas } from '@/home/page';
 import { type BootedApp, bootApp, signedInStore } from '@/test/app';

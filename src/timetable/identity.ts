@@ -1,5 +1,5 @@
 /* The two identifiers every timetable request carries: the stored session and this device. */
-import { deviceInfo, deviceUuid } from '@/app/session';
+import { deviceInfo, deviceUuid } from '@/app/signin/session';
 import { getValue } from '@/core/store';
 
 /** The stored session identifier, or undefined when nobody is signed in. */

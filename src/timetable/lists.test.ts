@@ -11,10 +11,10 @@ import { allEventsPath, getAllTimetableEvents, initAllEventsPage } from './allev
 import { anytimePath, getTimetableAsync, initAnytimeSessionsPage } from './anytime';
 import { allEventsPageHtml, anytimeSessionsPageHtml } from './pages';
 
-vi.mock('@/app/quickactions', () => ({ setUp3DTouch: vi.fn() }));
+vi.mock('@/app/device/quickactions', () => ({ setUp3DTouch: vi.fn() }));
 vi.mock('@/attendance/checkin', () => ({ startAMLocation: vi.fn() }));
 vi.mock('@/app/shell', async () => (await import('@/test/timetable')).shellDouble());
-vi.mock('@/app/session', async () => (await import('@/test/timetable')).sessionDouble());
+vi.mock('@/app/signin/session', async () => (await import('@/test/timetable')).sessionDouble());
 
 const t0Ms = Date.UTC(2025, 5, 10, 9, 0, 0);
 let transport: ScriptedTransport;

@@ -2,7 +2,7 @@
  * The timetable's pages by name, loaded with the first of them to open: the full timetable,
  * the anytime sessions, the settings and the session details.
  */
-import type { PageEntry } from '@/app/tables';
+import type { PageEntry } from '@/app/startup/tables';
 import { initAllEventsPage } from './allevents';
 import { initAnytimeSessionsPage } from './anytime';
 import { allEventsPageHtml, anytimeSessionsPageHtml, settingsPageHtml } from './pages';

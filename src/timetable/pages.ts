@@ -1,6 +1,6 @@
 /* Markup of the timetable's own pages: the full timetable, the anytime sessions and the settings. */
 
-import { navbarHtml } from '@/app/navbar-html';
+import { navbarHtml } from '@/app/navigation/navbar-html';
 import { calendarButtonIds, calendarControlHtml } from './calendar-html';
 import { settingsBlock, timetablePageParts } from './parts';
 

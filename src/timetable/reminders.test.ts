@@ -27,7 +27,7 @@ import { getTodayTimetableEvent, resetTodayState, todayPath } from './today';
 
 vi.mock('@/attendance/checkin', () => ({ startAMLocation: vi.fn() }));
 vi.mock('@/app/shell', async () => (await import('@/test/timetable')).shellDouble());
-vi.mock('@/app/session', async () => (await import('@/test/timetable')).sessionDouble());
+vi.mock('@/app/signin/session', async () => (await import('@/test/timetable')).sessionDouble());
 
 /** 07:00 in London on a summer day (UTC+1). */
 const morningMs = Date.UTC(2025, 5, 10, 6, 0);

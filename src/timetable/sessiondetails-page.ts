@@ -3,8 +3,8 @@
  * of the places its details go into. A screen that shows only the session's five facts (the
  * absence report's "Reporting For" block) uses the same place names.
  */
-import { navbarHtml } from '@/app/navbar-html';
-import { onDemand, type PageEntry } from '@/app/tables';
+import { navbarHtml } from '@/app/navigation/navbar-html';
+import { onDemand, type PageEntry } from '@/app/startup/tables';
 import { mapAreaHtml } from '@/maps/map-html';
 import { calendarButtonIds, calendarControlHtml } from './calendar-html';
 

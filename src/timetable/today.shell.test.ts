@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 // The coming-up entry's controls with the real shell around them: its tap handling runs first.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isPopupOpen } from '@/app/popups';
-import { stackNames } from '@/app/views';
+import { stackNames } from '@/app/navigation/views';
+import { isPopupOpen } from '@/app/screen/popups';
 import { forgetCheckedIn, rememberCheckedIn } from '@/attendance/checked-in';
 import { addTestPage, bootApp, restoreTestPages, signedInStore } from '@/test/app';
 import { todayPath } from './today';

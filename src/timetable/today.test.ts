@@ -29,7 +29,7 @@ import {
 } from './today';
 
 vi.mock('@/app/shell', async () => (await import('@/test/timetable')).shellDouble());
-vi.mock('@/app/session', async () => (await import('@/test/timetable')).sessionDouble());
+vi.mock('@/app/signin/session', async () => (await import('@/test/timetable')).sessionDouble());
 vi.mock('@/services/me-page', () => ({ showAboutMe: vi.fn() }));
 vi.mock('@/attendance/checkin', () => ({ startAMLocation: vi.fn() }));
 vi.mock('./reminders', async (importOriginal) => ({

@@ -4,9 +4,9 @@
  * reminders.
  */
 
-import { findArea } from '@/app/areas';
-import { getUniqueid } from '@/app/session';
+import { findArea } from '@/app/navigation/areas';
 import { openExternal, placeFragment, preparePopup } from '@/app/shell';
+import { getUniqueid } from '@/app/signin/session';
 import { isCheckedIn, showCheckedInControl } from '@/attendance/checked-in';
 import type { CheckInContext } from '@/attendance/context';
 import { timeoutjsonp } from '@/core/constants';

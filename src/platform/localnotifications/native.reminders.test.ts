@@ -34,7 +34,7 @@ vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugin.Lo
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'ios' } }));
 vi.mock('@/attendance/checkin', () => ({ startAMLocation: vi.fn() }));
 vi.mock('@/app/shell', async () => (await import('@/test/timetable')).shellDouble());
-vi.mock('@/app/session', async () => (await import('@/test/timetable')).sessionDouble());
+vi.mock('@/app/signin/session', async () => (await import('@/test/timetable')).sessionDouble());
 
 import { nativeLocalNotifications, resetNativeNotifications } from './native';
 

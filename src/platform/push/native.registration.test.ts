@@ -35,7 +35,7 @@ const push = vi.hoisted(() => {
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: push.PushNotifications }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'ios' } }));
 vi.mock('@/app/shell', async () => (await import('@/test/content')).contentShellDouble());
-vi.mock('@/app/session', async () => (await import('@/test/content')).contentSessionDouble());
+vi.mock('@/app/signin/session', async () => (await import('@/test/content')).contentSessionDouble());
 
 import { forgetNativePush, nativePush } from './native';
 

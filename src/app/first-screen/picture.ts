@@ -1,0 +1,199 @@
+/*
+ * Keeps the first-screen picture: the Today page exactly as a signed-in start has drawn it
+ * from the cache, before any reply changed it, with the style rules it uses. The page's
+ * entry script draws it at the next start while it still shows what that start will draw
+ * (picture-rules.ts); the shell then takes it over.
+ *
+ * The markup is copied in the start's own task (a copy of one page is cheap); the rules are
+ * matched later, when the page is idle. Only what lies on the first screen is kept: the rest
+ * of the page is out of sight until the live page has taken over.
+ */
+
+import { isStale } from '@/core/freshness';
+import { f7console, holdsSecret } from '@/core/log';
+import { getWholeNumber, onStoreChange, type StoreKey } from '@/core/store';
+import { afterFrameWhenIdle } from '../screen/frame';
+import { type FirstScreenStamp, shellTables } from '../startup/tables';
+import {
+  buildOf,
+  entryAttributes,
+  type PictureEdge,
+  pictureStorage,
+  pictureStorageKey,
+  staleEdgeMs,
+} from './picture-rules';
+
+export const homeViewId = 'view-1';
+
+/** A picture whose rules are still to be matched. */
+export interface PendingPicture {
+  views: Element;
+  edges: Record<string, PictureEdge>;
+  build: string;
+  takenMs: number;
+}
+
+type CaptureModule = typeof import('./picture-capture');
+
+let pending: PendingPicture | undefined;
+let listening = false;
+let capture: CaptureModule | undefined;
+let loading: Promise<CaptureModule> | undefined;
+/** The store's writes made before the capture's module had loaded, in order. */
+const writesWaiting: StoreKey[] = [];
+
+function entryBuild(): string {
+  return buildOf(document.querySelector(`script[${entryAttributes.main}]`));
+}
+
+/**
+ * The views as a start shows them: the Home tab's first page and the tab bar; the other tabs
+ * empty. The layers over them are left out: the busy indicator belongs to the loads the start
+ * sends, and the live page shows it while they run.
+ */
+function startViews(views: Element): Element {
+  const copy = views.cloneNode(false) as Element;
+  for (const child of views.children) {
+    if (child.id === homeViewId) {
+      const view = child.cloneNode(true) as Element;
+      const pages = [...view.querySelectorAll(':scope > .page')];
+      for (const page of pages.slice(1)) page.remove();
+      pages[0]?.classList.remove('page-previous', 'page-next');
+      pages[0]?.classList.add('page-current');
+      copy.append(view);
+    } else if (child.classList.contains('view')) {
+      copy.append(child.cloneNode(false));
+    } else {
+      copy.append(child.cloneNode(true));
+    }
+  }
+  return copy;
+}
+
+function edgesNow(): Record<string, PictureEdge> {
+  const edges: Record<string, PictureEdge> = {};
+  for (const { stamp, limitSeconds } of shellTables().firstScreenStamps) {
+    edges[stamp] = {
+      fresh: !isStale(stamp, limitSeconds),
+      edgeMs: staleEdgeMs(getWholeNumber(stamp), limitSeconds),
+    };
+  }
+  return edges;
+}
+
+/** Copies the Today page as the signed-in start has just drawn it, and keeps it once the page is idle. */
+export function keepFirstScreenPicture(): void {
+  const build = entryBuild();
+  // A page without the entry script (the development server, the unit tests) draws no picture.
+  if (!build) return;
+  const views = document.querySelector('#app > .views');
+  if (!views) return;
+  listenToStore();
+  pending = { views: startViews(views), edges: edgesNow(), build, takenMs: Date.now() };
+  void loadCapture().catch((error: unknown) =>
+    f7console(`The first-screen picture could not be taken: ${String(error)}`),
+  );
+  afterFrameWhenIdle('The first-screen picture', () => void writePendingPicture());
+}
+
+/** Drops the stored picture (a sign-out, or a store emptied for any reason). */
+export function forgetFirstScreenPicture(): void {
+  pending = undefined;
+  pictureStorage()?.removeItem(pictureStorageKey);
+}
+
+async function writePendingPicture(): Promise<void> {
+  let loaded: CaptureModule;
+  try {
+    loaded = await loadCapture();
+  } catch {
+    return;
+  }
+  // Taken only now: the store's writes in the meantime have kept it true, or dropped it.
+  const taken = pending;
+  pending = undefined;
+  if (!taken) return;
+  const picture = loaded.pictureOf(taken);
+  if (!picture) return;
+  if (holdsSecret(picture.html) || holdsSecret(picture.css)) {
+    f7console('The first-screen picture holds a secret: none is kept');
+    forgetFirstScreenPicture();
+    return;
+  }
+  try {
+    pictureStorage()?.setItem(pictureStorageKey, JSON.stringify(picture));
+  } catch (error) {
+    // A full storage only costs the next start its picture.
+    f7console(`The first-screen picture could not be kept: ${String(error)}`);
+    forgetFirstScreenPicture();
+  }
+}
+
+/**
+ * The store's writes keep the picture true (picture-capture.ts). They are handed over once
+ * the capture's module has loaded, which starts with the picture's copy; an emptied store
+ * drops the picture at once.
+ */
+function listenToStore(): void {
+  if (listening) return;
+  listening = true;
+  onStoreChange({
+    written: (name) => {
+      if (stampsRead(name).length === 0) return;
+      if (capture) followWrite(capture, name);
+      else writesWaiting.push(name);
+    },
+    cleared: forgetFirstScreenPicture,
+  });
+}
+
+/** The stamps of the Today page whose drawing reads this stored value (or that are it). */
+export function stampsRead(name: StoreKey): FirstScreenStamp[] {
+  return shellTables().firstScreenStamps.filter((entry) => entry.stamp === name || entry.keys.includes(name));
+}
+
+function followWrite(loaded: CaptureModule, name: StoreKey): void {
+  if (pending && !loaded.keepsTrueAfterWrite(pending.edges, name)) pending = undefined;
+  loaded.updateStoredAfterWrite(name);
+}
+
+function loadCapture(): Promise<CaptureModule> {
+  loading ??= import('./picture-capture').then(
+    (loaded) => {
+      capture = loaded;
+      for (const name of writesWaiting.splice(0)) followWrite(loaded, name);
+      return loaded;
+    },
+    (error: unknown) => {
+      // Without it no write can be followed: no picture is drawn rather than a wrong one.
+      loading = undefined;
+      writesWaiting.length = 0;
+      forgetFirstScreenPicture();
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Resolves once the app's style sheets, added by the entry script, have loaded (at once without them). */
+export function stylesApplied(): Promise<void> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-styles]')].filter(
+    (link) => link.sheet === null,
+  );
+  return Promise.all(
+    links.map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          link.addEventListener('load', () => resolve(), { once: true });
+          // A sheet that fails leaves the app unstyled rather than not started.
+          link.addEventListener('error', () => resolve(), { once: true });
+        }),
+    ),
+  ).then(() => undefined);
+}
+
+/** Forgets the module's state (tests boot a fresh app for each case). */
+export function resetFirstScreenPicture(): void {
+  pending = undefined;
+  writesWaiting.length = 0;
+}

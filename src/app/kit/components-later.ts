@@ -1,0 +1,16 @@
+/*
+ * The Framework7 components the first screen does not need before it is drawn: dialogs,
+ * banners, pop-ups, switches, the swipe-outs of the Today page's notifications and the
+ * pull-to-refresh (a pull needs a finger on the screen, which comes after the first frame).
+ * framework.ts installs them the first time one is needed, or once the first screen is up,
+ * whichever comes first. The rules that keep the tabs out of view laid out come with them.
+ */
+import Dialog from 'framework7/components/dialog';
+import Notification from 'framework7/components/notification';
+import Popup from 'framework7/components/popup';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
+import Swipeout from 'framework7/components/swipeout';
+import Toggle from 'framework7/components/toggle';
+import '../screen/hidden-tabs.css';
+
+export const laterComponents = [Popup, Dialog, Notification, Toggle, Swipeout, PullToRefresh];

@@ -1,0 +1,199 @@
+/*
+ * The one Framework7 instance of the app. Only the components the first screen (Today or the
+ * sign-in screen) uses are installed with it. Dialogs, banners, pop-ups, switches and swipe-outs (components-later.ts)
+ * follow once the first screen is up, or at their first use if that comes sooner; a screen
+ * that needs another component (a carousel, a searchable list) installs it when it first
+ * opens, through `loadComponent`. So start-up stays small.
+ */
+
+import LoginScreen from 'framework7/components/login-screen';
+import Preloader from 'framework7/components/preloader';
+import Tabs from 'framework7/components/tabs';
+import Framework7 from 'framework7/lite';
+import type { Framework7Plugin } from 'framework7/types';
+import { f7console } from '@/core/log';
+import { afterFrame } from '../screen/frame';
+
+import 'framework7/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/login-screen/css';
+import 'framework7/components/notification/css';
+import 'framework7/components/popup/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/pull-to-refresh/css';
+import 'framework7/components/swipeout/css';
+import 'framework7/components/tabs/css';
+import 'framework7/components/toggle/css';
+import 'framework7/components/card/css';
+import 'framework7/components/chip/css';
+import 'framework7/components/grid/css';
+import 'framework7/components/input/css';
+import 'framework7/components/form/css';
+import './colours.css';
+import './theme.css';
+import './dark.css';
+import '../screen/access.css';
+
+export type App = Framework7;
+
+/**
+ * The colours Framework7 builds palettes for. Every named colour costs a full palette at
+ * start-up, so only the brand colour is listed; the few other colours the screens use
+ * (`color-red` and the like) are set in theme.css.
+ */
+export const appColours = { primary: '#1f3a93' } as const;
+
+let app: Framework7 | undefined;
+let installed = false;
+
+export interface FrameworkOptions {
+  /** page transitions animate; tests turn this off (no animation events in a test DOM) */
+  animate: boolean;
+  routes: unknown[];
+}
+
+let options: FrameworkOptions = { animate: true, routes: [] };
+
+export function frameworkOptions(): FrameworkOptions {
+  return options;
+}
+
+/** Creates and initialises the app on `#app`, with only the app's colours. */
+export function createFramework(root: HTMLElement, next: FrameworkOptions): Framework7 {
+  options = next;
+  if (!installed) {
+    Framework7.use([Tabs, LoginScreen, Preloader]);
+    installed = true;
+  }
+  const created = new Framework7({
+    el: root as unknown as string,
+    routes: next.routes as never,
+    name: 'Pellmoor',
+    theme: 'ios',
+    init: false,
+    // Links marked external and absolute web addresses are opened by the shell itself (system browser).
+    clicks: { externalLinks: '.external, a[href^="http:"], a[href^="https:"], a[href^="mailto:"]' },
+    touch: { tapHold: false },
+    view: { animate: next.animate, iosSwipeBack: next.animate, browserHistory: false },
+    dialog: { buttonOk: 'OK', buttonCancel: 'Cancel' },
+  });
+  // Framework7 merges its own fifteen colours into the parameters and builds a palette for each
+  // at init; the app's one palette is already in colours.css, so none is built at all.
+  const instance = created as unknown as { colors: Record<string, string>; setColors: () => void };
+  instance.colors = { ...appColours };
+  instance.setColors = () => {};
+  created.init();
+  centreTitlesAfterTabShow(created as unknown as TitleCentring, (run) =>
+    afterFrame('Centring the titles of the shown tab', run),
+  );
+  app = created;
+  // Once the first screen has been drawn, the components it does not show follow.
+  requestAnimationFrame(() => setTimeout(() => withLaterComponents('Installing the dialogs', () => {}), 0));
+  return created;
+}
+
+/** The two parts of Framework7 that the title centring of a shown tab goes through. */
+export interface TitleCentring {
+  tab: { show(...args: unknown[]): unknown };
+  navbar: { size(el: unknown): void };
+}
+
+/**
+ * Framework7 centres the title of every navigation bar in a tab being shown, and reads the
+ * widths for it in the tap's own task: the browser has to lay the tab out there, and again in
+ * the frame once a title has moved. A bar whose title was centred before keeps it where it
+ * stood for the tab's first frame and is centred again after that frame (`later`), when
+ * reading the widths costs nothing. A bar never centred yet (a tab's first show, a page opened
+ * while its tab was out of view) is centred at once, as before; so is every bar outside a
+ * tab's show (a page's own start, a resize).
+ */
+export function centreTitlesAfterTabShow(kit: TitleCentring, later: (run: () => void) => void): void {
+  const show = kit.tab.show;
+  const size = kit.navbar.size;
+  let showing = 0;
+  const waiting = new Set<HTMLElement>();
+  kit.tab.show = (...args: unknown[]) => {
+    showing += 1;
+    try {
+      return show(...args);
+    } finally {
+      showing -= 1;
+    }
+  };
+  kit.navbar.size = (el: unknown) => {
+    const bar = el instanceof HTMLElement ? el : undefined;
+    const title = bar?.querySelector<HTMLElement>(':scope > .navbar-inner > .title');
+    if (showing === 0 || !bar || !title || title.style.left === '') {
+      size(el);
+      return;
+    }
+    if (waiting.size === 0) {
+      later(() => {
+        const bars = [...waiting];
+        waiting.clear();
+        for (const each of bars) size(each);
+      });
+    }
+    waiting.add(bar);
+  };
+}
+
+let laterComponents: Promise<void> | undefined;
+
+function isInstalled(name: string): boolean {
+  const modules = (Framework7.prototype as unknown as { modules?: Record<string, unknown> }).modules;
+  return modules !== undefined && Object.hasOwn(modules, name);
+}
+let laterInstalled = false;
+
+/** Installs the components of components-later.ts (once; later calls share the first). */
+export function installLaterComponents(): Promise<void> {
+  laterComponents ??= import('./components-later').then(async (module) => {
+    const swipeoutsListening = isInstalled('swipeout');
+    await Promise.all(module.laterComponents.map(loadComponent));
+    // The swipe-outs start listening at the app's init, which has passed by now.
+    if (!swipeoutsListening)
+      (app as unknown as { swipeout?: { init(): void } } | undefined)?.swipeout?.init();
+    laterInstalled = true;
+  });
+  return laterComponents;
+}
+
+/**
+ * Runs `use` with the components of components-later.ts installed: at once when
+ * they are, otherwise as soon as they are, in the order the calls were made.
+ */
+export function withLaterComponents(what: string, use: () => void): void {
+  if (laterInstalled) {
+    use();
+    return;
+  }
+  installLaterComponents()
+    .then(use)
+    .catch((error: unknown) => f7console(`${what} failed: ${String(error)}`));
+}
+
+/** The running app, or undefined before the shell has been created. */
+export function currentApp(): Framework7 | undefined {
+  return app;
+}
+
+/** Drops the app (a test tearing the shell down, before building a new one). */
+export function destroyFramework(): void {
+  if (!app) return;
+  const instance = app;
+  app = undefined;
+  try {
+    for (const view of instance.views as unknown as Array<{ destroy(): void }>) view.destroy();
+  } catch (error) {
+    f7console(`The views could not be destroyed: ${String(error)}`);
+  }
+  (Framework7 as unknown as { instance?: unknown }).instance = undefined;
+}
+
+/** Installs a further Framework7 component into the running app (screens that need one load it). */
+export async function loadComponent(component: Framework7Plugin): Promise<void> {
+  await (Framework7 as unknown as { loadModule(module: Framework7Plugin): Promise<void> }).loadModule(
+    component,
+  );
+}

@@ -1,0 +1,60 @@
+/* Builds the shell: its markup, the Framework7 app, the five views and every handler they need. */
+import { setIndicatorView } from '@/core/indicators';
+import { createFramework, destroyFramework } from '../kit/framework';
+import { busyIndicatorHtml, connectIndicators } from '../screen/panes';
+import { listenToModals, popupsHtml, stopListeningToModals } from '../screen/popups';
+import { bindSignInScreen, forgetSignInScreen, signInScreenHtml } from '../signin/signin';
+import { listenToTabChanges, stopListeningToTabChanges } from './current-tab';
+import { listenToLinks, stopListeningToLinks } from './links';
+import { resetFirstViewFlags } from './tabs';
+import {
+  appRoutes,
+  createViews,
+  dropViews,
+  listenToTabRetaps,
+  stopListeningToTabRetaps,
+  tabsHtml,
+} from './views';
+
+export interface ShellOptions {
+  /** animate page transitions and layers (off in tests: a test DOM runs no animations) */
+  animate?: boolean;
+}
+
+function appRoot(): HTMLElement {
+  const existing = document.getElementById('app');
+  if (existing) return existing;
+  const root = document.createElement('div');
+  root.id = 'app';
+  document.body.prepend(root);
+  return root;
+}
+
+export function createShell(options: ShellOptions = {}): HTMLElement {
+  const animate = options.animate ?? true;
+  destroyShell();
+  const root = appRoot();
+  root.innerHTML = `${tabsHtml()}${popupsHtml()}${signInScreenHtml()}${busyIndicatorHtml()}`;
+  const app = createFramework(root, { animate, routes: appRoutes });
+  createViews(app, animate);
+  resetFirstViewFlags();
+  connectIndicators();
+  listenToLinks(root);
+  listenToModals(root);
+  listenToTabChanges(root);
+  listenToTabRetaps(root);
+  bindSignInScreen();
+  return root;
+}
+
+/** Takes the shell down (tests build a new one for each case). */
+export function destroyShell(): void {
+  stopListeningToLinks();
+  stopListeningToModals();
+  stopListeningToTabChanges();
+  stopListeningToTabRetaps();
+  setIndicatorView(undefined);
+  forgetSignInScreen();
+  dropViews();
+  destroyFramework();
+}

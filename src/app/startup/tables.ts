@@ -1,0 +1,220 @@
+/*
+ * The tables the shell runs: what the signed-in start, a resume and each tab show do, which
+ * pages exist and what their hooks are, where the quick actions lead. The shell names no
+ * feature; the composition module (src/wiring.ts) fills these tables and installs them once,
+ * before start-up.
+ */
+import { f7console } from '@/core/log';
+import type { StoreKey } from '@/core/store';
+import type { PageContext, TabId } from '../shell';
+import type { Step } from './steps';
+
+export type PageQuery = Record<string, string>;
+export type PageTemplate = (query: PageQuery) => string;
+
+/** A page the app can open in a tab's stack by name. */
+export interface PageEntry {
+  /** writes the page's markup from the query it was opened with */
+  html: PageTemplate;
+  /** runs once the page has been created in a stack (never again when going back to it) */
+  init?: (ctx: PageContext) => void;
+  /** runs once the student has left the page by going back */
+  back?: (ctx: PageContext) => void;
+  /**
+   * runs when the page stops being the one on the screen without being left by going back:
+   * another tab is shown, or the app goes to the background (the page stays in its stack)
+   */
+  leave?: (ctx: PageContext) => void;
+  /**
+   * what the page still waits for before its markup can be written: a promise while its
+   * module loads (a page loaded at its first open), nothing once it has
+   */
+  loading?: () => Promise<unknown> | undefined;
+}
+
+export interface TabShowSteps {
+  everyShow: readonly Step[];
+  firstShow: readonly Step[];
+  fromSecondShow: readonly Step[];
+}
+
+export interface QuickActionTarget {
+  tab: TabId;
+  /** a page opened above the tab's first page */
+  page?: string;
+}
+
+/** A stamp the Today page's start reads, its age limit and the stored values drawn while it is fresh. */
+export interface FirstScreenStamp {
+  stamp: StoreKey;
+  limitSeconds: number;
+  keys: readonly StoreKey[];
+  /** the stored values drawn once it is stale too, while the fetch runs */
+  shownWhileStale?: readonly StoreKey[];
+}
+
+export interface ShellTables {
+  /** the markup of each tab's first page */
+  firstPages: Record<TabId, () => string>;
+  /** the signed-in start, in order */
+  signedInStart: readonly Step[];
+  /**
+   * what a signed-in start loads ahead of the student's likely next tap (the code of the pages
+   * the Today page leads to), in order, in the first idle moment after its first frame
+   */
+  aheadOfUse: readonly Step[];
+  /** what a return of the app to the foreground runs, in order, before the seen report */
+  resume: readonly Step[];
+  /** what each tab's show runs, after its seen report */
+  tabShows: Record<TabId, TabShowSteps>;
+  /** every page by name; an address `name?query` opens the entry of that name */
+  pages: Record<string, PageEntry>;
+  /** where each quick-action type leads */
+  quickActions: Record<string, QuickActionTarget>;
+  /** the stamps whose freshness decides how a start draws the Today page, with the values it then shows */
+  firstScreenStamps: readonly FirstScreenStamp[];
+  /** per page name, the stamp of the saved data it draws (the offline bar tells its time) */
+  savedStamps?: Readonly<Record<string, StoreKey>>;
+}
+
+const noShows: TabShowSteps = { everyShow: [], firstShow: [], fromSecondShow: [] };
+
+const emptyTables: ShellTables = {
+  firstPages: {
+    'view-1': () => '<div class="page" data-name="index"></div>',
+    'view-2': () => '<div class="page" data-name="elearning"></div>',
+    'view-6': () => '<div class="page" data-name="kbcat"></div>',
+    'view-4': () => '<div class="page" data-name="services"></div>',
+    'view-5': () => '<div class="page" data-name="me"></div>',
+  },
+  signedInStart: [],
+  aheadOfUse: [],
+  resume: [],
+  tabShows: { 'view-1': noShows, 'view-2': noShows, 'view-6': noShows, 'view-4': noShows, 'view-5': noShows },
+  pages: {},
+  quickActions: {},
+  firstScreenStamps: [],
+};
+
+let installed: ShellTables = emptyTables;
+
+/** Installs the tables the shell runs from now on (the composition module does, before start-up). */
+export function installShellTables(tables: ShellTables): void {
+  installed = tables;
+}
+
+export function shellTables(): ShellTables {
+  return installed;
+}
+
+export function pageEntry(name: string): PageEntry | undefined {
+  return Object.hasOwn(installed.pages, name) ? installed.pages[name] : undefined;
+}
+
+export function isPageName(name: string): boolean {
+  return pageEntry(name) !== undefined;
+}
+
+/**
+ * A hook whose module is loaded when its page first opens, so start-up does not carry it:
+ * `onDemand(loadThePageModule, (m, ctx) => m.initThePage(ctx))`, where the loader is a dynamic import.
+ */
+export function onDemand<M>(
+  load: () => Promise<M>,
+  run: (module: M, ctx: PageContext) => void,
+): (ctx: PageContext) => void {
+  return (ctx) => {
+    load().then(
+      (module) => {
+        try {
+          run(module, ctx);
+        } catch (error) {
+          f7console(`The ${ctx.name} page failed: ${String(error)}`);
+        }
+      },
+      (error: unknown) => f7console(`The ${ctx.name} page could not be loaded: ${String(error)}`),
+    );
+  };
+}
+
+/**
+ * A module loaded at its first use instead of at start-up. `use` runs with it at once when it
+ * has been loaded, otherwise as soon as it is, in the order of the calls.
+ */
+export interface LaterModule<M> {
+  load(): Promise<M>;
+  /** the module, once it has been loaded */
+  loaded(): M | undefined;
+  use(what: string, run: (module: M) => void): void;
+}
+
+const laterModules: Array<LaterModule<unknown>> = [];
+
+/** `laterModule(() => import('./the-module'))`; the loader is a dynamic import. */
+export function laterModule<M>(load: () => Promise<M>): LaterModule<M> {
+  let module: M | undefined;
+  let loading: Promise<M> | undefined;
+  const later: LaterModule<M> = {
+    load() {
+      loading ??= load().then(
+        (loadedModule) => {
+          module = loadedModule;
+          return loadedModule;
+        },
+        (error: unknown) => {
+          // A failed load is tried again at the next use.
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    },
+    loaded: () => module,
+    use(what, run) {
+      if (module !== undefined) {
+        run(module);
+        return;
+      }
+      later
+        .load()
+        .then(run)
+        .catch((error: unknown) => f7console(`${what} failed: ${String(error)}`));
+    },
+  };
+  laterModules.push(later as LaterModule<unknown>);
+  return later;
+}
+
+/** Loads every module that would otherwise load at its first use (tests boot with them loaded). */
+export async function loadLaterModules(): Promise<void> {
+  await Promise.all(laterModules.map((later) => later.load()));
+}
+
+/**
+ * Pages whose module (their markup and hooks) loads when the first of them opens. Their names
+ * are known from start-up, so links to them are the app's own from the first screen.
+ */
+export function pagesOnDemand<M>(
+  names: readonly string[],
+  later: LaterModule<M>,
+  pick: (module: M) => Record<string, PageEntry>,
+): Record<string, PageEntry> {
+  const entryOf = (name: string): PageEntry => {
+    const module = later.loaded();
+    const entry = module === undefined ? undefined : pick(module)[name];
+    if (!entry) throw new Error(`the ${name} page is not in its module`);
+    return entry;
+  };
+  return Object.fromEntries(
+    names.map((name): [string, PageEntry] => [
+      name,
+      {
+        loading: () => (later.loaded() === undefined ? later.load() : undefined),
+        html: (query) => entryOf(name).html(query),
+        init: (ctx) => entryOf(name).init?.(ctx),
+        back: (ctx) => entryOf(name).back?.(ctx),
+        leave: (ctx) => entryOf(name).leave?.(ctx),
+      },
+    ]),
+  );
+}
