@@ -6,18 +6,13 @@
 import Swiper from 'framework7/components/swiper';
 import 'framework7/components/swiper/css';
 import { f7console } from '@/core/log';
+import { carouselOf, forgetCarouselOf, partOf } from './adapter';
 import { currentApp, loadComponent } from './framework';
 
 export interface CarouselOptions {
   /** moves to the next slide after this long; none when absent */
   autoplayMs?: number;
 }
-
-interface Carousel {
-  destroy(deleteInstance?: boolean, cleanStyles?: boolean): void;
-}
-
-type Host = HTMLElement & { swiper?: Carousel };
 
 let ready: Promise<void> | undefined;
 
@@ -28,13 +23,12 @@ function swiperReady(): Promise<void> {
 
 /** Stops the carousel of the element, if it has one; its slides stay. */
 export function stopCarouselOf(el: HTMLElement): void {
-  const host = el as Host;
   try {
-    host.swiper?.destroy(true, true);
+    carouselOf(el)?.destroy(true, true);
   } catch (error) {
     f7console(`The carousel could not be stopped: ${String(error)}`);
   }
-  host.swiper = undefined;
+  forgetCarouselOf(el);
 }
 
 /**
@@ -43,12 +37,10 @@ export function stopCarouselOf(el: HTMLElement): void {
  */
 export async function startCarouselOn(el: HTMLElement, options: CarouselOptions): Promise<void> {
   await swiperReady();
-  const app = currentApp();
-  if (!app || !el.isConnected) return;
+  const swipers = partOf(currentApp(), 'swiper');
+  if (!swipers || !el.isConnected) return;
   stopCarouselOf(el);
   const pagination = el.querySelector<HTMLElement>('.swiper-pagination');
-  const swipers = (app as unknown as { swiper: { create(el: HTMLElement, params: object): Carousel } })
-    .swiper;
   swipers.create(el, {
     direction: 'horizontal',
     slidesPerView: 1,

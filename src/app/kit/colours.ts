@@ -4,10 +4,9 @@
  * no palette at all; the colours test checks that the stylesheet is what this would write.
  */
 import * as utils from 'framework7/shared/utils.js';
+import { colourThemeCssOf } from './adapter';
 import { appColours } from './framework';
 
-type ColourCss = (colours: Record<string, string>, mdColorScheme: string) => string;
-
 export function themeColourCss(colours: Record<string, string> = appColours): string {
-  return (utils as unknown as { colorThemeCSSStyles: ColourCss }).colorThemeCSSStyles(colours, 'default');
+  return colourThemeCssOf(utils)(colours, 'default');
 }

@@ -13,6 +13,19 @@ import Framework7 from 'framework7/lite';
 import type { Framework7Plugin } from 'framework7/types';
 import { f7console } from '@/core/log';
 import { afterFrame } from '../screen/frame';
+import {
+  type App,
+  destroyViewsOf,
+  forgetCurrentApp,
+  installComponent,
+  isComponentInstalled,
+  type KitRoute,
+  newApp,
+  startInstalledPart,
+  type TitleCentring,
+  titleCentringOf,
+  useOnlyColours,
+} from './adapter';
 
 import 'framework7/css';
 import 'framework7/components/dialog/css';
@@ -34,7 +47,7 @@ import './theme.css';
 import './dark.css';
 import '../screen/access.css';
 
-export type App = Framework7;
+export type { App, TitleCentring } from './adapter';
 
 /**
  * The colours Framework7 builds palettes for. Every named colour costs a full palette at
@@ -43,13 +56,13 @@ export type App = Framework7;
  */
 export const appColours = { primary: '#1f3a93' } as const;
 
-let app: Framework7 | undefined;
+let app: App | undefined;
 let installed = false;
 
 export interface FrameworkOptions {
   /** page transitions animate; tests turn this off (no animation events in a test DOM) */
   animate: boolean;
-  routes: unknown[];
+  routes: readonly KitRoute[];
 }
 
 let options: FrameworkOptions = { animate: true, routes: [] };
@@ -59,15 +72,15 @@ export function frameworkOptions(): FrameworkOptions {
 }
 
 /** Creates and initialises the app on `#app`, with only the app's colours. */
-export function createFramework(root: HTMLElement, next: FrameworkOptions): Framework7 {
+export function createFramework(root: HTMLElement, next: FrameworkOptions): App {
   options = next;
   if (!installed) {
     Framework7.use([Tabs, LoginScreen, Preloader]);
     installed = true;
   }
-  const created = new Framework7({
-    el: root as unknown as string,
-    routes: next.routes as never,
+  const created = newApp({
+    el: root,
+    routes: next.routes,
     name: 'Pellmoor',
     theme: 'ios',
     init: false,
@@ -79,23 +92,15 @@ export function createFramework(root: HTMLElement, next: FrameworkOptions): Fram
   });
   // Framework7 merges its own fifteen colours into the parameters and builds a palette for each
   // at init; the app's one palette is already in colours.css, so none is built at all.
-  const instance = created as unknown as { colors: Record<string, string>; setColors: () => void };
-  instance.colors = { ...appColours };
-  instance.setColors = () => {};
+  useOnlyColours(created, appColours);
   created.init();
-  centreTitlesAfterTabShow(created as unknown as TitleCentring, (run) =>
+  centreTitlesAfterTabShow(titleCentringOf(created), (run) =>
     afterFrame('Centring the titles of the shown tab', run),
   );
   app = created;
   // Once the first screen has been drawn, the components it does not show follow.
   requestAnimationFrame(() => setTimeout(() => withLaterComponents('Installing the dialogs', () => {}), 0));
   return created;
-}
-
-/** The two parts of Framework7 that the title centring of a shown tab goes through. */
-export interface TitleCentring {
-  tab: { show(...args: unknown[]): unknown };
-  navbar: { size(el: unknown): void };
 }
 
 /**
@@ -140,20 +145,15 @@ export function centreTitlesAfterTabShow(kit: TitleCentring, later: (run: () => 
 
 let laterComponents: Promise<void> | undefined;
 
-function isInstalled(name: string): boolean {
-  const modules = (Framework7.prototype as unknown as { modules?: Record<string, unknown> }).modules;
-  return modules !== undefined && Object.hasOwn(modules, name);
-}
 let laterInstalled = false;
 
 /** Installs the components of components-later.ts (once; later calls share the first). */
 export function installLaterComponents(): Promise<void> {
   laterComponents ??= import('./components-later').then(async (module) => {
-    const swipeoutsListening = isInstalled('swipeout');
+    const swipeoutsListening = isComponentInstalled('swipeout');
     await Promise.all(module.laterComponents.map(loadComponent));
     // The swipe-outs start listening at the app's init, which has passed by now.
-    if (!swipeoutsListening)
-      (app as unknown as { swipeout?: { init(): void } } | undefined)?.swipeout?.init();
+    if (!swipeoutsListening) startInstalledPart(app, 'swipeout');
     laterInstalled = true;
   });
   return laterComponents;
@@ -174,7 +174,7 @@ export function withLaterComponents(what: string, use: () => void): void {
 }
 
 /** The running app, or undefined before the shell has been created. */
-export function currentApp(): Framework7 | undefined {
+export function currentApp(): App | undefined {
   return app;
 }
 
@@ -184,16 +184,14 @@ export function destroyFramework(): void {
   const instance = app;
   app = undefined;
   try {
-    for (const view of instance.views as unknown as Array<{ destroy(): void }>) view.destroy();
+    destroyViewsOf(instance);
   } catch (error) {
     f7console(`The views could not be destroyed: ${String(error)}`);
   }
-  (Framework7 as unknown as { instance?: unknown }).instance = undefined;
+  forgetCurrentApp();
 }
 
 /** Installs a further Framework7 component into the running app (screens that need one load it). */
 export async function loadComponent(component: Framework7Plugin): Promise<void> {
-  await (Framework7 as unknown as { loadModule(module: Framework7Plugin): Promise<void> }).loadModule(
-    component,
-  );
+  await installComponent(component);
 }

@@ -5,6 +5,7 @@
 import Progressbar from 'framework7/components/progressbar';
 import 'framework7/components/progressbar/css';
 import 'framework7/components/checkbox/css';
+import { partOf } from './adapter';
 import { currentApp, loadComponent } from './framework';
 
 // One load for every caller, so that bars set one after another move in that order.
@@ -17,8 +18,5 @@ export async function setProgressOf(el: HTMLElement, percent: number, durationMs
   const clamped = Math.min(100, Math.max(0, Number.isFinite(percent) ? percent : 0));
   el.dataset.progress = String(clamped);
   el.setAttribute('aria-valuenow', String(Math.round(clamped)));
-  const app = currentApp() as unknown as {
-    progressbar?: { set(el: HTMLElement, progress: number, duration: number): void };
-  };
-  app?.progressbar?.set(el, clamped, durationMs);
+  partOf(currentApp(), 'progressbar')?.set(el, clamped, durationMs);
 }

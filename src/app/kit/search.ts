@@ -2,7 +2,9 @@
  * A searchable list: the Framework7 searchbar, loaded with the first screen that needs one.
  * Setting it up again on the same search field replaces the earlier set-up.
  */
+import type { Searchbar } from 'framework7/types';
 import { f7console } from '@/core/log';
+import { partOf, startInstalledPart } from './adapter';
 import { currentApp, loadComponent } from './framework';
 
 export interface SearchOptions {
@@ -19,12 +21,7 @@ export interface SearchOptions {
   alsoMatches?: (item: HTMLElement, query: string) => boolean;
 }
 
-interface SearchbarInstance {
-  destroy(): void;
-  search(query: string, internal?: boolean): void;
-}
-
-const instances = new WeakMap<HTMLElement, SearchbarInstance>();
+const instances = new WeakMap<HTMLElement, Searchbar.Searchbar>();
 let loaded: Promise<void> | undefined;
 
 export async function setUpSearchbar(searchbar: HTMLElement, options: SearchOptions): Promise<void> {
@@ -35,20 +32,18 @@ export async function setUpSearchbar(searchbar: HTMLElement, options: SearchOpti
     // The field's clear button shows, and clears, through the input component; it listens from
     // the app's init, which has passed by now.
     await loadComponent(input.default);
-    (currentApp() as unknown as { input?: { init(): void } } | undefined)?.input?.init();
+    startInstalledPart(currentApp(), 'input');
     await loadComponent(searchbar.default);
   });
   await loaded;
-  const app = currentApp() as unknown as
-    | { searchbar: { create(params: Record<string, unknown>): SearchbarInstance } }
-    | undefined;
-  if (!app) {
+  const searchbars = partOf(currentApp(), 'searchbar');
+  if (!searchbars) {
     f7console('Cannot set up a search before the shell has been created');
     return;
   }
   instances.get(searchbar)?.destroy();
   const { alsoMatches } = options;
-  const instance = app.searchbar.create({
+  const instance = searchbars.create({
     el: searchbar,
     searchContainer: options.list,
     searchIn: options.searchIn,
@@ -56,7 +51,6 @@ export async function setUpSearchbar(searchbar: HTMLElement, options: SearchOpti
     notFoundEl: options.notFound,
     backdrop: false,
     hideGroupTitles: true,
-    hideDividers: true,
     on: alsoMatches
       ? { search: (_bar: unknown, query: string) => showAlsoMatching(options, alsoMatches, query) }
       : {},

@@ -3,10 +3,19 @@
  * created on its tab's first use), page addresses, and the page events that run the page
  * hooks and the seen reports.
  */
-import type Framework7 from 'framework7/lite';
-import type { View } from 'framework7/types';
 import { f7console } from '@/core/log';
 import { sendSeen } from '@/core/seen';
+import {
+  type App,
+  type AppView,
+  currentPageElOf,
+  hasToggle,
+  type KitPage,
+  type KitRoute,
+  onPageEvent,
+  pageDataOf,
+  type RouteContext,
+} from '../kit/adapter';
 import { currentApp, withLaterComponents } from '../kit/framework';
 import { afterFrame } from '../screen/frame';
 import { revivePull } from '../screen/panes';
@@ -88,15 +97,7 @@ export function parseAddress(address: string): PageAddress {
   return { name, query, queryText };
 }
 
-let views: Partial<Record<TabId, View.View>> = {};
-
-interface RouteContext {
-  router: { view: { el: HTMLElement } };
-  to: { url: string; params: Record<string, string>; query: PageQuery };
-  direction?: 'forward' | 'backward';
-  resolve: (what: { content: string } | { el: HTMLElement }) => void;
-  reject: () => void;
-}
+let views: Partial<Record<TabId, AppView>> = {};
 
 /*
  * Each tab's stack as the student sees it, first page first. Framework7 drops pages deeper
@@ -125,7 +126,7 @@ function backTarget(routerEl: HTMLElement): HTMLElement | undefined {
 }
 
 /** The routes of the app: the first pages (reached again only by going back) and every page of the routes table. */
-export const appRoutes = [
+export const appRoutes: readonly KitRoute[] = [
   {
     path: '/',
     async({ router, resolve, reject }: RouteContext) {
@@ -177,19 +178,12 @@ export const appRoutes = [
   },
 ];
 
-interface F7PageData {
-  el: HTMLElement;
-  name?: string;
-  direction?: string;
-  route?: { params?: Record<string, string>; query?: PageQuery };
-}
-
 function tabOf(el: Element): TabId | undefined {
   const id = el.closest('.view')?.id ?? '';
   return isTabId(id) ? id : undefined;
 }
 
-function contextOf(page: F7PageData): PageContext | undefined {
+function contextOf(page: KitPage): PageContext | undefined {
   const tab = tabOf(page.el);
   if (!tab) return undefined;
   const name = page.route?.params?.pagename ?? page.name ?? page.el.dataset.name ?? '';
@@ -214,24 +208,20 @@ function reportSeen(ctx: PageContext): void {
   }
 }
 
-function currentPageElOf(view: View.View): HTMLElement | undefined {
-  return (view.router as unknown as { currentPageEl?: HTMLElement }).currentPageEl;
-}
-
 /** Framework7 components of a page put back from the stack were taken down with it: set them up again. */
-function revivePage(app: Framework7, el: HTMLElement): void {
+function revivePage(app: App, el: HTMLElement): void {
   const toggles = el.querySelectorAll<HTMLElement>('.toggle');
   if (toggles.length > 0) {
     withLaterComponents('The switches', () => {
       for (const toggle of toggles) {
-        if (!(toggle as HTMLElement & { f7Toggle?: unknown }).f7Toggle) app.toggle.create({ el: toggle });
+        if (!hasToggle(toggle)) app.toggle.create({ el: toggle });
       }
     });
   }
   revivePull(el);
 }
 
-let viewsApp: Framework7 | undefined;
+let viewsApp: App | undefined;
 let viewsAnimate = true;
 /** The tab named by the address the app was loaded at (a reload at a deep address), other than Home. */
 let addressTab: TabId | undefined;
@@ -265,7 +255,7 @@ export function leaveShownPage(): void {
  */
 let creatingView = false;
 
-function createView(app: Framework7, tab: TabId): View.View {
+function createView(app: App, tab: TabId): AppView {
   creatingView = true;
   try {
     const view = app.views.create(`#${tab}`, {
@@ -290,7 +280,7 @@ function createView(app: Framework7, tab: TabId): View.View {
  * first show (or when something first opens or reads a page in it), so start-up sets up one
  * view, not five.
  */
-function ensureView(tab: TabId): View.View | undefined {
+function ensureView(tab: TabId): AppView | undefined {
   const existing = views[tab];
   if (existing) return existing;
   const app = viewsApp;
@@ -304,7 +294,7 @@ function ensureView(tab: TabId): View.View | undefined {
 }
 
 /** Creates the Home tab's view (its first page exists from now on) and then listens to page and tab events. */
-export function createViews(app: Framework7, animate: boolean): void {
+export function createViews(app: App, animate: boolean): void {
   views = {};
   stacks = {};
   backTargets = {};
@@ -320,35 +310,32 @@ export function createViews(app: Framework7, animate: boolean): void {
     isTab: isTabId,
   });
   const mine = () => currentApp() === app && !creatingView;
-  app.on('pageInit', (page: unknown) => {
+  onPageEvent(app, 'pageInit', (page) => {
     if (!mine()) return;
-    const ctx = contextOf(page as F7PageData);
+    const ctx = contextOf(page);
     if (!ctx) return;
     stackOf(ctx.tab).push(ctx.el);
     const query = new URLSearchParams(ctx.query).toString();
     notePageOpened(ctx.tab, `${ctx.name}${query ? `?${query}` : ''}`);
     runHook('init', ctx);
   });
-  app.on('pageReinit', (page: unknown) => {
+  onPageEvent(app, 'pageReinit', (page) => {
     if (!mine()) return;
-    const data = page as F7PageData;
-    if (tabOf(data.el)) revivePage(app, data.el);
+    if (tabOf(page.el)) revivePage(app, page.el);
   });
   // After the transition, not before it: a swipe back that the student lets go of halfway
   // leaves the page where it was and must not count as leaving it.
-  app.on('pageAfterOut', (page: unknown) => {
+  onPageEvent(app, 'pageAfterOut', (page) => {
     if (!mine()) return;
-    const data = page as F7PageData;
-    if (data.direction !== 'backward') return;
-    const ctx = contextOf(data);
+    if (page.direction !== 'backward') return;
+    const ctx = contextOf(page);
     if (ctx) runHook('back', ctx);
   });
-  app.on('pageAfterIn', (page: unknown) => {
+  onPageEvent(app, 'pageAfterIn', (page) => {
     if (!mine()) return;
-    const data = page as F7PageData;
-    const ctx = contextOf(data);
+    const ctx = contextOf(page);
     if (!ctx) return;
-    if (data.direction === 'backward') {
+    if (page.direction === 'backward') {
       const stack = stackOf(ctx.tab);
       const index = stack.indexOf(ctx.el);
       if (index >= 0) stack.length = index + 1;
@@ -384,16 +371,13 @@ export function dropViews(): void {
   backTargets = {};
 }
 
-export function viewOf(tab: TabId): View.View | undefined {
+export function viewOf(tab: TabId): AppView | undefined {
   return ensureView(tab);
 }
 
 /** Runs the navigation once the stack is not in the middle of a transition (one would be dropped). */
-function whenFree(view: View.View, navigate: () => void): void {
-  const router = view.router as unknown as {
-    allowPageChange: boolean;
-    once(event: string, run: () => void): void;
-  };
+function whenFree(view: AppView, navigate: () => void): void {
+  const { router } = view;
   if (router.allowPageChange) navigate();
   else router.once('routeChanged', navigate);
 }
@@ -469,8 +453,7 @@ export function stackDepth(tab: TabId): number {
 
 export function pageContextOf(el: HTMLElement | null | undefined): PageContext | undefined {
   if (!el) return undefined;
-  const data = (el as HTMLElement & { f7Page?: F7PageData }).f7Page;
-  return contextOf(data ?? { el });
+  return contextOf(pageDataOf(el) ?? { el });
 }
 
 export function topPage(tab: TabId): PageContext | undefined {

@@ -6,7 +6,8 @@
 import { escapeHtml } from '@/core/html';
 import { indicatorCounts, setIndicatorView } from '@/core/indicators';
 import { f7console } from '@/core/log';
-import { type App, currentApp, withLaterComponents } from '../kit/framework';
+import { type App, partOf } from '../kit/adapter';
+import { currentApp, withLaterComponents } from '../kit/framework';
 import type { BannerOptions } from '../shell';
 import { errorText } from '../startup/steps';
 
@@ -62,12 +63,11 @@ export function isBusyShown(): boolean {
 
 /** Ends the pull-to-refresh of whichever page is refreshing. */
 export function endAllPulls(): void {
-  const app = currentApp();
-  if (!app) return;
   // Before the pull-to-refresh is installed no page can be refreshing.
-  if (!app.ptr) return;
+  const pulls = partOf(currentApp(), 'ptr');
+  if (!pulls) return;
   for (const el of document.querySelectorAll<HTMLElement>('.ptr-content.ptr-refreshing')) {
-    app.ptr.done(el);
+    pulls.done(el);
   }
 }
 
@@ -120,9 +120,9 @@ export function revivePull(page: HTMLElement): void {
 }
 
 export function endPull(page: HTMLElement): void {
-  const app = currentApp();
+  const pulls = partOf(currentApp(), 'ptr');
   const content = page.matches('.ptr-content') ? page : page.querySelector<HTMLElement>('.ptr-content');
-  if (app?.ptr && content) app.ptr.done(content);
+  if (pulls && content) pulls.done(content);
 }
 
 export function banner(options: BannerOptions): void {
@@ -142,7 +142,7 @@ export function banner(options: BannerOptions): void {
           closeTimeout: bannerCloseMs,
           closeOnClick: true,
           closeButton: false,
-        } as Parameters<typeof app.notification.create>[0])
+        })
         .open();
       announce([options.title, options.subtitle, options.text].filter(Boolean).join('. '));
     } catch (error) {

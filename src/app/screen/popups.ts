@@ -151,8 +151,8 @@ export function isPopupOpen(name: PopupName): boolean {
 /** Closes the pop-up that holds this element (its "Close" control). */
 export function closePopupOf(el: Element): void {
   const app = currentApp();
-  const popup = el.closest('.popup');
-  if (app && popup) withLaterComponents('Closing a pop-up', () => app.popup.close(popup as HTMLElement));
+  const popup = el.closest<HTMLElement>('.popup');
+  if (app && popup) withLaterComponents('Closing a pop-up', () => app.popup.close(popup));
 }
 
 /*
