@@ -47,7 +47,7 @@ export async function installContentPlatform(
   setPlatform(
     new Proxy(ports as Platform, {
       get(target, port: string) {
-        const value = (target as unknown as Record<string, unknown>)[port];
+        const value: unknown = Reflect.get(target, port);
         if (value === undefined) throw new Error(`the test platform has no ${port} port`);
         return value;
       },

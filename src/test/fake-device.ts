@@ -233,7 +233,7 @@ export function installFakeDevice(initialStore: Record<string, string> = {}): Fa
   };
   device.platform = new Proxy(ports as Platform, {
     get(target, port: string) {
-      const value = (target as unknown as Record<string, unknown>)[port];
+      const value: unknown = Reflect.get(target, port);
       if (value === undefined) throw new Error(`the fake device has no ${port} port`);
       return value;
     },

@@ -50,7 +50,7 @@ export function installMemoryPlatform(initial: Record<string, string> = {}): Mem
   const ports: Partial<Platform> = { store, secureStore, device };
   handle.platform = new Proxy(ports as Platform, {
     get(target, port: string) {
-      const value = (target as unknown as Record<string, unknown>)[port];
+      const value: unknown = Reflect.get(target, port);
       if (value === undefined) throw new Error(`the memory platform has no ${port} port`);
       return value;
     },

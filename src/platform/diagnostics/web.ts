@@ -8,11 +8,11 @@ import type { CameraAuthorisation, DiagnosticsPort, LocationAuthorisation } from
 
 type PermissionAnswer = PermissionState | 'unknown';
 
-async function permissionState(name: string): Promise<PermissionAnswer> {
+async function permissionState(name: PermissionName): Promise<PermissionAnswer> {
   if (!navigator.permissions?.query) return 'unknown';
   try {
     // Some browsers do not know the name (Firefox and "camera") and reject.
-    const status = await navigator.permissions.query({ name } as unknown as PermissionDescriptor);
+    const status = await navigator.permissions.query({ name });
     return status.state;
   } catch {
     return 'unknown';

@@ -36,10 +36,7 @@ export const nativeQrScanner = {
       if (typeof result?.ScanResult !== 'string') throw new Error('The scanner returned no text');
       return {
         text: result.ScanResult,
-        format: formatName(
-          result.format,
-          CapacitorBarcodeScannerTypeHint as unknown as Record<number, string>,
-        ),
+        format: formatName(result.format, CapacitorBarcodeScannerTypeHint),
         cancelled: false,
       };
     } catch (error) {

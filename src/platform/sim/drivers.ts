@@ -95,9 +95,9 @@ export function resetSim(): void {
   forgetPushHandler();
   forgetResumeCallbacks();
   forgetBackButton();
-  const state = simState() as unknown as Record<string, unknown>;
-  const fresh = defaultSimState() as unknown as Record<string, unknown>;
-  for (const key of Object.keys(state)) if (!(key in fresh)) delete state[key];
+  const state = simState();
+  const fresh = defaultSimState();
+  for (const key of Object.keys(state)) if (!(key in fresh)) Reflect.deleteProperty(state, key);
   Object.assign(state, fresh);
 }
 
