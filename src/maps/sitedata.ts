@@ -5,7 +5,10 @@
 import raw from './sitedata.json';
 import type { BuildingEntry, Campus, KeyLocation, KeyLocationSetName, SiteData } from './sitedata-types';
 
-export const siteData = raw as unknown as SiteData;
+// JSON imports are typed loosely (arrays where the data holds pairs); the data's shape is
+// proven by the site-data check (`npm run check:sites` and its unit test), not by the compiler.
+const json: unknown = raw;
+export const siteData = json as SiteData;
 
 export const keyLocationSetNames: readonly KeyLocationSetName[] = [
   'cateringoutlets',

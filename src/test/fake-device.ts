@@ -94,9 +94,9 @@ export function beacon(
 
 export function installFakeDevice(initialStore: Record<string, string> = {}): FakeDevice {
   const memory = installMemoryPlatform(initialStore);
-  const device: FakeDevice = {
+  // The ports read and change the device's fields; the platform made of them joins it last.
+  const device: Omit<FakeDevice, 'platform'> = {
     memory,
-    platform: undefined as unknown as Platform,
     info: { model: 'iPhone14,2', platform: 'iOS', version: '17.4', uuid: 'device-uuid-1', isVirtual: false },
     locationStatus: 'granted_when_in_use',
     promptAnswer: 'granted_when_in_use',
@@ -231,15 +231,15 @@ export function installFakeDevice(initialStore: Record<string, string> = {}): Fa
       onBackButton: () => {},
     },
   };
-  device.platform = new Proxy(ports as Platform, {
+  const platform = new Proxy(ports as Platform, {
     get(target, port: string) {
       const value: unknown = Reflect.get(target, port);
       if (value === undefined) throw new Error(`the fake device has no ${port} port`);
       return value;
     },
   });
-  setPlatform(device.platform);
-  return device;
+  setPlatform(platform);
+  return Object.assign(device, { platform });
 }
 
 /** Lets chains of settled promises run to their end (device answers, replies, handlers). */

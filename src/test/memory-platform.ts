@@ -15,11 +15,11 @@ export interface MemoryPlatform {
 }
 
 export function installMemoryPlatform(initial: Record<string, string> = {}): MemoryPlatform {
-  const handle: MemoryPlatform = {
+  // The ports read the handle's maps and flag; the platform made of them joins the handle last.
+  const handle: Omit<MemoryPlatform, 'platform'> = {
     stored: new Map(Object.entries(initial)),
     secrets: new Map(),
     full: false,
-    platform: undefined as unknown as Platform,
   };
   const store = {
     loadAll: async () => Object.fromEntries(handle.stored),
@@ -48,13 +48,13 @@ export function installMemoryPlatform(initial: Record<string, string> = {}): Mem
     }),
   };
   const ports: Partial<Platform> = { store, secureStore, device };
-  handle.platform = new Proxy(ports as Platform, {
+  const platform = new Proxy(ports as Platform, {
     get(target, port: string) {
       const value: unknown = Reflect.get(target, port);
       if (value === undefined) throw new Error(`the memory platform has no ${port} port`);
       return value;
     },
   });
-  setPlatform(handle.platform);
-  return handle;
+  setPlatform(platform);
+  return Object.assign(handle, { platform });
 }
