@@ -10,5 +10,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // A test that boots the whole app can take a few seconds on a busy machine; none waits on a
+    // clock of its own, so the limit only ends a test that hangs.
+    testTimeout: 20_000,
   },
 });
