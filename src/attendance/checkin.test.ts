@@ -316,6 +316,89 @@ describe('the readiness test and the one report', () => {
     });
   });
 
+  const approximateFix = {
+    latitude: 47.1,
+    longitude: -18.1,
+    accuracy: 65,
+    altitude: 40.5,
+    heading: 180,
+    speed: 1.25,
+  };
+  const preciseFix = {
+    latitude: 47.12,
+    longitude: -18.11,
+    accuracy: 9,
+    altitude: 42,
+    heading: 270.5,
+    speed: 0.75,
+  };
+
+  it.each([
+    {
+      ends: 'the precise fix',
+      finish: () => precise().succeed(preciseFix),
+      sent: { stage: 'GPS Precision', gpserror: '', gpsprecision: 'GPSPrecise' },
+      fix: ['47.12', '-18.11', '9', '42', '270.5', '0.75'],
+    },
+    {
+      ends: 'a precise failure',
+      finish: () => precise().fail(2),
+      sent: { stage: 'GPS Approx', gpserror: '2', gpsprecision: 'GPSApprox' },
+      fix: ['47.1', '-18.1', '65', '40.5', '180', '1.25'],
+    },
+  ])(
+    'after $ends, each measure of the fix it sends goes under its own name',
+    async ({ finish, sent, fix }) => {
+      await startCheckIn();
+      clickConfirm();
+      emptyHandedReports(5);
+      await approximateFixThenPreciseRequest(approximateFix);
+      expect(setamRequests(net)).toHaveLength(0);
+      finish();
+      const requests = setamRequests(net);
+      expect(requests).toHaveLength(1);
+      expect(requests[0]!.keyNames()).toEqual([...reportKeyOrder]);
+      const [latitude, longitude, accuracy, altitude, heading, speed] = fix;
+      expect(reportKeys(requests[0]!)).toEqual({
+        operation: 'setam',
+        deviceid: 'device-uuid-1',
+        uniqueid: 'session-1',
+        ...sent,
+        latitude,
+        longitude,
+        accuracy,
+        altitude,
+        heading,
+        speed,
+        activityid: expect.any(String),
+        startut: expect.any(String),
+        endut: expect.any(String),
+        module: expect.any(String),
+        building: expect.any(String),
+        locationid: expect.any(String),
+        beacons: '',
+        btoff: '',
+      });
+    },
+  );
+
+  it('a fix of an earlier check-in is not sent with the next one', async () => {
+    await startCheckIn();
+    await approximateFixThenPreciseRequest(approximateFix);
+    precise().succeed(preciseFix);
+    clickCancel();
+    await startCheckIn();
+    approximate().fail(0);
+    expect(reportKeys(setamRequests(net)[0]!)).toMatchObject({
+      stage: 'WiFi',
+      latitude: '',
+      longitude: '',
+      accuracy: '',
+      altitude: '',
+      heading: '',
+      speed: '',
+    });
+  });
   it('sends an empty altitude, heading and speed when the fix lacks them', async () => {
     await startCheckIn();
     await approximateFixThenPreciseRequest();

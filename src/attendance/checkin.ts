@@ -75,6 +75,20 @@ export type ReportStage = 'GPS Precision' | 'GPS Approx' | 'WiFi' | 'iBeacon';
 export type GpsPrecision = 'GPSPrecise' | 'GPSApprox' | 'None';
 export type CheckInPhase = 'closed' | 'checking' | 'gathering' | 'sending' | 'accepted' | 'failed';
 
+/** A position fix as the check-in holds it: a measure the fix lacks (or gave as no number) is null. */
+export interface HeldFix {
+  /** decimal degrees */
+  latitude: number | null;
+  longitude: number | null;
+  /** metres */
+  accuracy: number | null;
+  altitude: number | null;
+  /** degrees */
+  heading: number | null;
+  /** metres per second */
+  speed: number | null;
+}
+
 export interface CheckInState {
   /** the tapped entry's values; undefined while no check-in runs */
   context: CheckInContext | undefined;
@@ -84,18 +98,10 @@ export interface CheckInState {
   /** fixes obtained so far: 0, 1 after the approximate fix, 2 after the precise one */
   AMiteration: number;
   gpsstatus: GpsStatus;
-  gpsapprox_latitude: number | null;
-  gpsapprox_longitude: number | null;
-  gpsapprox_accuracy: number | null;
-  gpsapprox_altitude: number | null;
-  gpsapprox_heading: number | null;
-  gpsapprox_speed: number | null;
-  gpsprecise_latitude: number | null;
-  gpsprecise_longitude: number | null;
-  gpsprecise_accuracy: number | null;
-  gpsprecise_altitude: number | null;
-  gpsprecise_heading: number | null;
-  gpsprecise_speed: number | null;
+  /** the approximate fix, once it has arrived */
+  approx: HeldFix | null;
+  /** the precise fix, once it has arrived */
+  precise: HeldFix | null;
   /** at most one report per check-in */
   reportSent: boolean;
 }
@@ -107,18 +113,8 @@ function initialState(): CheckInState {
     confirmam: false,
     AMiteration: 0,
     gpsstatus: '',
-    gpsapprox_latitude: null,
-    gpsapprox_longitude: null,
-    gpsapprox_accuracy: null,
-    gpsapprox_altitude: null,
-    gpsapprox_heading: null,
-    gpsapprox_speed: null,
-    gpsprecise_latitude: null,
-    gpsprecise_longitude: null,
-    gpsprecise_accuracy: null,
-    gpsprecise_altitude: null,
-    gpsprecise_heading: null,
-    gpsprecise_speed: null,
+    approx: null,
+    precise: null,
     reportSent: false,
   };
 }
@@ -304,18 +300,24 @@ function measured(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+function heldFix(position: Fix): HeldFix {
+  return {
+    latitude: measured(position?.latitude),
+    longitude: measured(position?.longitude),
+    accuracy: measured(position?.accuracy),
+    altitude: measured(position?.altitude),
+    heading: measured(position?.heading),
+    speed: measured(position?.speed),
+  };
+}
+
 function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as Partial<LocationError>).code : undefined;
 }
 
 export function handleAM1Success(position: Fix): void {
   const s = checkInState;
-  s.gpsapprox_latitude = measured(position?.latitude);
-  s.gpsapprox_longitude = measured(position?.longitude);
-  s.gpsapprox_accuracy = measured(position?.accuracy);
-  s.gpsapprox_altitude = measured(position?.altitude);
-  s.gpsapprox_heading = measured(position?.heading);
-  s.gpsapprox_speed = measured(position?.speed);
+  s.approx = heldFix(position);
   s.gpsstatus = 'GPSApprox';
   s.AMiteration = 1;
   f7console('Approximate fix held; asking for the precise fix shortly');
@@ -350,12 +352,7 @@ export function handleAM1Failure(error: LocationError): void {
 
 export function handleAM2Success(position: Fix): void {
   const s = checkInState;
-  s.gpsprecise_latitude = measured(position?.latitude);
-  s.gpsprecise_longitude = measured(position?.longitude);
-  s.gpsprecise_accuracy = measured(position?.accuracy);
-  s.gpsprecise_altitude = measured(position?.altitude);
-  s.gpsprecise_heading = measured(position?.heading);
-  s.gpsprecise_speed = measured(position?.speed);
+  s.precise = heldFix(position);
   s.gpsstatus = 'GPSPrecise';
   s.AMiteration = 2;
   markIcon('location', 'tick');
@@ -394,38 +391,11 @@ export function plainDecimal(value: number | null): string {
   return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
 }
 
-interface ReportFix {
-  latitude: number | null;
-  longitude: number | null;
-  accuracy: number | null;
-  altitude: number | null;
-  heading: number | null;
-  speed: number | null;
-}
-
-function fixFor(stage: ReportStage): ReportFix | undefined {
-  const s = checkInState;
-  if (stage === 'GPS Precision') {
-    return {
-      latitude: s.gpsprecise_latitude,
-      longitude: s.gpsprecise_longitude,
-      accuracy: s.gpsprecise_accuracy,
-      altitude: s.gpsprecise_altitude,
-      heading: s.gpsprecise_heading,
-      speed: s.gpsprecise_speed,
-    };
-  }
-  if (stage === 'GPS Approx') {
-    return {
-      latitude: s.gpsapprox_latitude,
-      longitude: s.gpsapprox_longitude,
-      accuracy: s.gpsapprox_accuracy,
-      altitude: s.gpsapprox_altitude,
-      heading: s.gpsapprox_heading,
-      speed: s.gpsapprox_speed,
-    };
-  }
-  return undefined;
+/** The fix a report of this stage carries: none for "WiFi". */
+function fixFor(stage: ReportStage): HeldFix | null {
+  if (stage === 'GPS Precision') return checkInState.precise;
+  if (stage === 'GPS Approx') return checkInState.approx;
+  return null;
 }
 
 export function sendAMResults(
