@@ -3,20 +3,14 @@
  * Bluetooth Low Energy, the Bluetooth state, the location authorisation), the ranging with
  * its time-out, and the beacon map whose contents go into the check-in report. The rules for
  * devices without Bluetooth Low Energy and for a usable reading are shared with the
- * diagnostics screen.
+ * diagnostics screen. The check-in starts the stage and hands it what the stage may ask of
+ * the check-in (a `BeaconStageHost`); the stage knows nothing else of it.
  */
 import { f7console } from '@/core/log';
 import { platform } from '@/platform';
 import type { BeaconRecord, RangingHandle } from '@/platform/beacons/types';
 import type { DeviceInfo } from '@/platform/device/types';
 import type { BluetoothState } from '@/platform/diagnostics/types';
-import {
-  checkInGeneration,
-  isCurrentCheckIn,
-  requestApproximateFix,
-  sendWhenReady,
-  updateAMProcessPane,
-} from './checkin';
 import { markIcon, showHeading, showWarning } from './popup';
 
 export const beaconTimeoutMs = 10000;
@@ -33,6 +27,18 @@ export const beaconMessages = {
   bluetoothOff:
     'You have not activated Bluetooth on your device.  It is not possible to check in without Bluetooth, please turn it on, wait a moment, and try again.',
 } as const;
+
+/** What the beacon stage asks of the check-in it runs for. */
+export interface BeaconStageHost {
+  /** whether that check-in is still the one running (a stale result is noted in the log) */
+  isCurrent(): boolean;
+  /** the Bluetooth test has passed, or is not needed: the location stage starts */
+  requestApproximateFix(): void;
+  /** the stage may have finished: the readiness test runs, and the report goes if it passes */
+  sendWhenReady(): void;
+  /** ends the check-in with the message, in the pop-up's final state */
+  endWith(message: string): void;
+}
 
 /** A beacon as the map keeps it: the ranging service's record and the time it was seen. */
 export type SeenBeacon = BeaconRecord & { timeStamp: number };
@@ -112,14 +118,13 @@ export function usableReading(beacon: unknown): beacon is BeaconRecord {
 
 /* The Bluetooth test. */
 
-function endWithMessage(message: string): void {
+function endWithMessage(host: BeaconStageHost, message: string): void {
   showWarning(true);
   showHeading(false);
-  updateAMProcessPane(message, true);
+  host.endWith(message);
 }
 
-export function iBeaconCheck(): void {
-  const generation = checkInGeneration();
+export function iBeaconCheck(host: BeaconStageHost): void {
   const info = readDeviceInfo();
   const missing = info ? deviceWithoutBle(info) : undefined;
   f7console(
@@ -130,14 +135,14 @@ export function iBeaconCheck(): void {
     markIcon('bluetooth', 'tick');
     beaconStage.beacon_timedout = true;
     beaconStage.beacon_nobluetooth = true;
-    requestApproximateFix();
+    host.requestApproximateFix();
     // No ranging: the beacon stage has finished already.
-    sendWhenReady();
+    host.sendWhenReady();
     return;
   }
   beaconStage.beacon_timedout = true;
   beaconStage.beacon_nobluetooth = true;
-  void testBluetooth(generation);
+  void testBluetooth(host);
 }
 
 /** The Bluetooth state, or "failed" when the platform cannot answer (which counts as not on). */
@@ -150,21 +155,21 @@ export async function queryBluetoothState(): Promise<BluetoothState | 'failed'> 
   }
 }
 
-async function testBluetooth(generation: number): Promise<void> {
+async function testBluetooth(host: BeaconStageHost): Promise<void> {
   // Unanswered counts as not on: the re-test and then the Bluetooth message follow.
   const state = await queryBluetoothState();
-  if (!isCurrentCheckIn(generation)) return;
+  if (!host.isCurrent()) return;
   f7console(`iBeaconCheck: Bluetooth ${state}`);
   if (state === 'powered_on') {
     markIcon('bluetooth', 'tick');
-    await testLocationAuthorisation(generation);
+    await testLocationAuthorisation(host);
     return;
   }
   if (beaconStage.beacon_btcheck === 0) {
     beaconStage.beacon_btcheck = 1;
     retestTimer = setTimeout(() => {
       retestTimer = undefined;
-      if (isCurrentCheckIn(generation)) iBeaconCheck();
+      if (host.isCurrent()) iBeaconCheck(host);
     }, beaconRetestDelayMs);
     return;
   }
@@ -172,10 +177,10 @@ async function testBluetooth(generation: number): Promise<void> {
   beaconStage.beacon_timedout = true;
   beaconStage.beacon_nobluetooth = true;
   markIcon('bluetooth', 'cross');
-  endWithMessage(beaconMessages.bluetoothOff);
+  endWithMessage(host, beaconMessages.bluetoothOff);
 }
 
-async function testLocationAuthorisation(generation: number): Promise<void> {
+async function testLocationAuthorisation(host: BeaconStageHost): Promise<void> {
   let authorised: boolean | 'failed';
   try {
     authorised = await platform.diagnostics.isLocationAuthorised();
@@ -184,37 +189,39 @@ async function testLocationAuthorisation(generation: number): Promise<void> {
     f7console(`Location authorisation not available: ${String(error)}`);
     authorised = 'failed';
   }
-  if (!isCurrentCheckIn(generation)) return;
+  if (!host.isCurrent()) return;
   f7console(`iBeaconCheck: location authorised ${authorised}`);
   if (authorised === true) {
     beaconStage.beacon_timedout = false;
-    requestApproximateFix();
-    startBeaconScan();
+    host.requestApproximateFix();
+    startBeaconScan(host);
     return;
   }
   beaconStage.beacon_timedout = true;
   beaconStage.beacon_nobluetooth = false;
   markIcon('location', 'cross');
-  endWithMessage(authorised === 'failed' ? beaconMessages.locationQueryFailed : beaconMessages.notAuthorised);
+  endWithMessage(
+    host,
+    authorised === 'failed' ? beaconMessages.locationQueryFailed : beaconMessages.notAuthorised,
+  );
 }
 
 /* Ranging. */
 
-export function startBeaconScan(): void {
-  iBeaconsStart();
+export function startBeaconScan(host: BeaconStageHost): void {
+  iBeaconsStart(host);
 }
 
-export function iBeaconsStart(): void {
+export function iBeaconsStart(host: BeaconStageHost): void {
   stopRanging();
-  const generation = checkInGeneration();
   const token = {};
   rangingToken = token;
-  const counts = () => rangingToken === token && isCurrentCheckIn(generation);
+  const counts = () => rangingToken === token && host.isCurrent();
   f7console('Starting to range beacons');
   try {
     rangingHandle = platform.beacons.startRanging(
       (report) => {
-        if (counts()) onBeaconsRanged(report);
+        if (counts()) onBeaconsRanged(report, host);
       },
       (message) => {
         if (counts()) onBeaconsError(message);
@@ -231,7 +238,7 @@ export function iBeaconsStart(): void {
   }
   beaconStage.beacon_timeoutid = setTimeout(() => {
     beaconStage.beacon_timeoutid = undefined;
-    if (counts()) onBeaconsTimedOut();
+    if (counts()) onBeaconsTimedOut(host);
   }, beaconTimeoutMs);
 }
 
@@ -254,7 +261,7 @@ function cancelBeaconTimeout(): void {
   beaconStage.beacon_timeoutid = undefined;
 }
 
-export function onBeaconsRanged(report: readonly unknown[]): void {
+export function onBeaconsRanged(report: readonly unknown[], host: BeaconStageHost): void {
   if (!Array.isArray(report) || report.length === 0) return;
   beaconStage.beacon_iteration += 1;
   f7console(`Ranging report ${beaconStage.beacon_iteration} with ${report.length} beacons`);
@@ -262,7 +269,7 @@ export function onBeaconsRanged(report: readonly unknown[]): void {
     stopRanging();
     cancelBeaconTimeout();
     // Runs before this report's beacons enter the map: a report sent now goes without them.
-    sendWhenReady();
+    host.sendWhenReady();
   }
   const seenAt = Date.now();
   for (const beacon of report) {
@@ -276,12 +283,12 @@ export function onBeaconsError(message: string): void {
   f7console(`Ranging beacons did fail: ${message}`);
 }
 
-export function onBeaconsTimedOut(): void {
+export function onBeaconsTimedOut(host: BeaconStageHost): void {
   stopRanging();
   cancelBeaconTimeout();
   beaconStage.beacon_timedout = true;
   f7console(`Ranging timed out with ${beaconStage.beacons.size} beacons`);
-  sendWhenReady();
+  host.sendWhenReady();
 }
 
 /** True when the beacon stage counts as finished for the readiness test. */

@@ -19,7 +19,14 @@ import { callService, type Reply, type RequestKeys } from '@/core/webservice';
 import { getGPSCoOrdDifference } from '@/maps/location';
 import { platform } from '@/platform';
 import type { Fix, LocationError } from '@/platform/location/types';
-import { beaconEvidence, beaconStage, beaconStageFinished, iBeaconCheck, resetBeaconStage } from './beacons';
+import {
+  type BeaconStageHost,
+  beaconEvidence,
+  beaconStage,
+  beaconStageFinished,
+  iBeaconCheck,
+  resetBeaconStage,
+} from './beacons';
 import { isCheckedIn, rememberCheckedIn } from './checked-in';
 import type { CheckInContext } from './context';
 import {
@@ -126,11 +133,7 @@ let generation = 0;
 let preciseFixTimer: ReturnType<typeof setTimeout> | undefined;
 let acceptedCloseTimer: ReturnType<typeof setTimeout> | undefined;
 
-export function checkInGeneration(): number {
-  return generation;
-}
-
-export function isCurrentCheckIn(callbackGeneration: number): boolean {
+function isCurrentCheckIn(callbackGeneration: number): boolean {
   if (callbackGeneration === generation) return true;
   f7console('A result of an earlier check-in was ignored');
   return false;
@@ -221,12 +224,23 @@ export function showAMProcessPane(): void {
   if (s.wifiauthorisationt) {
     setConfirmAction(handleAMConfirm);
     setCancelAction(handleAMCancel);
-    iBeaconCheck();
+    iBeaconCheck(beaconStageHost());
     return;
   }
   showHeading(false);
   showWarning(true);
   updateAMProcessPane(checkInMessages.noNetwork, true);
+}
+
+/** What the beacon stage of the check-in now gathering reaches of it. */
+function beaconStageHost(): BeaconStageHost {
+  const stageGeneration = generation;
+  return {
+    isCurrent: () => isCurrentCheckIn(stageGeneration),
+    requestApproximateFix,
+    sendWhenReady,
+    endWith: (message) => updateAMProcessPane(message, true),
+  };
 }
 
 /**
