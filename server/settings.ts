@@ -12,8 +12,9 @@
  *   PELLMOOR_SESSION_IDLE_MINUTES  minutes an unused sign-in session lasts (default 10080, 7 days)
  *   PELLMOOR_SESSION_LIMIT   most sessions and device users kept (default 10000)
  */
-import type { BuildServerOptions } from './app';
+
 import { defaultSessionIdleMs, defaultSessionLimit } from './lib/service';
+import type { BuildServerOptions } from './options';
 
 export type ServiceSettings = {
   port: number;

@@ -18,7 +18,7 @@
  * not-required session, and now and then a day of evidenced absence).
  */
 import type { Account } from '../fixtures/accounts';
-import { findCheckIn, type ServiceContext, sessionRecordKey } from '../lib/service';
+import { type AbsenceRecord, findCheckIn, type ServiceContext, sessionRecordKey } from '../lib/service';
 import { type DemoSession, extraSession, hourMs, mainSession, weekViewHours } from '../timetable/day';
 import { inLondon, londonDayStart, seconds } from '../timetable/london';
 
@@ -28,15 +28,6 @@ export type PastSession = {
   session: DemoSession;
   startut: number;
   outcome: Outcome;
-};
-
-export type AbsenceRecord = {
-  username: string;
-  activityid: string;
-  startut: number;
-  reason: string;
-  comment: string;
-  atMs: number;
 };
 
 /** The reasons a student can give, as the service offers them (code and label). */

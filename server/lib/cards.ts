@@ -4,19 +4,8 @@
  * for the student at the photo service.
  */
 import { randomBytes } from 'node:crypto';
-import { type CardStart, cardStarts, newStudent } from '../fixtures/cards';
-import type { ServiceContext } from './service';
-
-/** A received picture: its bytes, the type it decoded as, and the name the service gave it. */
-export type CardPicture = { bytes: Buffer; contentType: string; name: string };
-
-export type CardRecord = Omit<CardStart, 'consents'> & {
-  consents: CardStart['consents'];
-  /** the last picture the photo service received; null: the demo picture (when there is a photo) */
-  picture: CardPicture | null;
-  /** the photo code, made the first time it is asked for */
-  hash: string | null;
-};
+import { cardStarts, newStudent } from '../fixtures/cards';
+import type { CardRecord, ServiceContext } from './service';
 
 /** The student's card record, made from the demo start the first time it is needed. */
 export function cardFor(ctx: ServiceContext, username: string): CardRecord {

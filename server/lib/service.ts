@@ -4,10 +4,9 @@
  * requests kept for tests. Everything lives in memory and ends with the
  * instance.
  */
-import type { AbsenceRecord } from '../attendance/record';
 import { type Account, findAccount } from '../fixtures/accounts';
+import type { CardStart } from '../fixtures/cards';
 import type { DemoSession } from '../timetable/day';
-import type { CardRecord } from './cards';
 import type { ServiceClock } from './clock';
 import type { QueryPair } from './query';
 
@@ -75,6 +74,28 @@ export type CheckInRecord = {
   atMs: number;
   /** what the evidence was: a registered beacon or a position fix */
   evidence: 'beacon' | 'fix';
+};
+
+/** An absence a student reported for one session. */
+export type AbsenceRecord = {
+  username: string;
+  activityid: string;
+  startut: number;
+  reason: string;
+  comment: string;
+  atMs: number;
+};
+
+/** A received picture: its bytes, the type it decoded as, and the name the service gave it. */
+export type CardPicture = { bytes: Buffer; contentType: string; name: string };
+
+/** A student's card record, made from the demo start when first needed (cards.ts). */
+export type CardRecord = Omit<CardStart, 'consents'> & {
+  consents: CardStart['consents'];
+  /** the last picture the photo service received; null: the demo picture (when there is a photo) */
+  picture: CardPicture | null;
+  /** the photo code, made the first time it is asked for */
+  hash: string | null;
 };
 
 export type PushRegistration = {
