@@ -14,6 +14,7 @@ import type { LifecyclePort } from './lifecycle/types';
 import type { LocalNotificationsPort } from './localnotifications/types';
 import type { LocationPort } from './location/types';
 import type { NetworkPort } from './network/types';
+import type { PictureStorePort } from './picturestore/types';
 import type { PushPort } from './push/types';
 import type { QrScannerPort } from './qrscanner/types';
 import type { QuickActionsPort } from './quickactions/types';
@@ -43,6 +44,7 @@ export interface Platform {
   qrScanner: QrScannerPort;
   badge: BadgePort;
   share: SharePort;
+  pictureStore: PictureStorePort;
 }
 
 let current: Platform | undefined;

@@ -18,6 +18,7 @@ import { nativeLifecycle } from './lifecycle/native';
 import { nativeLocalNotifications } from './localnotifications/native';
 import { nativeLocation } from './location/native';
 import { loadNativeNetwork, nativeNetwork } from './network/native';
+import { nativePictureStore } from './picturestore/native';
 import { nativePush } from './push/native';
 import { nativeQrScanner } from './qrscanner/native';
 import { nativeQuickActions } from './quickactions/native';
@@ -47,6 +48,7 @@ export const nativePorts = {
   qrScanner: nativeQrScanner,
   badge: nativeBadge,
   share: nativeShare,
+  pictureStore: nativePictureStore,
 } satisfies Platform;
 
 /** Reads what the ports need before start-up and routes the web-service GET natively. */

@@ -1,7 +1,8 @@
 /*
  * The simulated device: a simulated port wherever there is one, with the browser's own
- * storage (key-value store and secure store) and upload, which a browser really has. Loaded
- * by boot.ts only in builds that simulate the device, so no other build carries it.
+ * storage (key-value store, secure store and the first-screen picture's store) and upload,
+ * which a browser really has (the page's first script draws the picture from that storage).
+ * Loaded by boot.ts only in builds that simulate the device, so no other build carries it.
  */
 import { simBadge } from './badge/sim';
 import { simBeacons } from './beacons/sim';
@@ -15,6 +16,7 @@ import { simLifecycle } from './lifecycle/sim';
 import { simLocalNotifications } from './localnotifications/sim';
 import { simLocation } from './location/sim';
 import { simNetwork } from './network/sim';
+import { webPictureStore } from './picturestore/web';
 import { simPush } from './push/sim';
 import { simQrScanner } from './qrscanner/sim';
 import { simQuickActions } from './quickactions/sim';
@@ -50,6 +52,7 @@ export function simulatedPlatform(): Platform {
     qrScanner: simQrScanner,
     badge: simBadge,
     share: simShare,
+    pictureStore: webPictureStore,
   };
 }
 

@@ -16,6 +16,7 @@ import { webLifecycle } from './lifecycle/web';
 import { webLocalNotifications } from './localnotifications/web';
 import { webLocation } from './location/web';
 import { webNetwork } from './network/web';
+import { webPictureStore } from './picturestore/web';
 import { noPush } from './push/none';
 import { createWebPush } from './push/web';
 import { webQrScanner } from './qrscanner/web';
@@ -51,5 +52,6 @@ export function webPlatform(): Platform {
     qrScanner: webQrScanner,
     badge: webBadge,
     share: webShare,
+    pictureStore: webPictureStore,
   };
 }

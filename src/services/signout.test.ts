@@ -1,9 +1,9 @@
 /* The Me tab's sign-out: the dialog, what it removes from the phone, and what Cancel keeps. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pictureStorageKey } from '@/app/first-screen/picture-rules';
 import { currentApp } from '@/app/kit/framework';
 import { usernameKeychainItem } from '@/app/signin/signin';
 import { webLocalNotifications } from '@/platform/localnotifications/web';
+import { pictureStorageKey } from '@/platform/picturestore/web';
 import { platformStorageKeys } from '@/platform/store/web';
 import { type BootedApp, bootApp, signedInStore } from '@/test/app';
 import { meAreas } from './me-page';

@@ -4,16 +4,10 @@
  * its elements use are collected.
  */
 import { getWholeNumber, type StoreKey } from '@/core/store';
+import { platform } from '@/platform';
 import type { FirstScreenStamp } from '../startup/tables';
 import { homeViewId, type PendingPicture, stampsRead } from './picture';
-import {
-  type FirstScreenPicture,
-  type PictureEdge,
-  pictureStorage,
-  pictureStorageKey,
-  pictureVersion,
-  staleEdgeMs,
-} from './picture-rules';
+import { type FirstScreenPicture, type PictureEdge, pictureVersion, staleEdgeMs } from './picture-rules';
 
 export function pictureOf(taken: PendingPicture): FirstScreenPicture | undefined {
   const app = document.getElementById('app');
@@ -196,14 +190,14 @@ export function keepsTrueAfterWrite(edges: Record<string, PictureEdge>, name: St
 
 /** Follows a write in the stored picture, or drops it. */
 export function updateStoredAfterWrite(name: StoreKey): void {
-  const store = pictureStorage();
-  const text = store?.getItem(pictureStorageKey);
-  if (!store || !text) return;
+  const store = platform.pictureStore;
+  const text = store.read();
+  if (!text) return;
   let picture: FirstScreenPicture;
   try {
     picture = JSON.parse(text) as FirstScreenPicture;
   } catch {
-    store.removeItem(pictureStorageKey);
+    store.remove();
     return;
   }
   if (
@@ -211,12 +205,12 @@ export function updateStoredAfterWrite(name: StoreKey): void {
     picture.edges === null ||
     !keepsTrueAfterWrite(picture.edges, name)
   ) {
-    store.removeItem(pictureStorageKey);
+    store.remove();
     return;
   }
   try {
-    store.setItem(pictureStorageKey, JSON.stringify(picture));
+    store.write(JSON.stringify(picture));
   } catch {
-    store.removeItem(pictureStorageKey);
+    store.remove();
   }
 }

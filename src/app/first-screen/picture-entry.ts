@@ -11,14 +11,15 @@
  * that element belongs to the same control the student saw there.
  */
 
+// The platform is chosen only once the app's module runs; the picture store of every platform
+// is the web view's own storage, read here directly.
+import { readStoredPicture } from '../../platform/picturestore/web';
 import { applyColourScheme, systemPrefersDark } from '../screen/scheme';
 import {
   buildOf,
   entryAttributes,
   pictureDrawnAttribute,
   pictureNodes,
-  pictureStorage,
-  pictureStorageKey,
   usablePicture,
 } from './picture-rules';
 
@@ -31,13 +32,7 @@ const tapKeptMs = 3000;
 function drawPicture(entry: HTMLScriptElement): boolean {
   const root = document.getElementById('app');
   if (!root) return false;
-  let stored: string | null = null;
-  try {
-    stored = pictureStorage()?.getItem(pictureStorageKey) ?? null;
-  } catch {
-    return false;
-  }
-  const picture = usablePicture(stored, buildOf(entry), Date.now(), systemPrefersDark());
+  const picture = usablePicture(readStoredPicture(), buildOf(entry), Date.now(), systemPrefersDark());
   if (!picture) return false;
   // A constructed sheet, not a style element: the page's policy refuses style elements it does
   // not know by their hashes. A web view without constructed sheets draws no picture.

@@ -1,8 +1,9 @@
 /*
  * The first-screen picture: the Today page as the last start drew it, kept in the web view's
- * own storage so that a small entry script can draw it before the app's code has loaded. This
- * module holds what the entry script and the app share, and imports nothing but the small
- * colour-scheme module: the entry script is built from the two alone.
+ * own storage (the platform's picture store) so that a small entry script can draw it before
+ * the app's code has loaded. This module holds what the entry script and the app share, and
+ * imports nothing but the small colour-scheme module: the entry script is built from these
+ * two and the picture store's web implementation alone.
  *
  * A start draws each cached area of the Today page in one of two ways: from the cache while
  * its stamp is fresh, or as the placeholder once it is stale. The picture records, for each
@@ -10,18 +11,6 @@
  * drawn only while every stamp would go the same way again.
  */
 import { classesAreDark } from '../screen/scheme';
-
-/** The key of the picture in the web view's storage (outside the app's store, which never reads it). */
-export const pictureStorageKey = 'pellmoor-first-screen';
-
-/** The web view's own storage, where the picture is kept (reading it can itself throw). */
-export function pictureStorage(): Storage | undefined {
-  try {
-    return window.localStorage;
-  } catch {
-    return undefined;
-  }
-}
 
 /** The format of the stored picture; an older one is not drawn. */
 export const pictureVersion = 1;

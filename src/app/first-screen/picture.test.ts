@@ -2,11 +2,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passStatusPath } from '@/card/status';
 import { clearAll, setValue } from '@/core/store';
+import { pictureStorageKey } from '@/platform/picturestore/web';
 import { bootApp, signedInStore } from '@/test/app';
 import { flush } from '@/test/transport';
 import { anytimePath } from '@/timetable/anytime';
 import { todayPath } from '@/timetable/today';
-import { type FirstScreenPicture, pictureStorageKey, usablePicture } from './picture-rules';
+import { type FirstScreenPicture, usablePicture } from './picture-rules';
 
 const build = '/assets/index-a1.js /assets/index-b2.css';
 let entry: HTMLScriptElement;

@@ -12,16 +12,10 @@
 import { isStale } from '@/core/freshness';
 import { f7console, holdsSecret } from '@/core/log';
 import { getWholeNumber, onStoreChange, type StoreKey } from '@/core/store';
+import { platform } from '@/platform';
 import { afterFrameWhenIdle } from '../screen/frame';
 import { type FirstScreenStamp, shellTables } from '../startup/tables';
-import {
-  buildOf,
-  entryAttributes,
-  type PictureEdge,
-  pictureStorage,
-  pictureStorageKey,
-  staleEdgeMs,
-} from './picture-rules';
+import { buildOf, entryAttributes, type PictureEdge, staleEdgeMs } from './picture-rules';
 
 export const homeViewId = 'view-1';
 
@@ -99,7 +93,7 @@ export function keepFirstScreenPicture(): void {
 /** Drops the stored picture (a sign-out, or a store emptied for any reason). */
 export function forgetFirstScreenPicture(): void {
   pending = undefined;
-  pictureStorage()?.removeItem(pictureStorageKey);
+  platform.pictureStore.remove();
 }
 
 async function writePendingPicture(): Promise<void> {
@@ -121,7 +115,7 @@ async function writePendingPicture(): Promise<void> {
     return;
   }
   try {
-    pictureStorage()?.setItem(pictureStorageKey, JSON.stringify(picture));
+    platform.pictureStore.write(JSON.stringify(picture));
   } catch (error) {
     // A full storage only costs the next start its picture.
     f7console(`The first-screen picture could not be kept: ${String(error)}`);
