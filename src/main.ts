@@ -6,6 +6,7 @@
 
 import { stylesApplied } from '@/app/first-screen/picture';
 import { afterFrameWhenIdle } from '@/app/screen/frame';
+import { laterModule } from '@/app/startup/loader';
 import { startAfterDeviceReady } from '@/app/startup/startup';
 import { installShellTables } from '@/app/startup/tables';
 import { config } from '@/core/config';
@@ -15,9 +16,11 @@ import { platform } from '@/platform';
 import { bootPlatform } from '@/platform/boot';
 import { shellWiring } from '@/wiring';
 
+const devicePanelCode = laterModule(() => import('@/platform/sim/panel'), { listed: false });
+
 async function mountPanel(): Promise<void> {
   try {
-    const { mountDevicePanel } = await import('@/platform/sim/panel');
+    const { mountDevicePanel } = await devicePanelCode.load();
     mountDevicePanel();
   } catch (error) {
     f7console(`The device panel could not be mounted: ${String(error)}`);

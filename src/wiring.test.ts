@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadLaterModules } from '@/app/startup/tables';
+import { loadLaterModules } from '@/app/startup/loader';
 import { pages } from './wiring';
 
 describe('the pages table', () => {

@@ -5,10 +5,10 @@
  * order they run. A feature's new load or page is one line in one of these tables.
  */
 import type { TabId } from '@/app/shell';
+import { laterModule } from '@/app/startup/loader';
 import type { Step } from '@/app/startup/steps';
 import {
   type FirstScreenStamp,
-  laterModule,
   type PageEntry,
   pagesOnDemand,
   type QuickActionTarget,

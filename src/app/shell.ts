@@ -26,6 +26,7 @@ import {
   tickDialog,
 } from './screen/panes';
 import { closePopupNamed, openPopupNamed, popupRoot, preparePopupNamed } from './screen/popups';
+import { laterModule } from './startup/loader';
 
 export { hidePullSpinner, hideSpinner, showPullSpinner, showSpinner } from '@/core/indicators';
 export { type SearchOptions, setUpSearchbar } from './kit/search';
@@ -172,23 +173,26 @@ export function openExternal(url: string): void {
   openOutside(url);
 }
 
+const carouselCode = laterModule(() => import('./kit/carousel'), { listed: false });
+const progressCode = laterModule(() => import('./kit/progress'), { listed: false });
+
 /**
  * Starts a horizontal carousel with page dots on a `.swiper` element, replacing one it had.
  * The carousel's code loads with the first screen that asks for it.
  */
 export async function startCarousel(el: HTMLElement, options: { autoplayMs?: number } = {}): Promise<void> {
-  const carousel = await import('./kit/carousel');
+  const carousel = await carouselCode.load();
   await carousel.startCarouselOn(el, options);
 }
 
 /** Stops a carousel started by `startCarousel` (its slides stay as they are). */
 export async function stopCarousel(el: HTMLElement): Promise<void> {
-  const carousel = await import('./kit/carousel');
+  const carousel = await carouselCode.load();
   carousel.stopCarouselOf(el);
 }
 
 /** Moves a progress bar (`.progressbar`) to `percent` over `durationMs`. */
 export async function setProgressBar(el: HTMLElement, percent: number, durationMs: number): Promise<void> {
-  const progress = await import('./kit/progress');
+  const progress = await progressCode.load();
   await progress.setProgressOf(el, percent, durationMs);
 }

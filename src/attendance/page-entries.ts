@@ -2,11 +2,12 @@
  * The pages of this folder by name, loaded with the first of them to open: the diagnostics
  * screen, the attendance and engagement screens and the absence report.
  */
-import { onDemand, type PageEntry } from '@/app/startup/tables';
+import { laterModule, onDemand } from '@/app/startup/loader';
+import type { PageEntry } from '@/app/startup/tables';
 import { diagnosticsPageHtml } from './pages';
 import { attendancePages } from './stats-pages';
 
-const diagnostics = () => import('./diagnostics');
+const diagnostics = laterModule(() => import('./diagnostics'), { listed: false });
 
 export const attendancePageEntries: Record<string, PageEntry> = {
   diagnostics: {

@@ -6,7 +6,8 @@
  */
 import { navbarHtml } from '@/app/navigation/navbar-html';
 import './stats.css';
-import { onDemand, type PageEntry } from '@/app/startup/tables';
+import { laterModule, onDemand } from '@/app/startup/loader';
+import type { PageEntry } from '@/app/startup/tables';
 import { config } from '@/core/config';
 import { escapeHtml } from '@/core/html';
 import { absenceReportPageHtml } from './absence-page';
@@ -108,9 +109,9 @@ export function engagementPageHtml(): string {
 </div>`;
 }
 
-const stats = () => import('./stats');
-const engagement = () => import('./engagement');
-const absence = () => import('./absence');
+const stats = laterModule(() => import('./stats'), { listed: false });
+const engagement = laterModule(() => import('./engagement'), { listed: false });
+const absence = laterModule(() => import('./absence'), { listed: false });
 
 /** The pages of this folder's statistics and absence reports, by name. */
 export const attendancePages = {

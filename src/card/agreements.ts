@@ -7,6 +7,7 @@
 import { findAreas } from '@/app/navigation/areas';
 import { currentTab, goBack, type PageContext } from '@/app/shell';
 import { deviceUuid, getUniqueid } from '@/app/signin/session';
+import { laterModule } from '@/app/startup/loader';
 import { f7console } from '@/core/log';
 import { callService, type Reply } from '@/core/webservice';
 import { getPASSHomeStatus } from '@/home/tiles';
@@ -147,10 +148,12 @@ export function backToAgreements(_ctx: PageContext): void {
   withSession(getGDPRstatus);
 }
 
+const aupTextCode = laterModule(() => import('./aup-text'), { listed: false });
+
 export function initAupPage(ctx: PageContext): void {
   onTap(ctx.el, cardPageParts.aupAgree, () => withSession(setAUP));
   const text = ctx.el.querySelector<HTMLElement>(`.${cardPageParts.aupText}`);
-  import('./aup-text').then(
+  aupTextCode.load().then(
     ({ acceptableUsePolicyHtml }) => {
       if (!text) return;
       // The app's own text, not the web service's.

@@ -4,7 +4,8 @@
  * tab's stack and the Me tab's at once, so the parts are found by class inside the page.
  */
 import { navbarHtml } from '@/app/navigation/navbar-html';
-import { onDemand, type PageEntry } from '@/app/startup/tables';
+import { laterModule, onDemand } from '@/app/startup/loader';
+import type { PageEntry } from '@/app/startup/tables';
 import { escapeHtml } from '@/core/html';
 import { type ConsentElement, consentScreens } from './consent-text';
 import './card.css';
@@ -129,8 +130,8 @@ export function photoPageHtml(): string {
 </div>`;
 }
 
-const agreements = () => import('./agreements');
-const photo = () => import('./photo');
+const agreements = laterModule(() => import('./agreements'), { listed: false });
+const photo = laterModule(() => import('./photo'), { listed: false });
 
 function consentPage(element: ConsentElement): PageEntry {
   return {

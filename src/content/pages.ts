@@ -3,7 +3,8 @@
  * page, with its carousel), the knowledge base and the five-step challenge, and the module
  * and activity pages.
  */
-import { onDemand, type PageEntry } from '@/app/startup/tables';
+import { laterModule, onDemand } from '@/app/startup/loader';
+import type { PageEntry } from '@/app/startup/tables';
 import {
   backFiveStepChallengePage,
   fiveStepChallengePageHtml,
@@ -22,7 +23,7 @@ import {
 import { newsItemPageHtml, newsPageHtml } from './news-page';
 import { initNotificationDetailsPage, notificationDetailsPageHtml } from './notification-page';
 
-const news = () => import('./news');
+const news = laterModule(() => import('./news'), { listed: false });
 
 export const contentPages: Record<string, PageEntry> = {
   notificationdetails: { html: notificationDetailsPageHtml, init: initNotificationDetailsPage },

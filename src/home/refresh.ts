@@ -7,8 +7,8 @@
 import { setUp3DTouch } from '@/app/device/quickactions';
 import { findArea } from '@/app/navigation/areas';
 import { bindPullToRefresh, endPullToRefresh, stackNames } from '@/app/shell';
+import { laterModule } from '@/app/startup/loader';
 import { runSteps, type Step } from '@/app/startup/steps';
-import { laterModule } from '@/app/startup/tables';
 import { fragmentContract } from '@/core/contract';
 import { nowSeconds } from '@/core/freshness';
 import { f7console } from '@/core/log';

@@ -6,6 +6,7 @@
  * last.
  */
 import { placeFragment } from '@/app/shell';
+import { laterModule } from '@/app/startup/loader';
 import { config } from '@/core/config';
 import { escapeHtml } from '@/core/html';
 import { f7console } from '@/core/log';
@@ -39,7 +40,8 @@ export let outlineRenderer: 'canvas' | 'svg' = 'svg';
 type Host = { page: HTMLElement; full: boolean };
 
 /** Loads the map service; its promise resolving is the service's ready call. */
-let loadMapService: () => Promise<MapService> = async () => (await import('./leaflet-view')).leafletService;
+const leafletCode = laterModule(() => import('./leaflet-view'), { listed: false });
+let loadMapService: () => Promise<MapService> = async () => (await leafletCode.load()).leafletService;
 
 // Run-time state, kept for the whole run and shared by both hosts.
 let mapReady = false;

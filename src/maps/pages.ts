@@ -1,8 +1,9 @@
 /* The campus map page, for the composition module: its markup here, its code (and the map) on demand. */
-import { onDemand, type PageEntry } from '@/app/startup/tables';
+import { laterModule, onDemand } from '@/app/startup/loader';
+import type { PageEntry } from '@/app/startup/tables';
 import { mapPageHtml } from './map-html';
 
-const mapPageCode = () => import('./page');
+const mapPageCode = laterModule(() => import('./page'), { listed: false });
 
 export const mapPage: PageEntry = {
   html: mapPageHtml,

@@ -4,7 +4,7 @@
  * library) loads with the first tap.
  */
 import { firstPageOf, type PageContext } from '@/app/shell';
-import { laterModule } from '@/app/startup/tables';
+import { laterModule } from '@/app/startup/loader';
 import type { Reply } from '@/core/webservice';
 import { homeAreas } from '@/home/page';
 import { calendarButtonIds, calendarParts } from './calendar-html';

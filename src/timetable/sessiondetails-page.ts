@@ -4,7 +4,8 @@
  * absence report's "Reporting For" block) uses the same place names.
  */
 import { navbarHtml } from '@/app/navigation/navbar-html';
-import { onDemand, type PageEntry } from '@/app/startup/tables';
+import { laterModule, onDemand } from '@/app/startup/loader';
+import type { PageEntry } from '@/app/startup/tables';
 import { mapAreaHtml } from '@/maps/map-html';
 import { calendarButtonIds, calendarControlHtml } from './calendar-html';
 
@@ -53,7 +54,7 @@ export function sessionDetailsPageHtml(): string {
 </div>`;
 }
 
-const sessionDetailsCode = () => import('./sessiondetails');
+const sessionDetailsCode = laterModule(() => import('./sessiondetails'), { listed: false });
 
 /** The session details page, for the composition module: its code loads when it first opens. */
 export const sessionDetailsPage: PageEntry = {

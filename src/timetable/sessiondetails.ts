@@ -4,6 +4,7 @@
  * map of its building). The same request fills the absence report's "Reporting For" block,
  * which has no map.
  */
+
 import {
   currentPage,
   currentTab,
@@ -12,6 +13,7 @@ import {
   placeFragment,
   showAlert,
 } from '@/app/shell';
+import { laterModule } from '@/app/startup/loader';
 import { f7console } from '@/core/log';
 import { callService, type Reply } from '@/core/webservice';
 import { mapParts } from '@/maps/map-html';
@@ -21,6 +23,8 @@ import { bindSessionCalendarButton } from './calendar-buttons';
 import { deviceId, storedSession } from './identity';
 import { sessionDetailsParts } from './sessiondetails-page';
 import './sessiondetails.css';
+
+const mapCode = laterModule(() => import('@/maps/maps'), { listed: false });
 
 export const sessionDetailsPath = '/v2/timetable/sessiondetails.php';
 
@@ -56,7 +60,7 @@ function showMap(page: ParentNode, building: string, showmap: boolean): void {
   setShowBuilding(building);
   if (host) host.hidden = false;
   if (!showmap || !(page instanceof HTMLElement)) return;
-  import('@/maps/maps').then(
+  mapCode.load().then(
     (maps) => maps.preInitialize(false, page),
     (error: unknown) => f7console(`The map could not be loaded: ${String(error)}`),
   );
@@ -114,7 +118,7 @@ export function getTimetableEventDetails(
 export function leaveSessionDetailsPage(ctx: PageContext): void {
   const host = ctx.el.querySelector<HTMLElement>(`.${mapParts.host}`);
   if (!host || host.hidden) return;
-  import('@/maps/maps').then(
+  mapCode.load().then(
     (maps) => maps.mapPageLeft(ctx.el),
     (error: unknown) => f7console(`The map could not be loaded: ${String(error)}`),
   );

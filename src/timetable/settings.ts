@@ -3,6 +3,7 @@
  * student, copied into the store for the reminders, and edited on the settings page.
  */
 import { hideBusyDirect, type PageContext, showBanner, showBusyDirect } from '@/app/shell';
+import { laterModule } from '@/app/startup/loader';
 import { f7console } from '@/core/log';
 import { getValue, setValue, storedText } from '@/core/store';
 import { callService } from '@/core/webservice';
@@ -293,9 +294,11 @@ export function leaveSettingsPage(ctx: PageContext): void {
   saveSettings(values, rebuildReminders);
 }
 
+const remindersCode = laterModule(() => import('./reminders'), { listed: false });
+
 /** The reminders are rebuilt with the saved settings; their module loads on first use. */
 function rebuildReminders(): void {
-  import('./reminders').then(
+  remindersCode.load().then(
     ({ startSessionNotificationSync }) => startSessionNotificationSync(),
     (error: unknown) => f7console(`The reminders could not be loaded: ${String(error)}`),
   );

@@ -7,18 +7,20 @@
 import { findArea } from '@/app/navigation/areas';
 import { openExternal, placeFragment, preparePopup } from '@/app/shell';
 import { getUniqueid } from '@/app/signin/session';
+import { laterModule } from '@/app/startup/loader';
 import { isCheckedIn, showCheckedInControl } from '@/attendance/checked-in';
 import type { CheckInContext } from '@/attendance/context';
 import { timeoutjsonp } from '@/core/constants';
 import { fragmentContract, placeholderTimes } from '@/core/contract';
 import { isStale, writeStamp } from '@/core/freshness';
-import { whenIdle } from '@/core/idle';
 import { f7console } from '@/core/log';
 import { getValue, setValue } from '@/core/store';
 import { callService, type Reply, showGeneric_fail } from '@/core/webservice';
 import { homeAreas } from '@/home/page';
 import { showAboutMe } from '@/services/me-page';
 import { storedFragment } from './identity';
+
+const remindersCode = laterModule(() => import('./reminders'), { listed: false });
 
 export const todayPath = '/v2/timetable/timetablev2.php';
 
@@ -110,7 +112,7 @@ function handleTodayReply(reply: Reply): void {
   if (Array.isArray(sessions)) {
     writeStamp('NNotifications_lasttime');
     // The reminders (and the time-zone library they need) load with the first session list.
-    import('./reminders').then(
+    remindersCode.load().then(
       ({ keepNotificationSessions, startSessionNotificationSync }) => {
         keepNotificationSessions(sessions);
         startSessionNotificationSync();
@@ -156,33 +158,12 @@ function checkInContextOf(entry: Element): CheckInContext {
  * browser is idle after a check-in control has been placed, so the control's first tap does not
  * wait for either.
  */
-let checkInModule: Promise<typeof import('@/attendance/checkin')> | undefined;
-let checkInWarming = false;
-
-function checkInCode(): Promise<typeof import('@/attendance/checkin')> {
-  if (!checkInModule) {
-    const loading = import('@/attendance/checkin');
-    checkInModule = loading;
-    // A failed fetch is tried again by the next tap.
-    loading.catch(() => {
-      if (checkInModule === loading) checkInModule = undefined;
-    });
-  }
-  return checkInModule;
-}
+const checkInCode = laterModule(() => import('@/attendance/checkin'), { listed: false });
 
 function warmCheckInCode(): void {
-  if (checkInModule || checkInWarming) return;
-  checkInWarming = true;
-  whenIdle(() => {
-    checkInWarming = false;
-    checkInCode().then(
-      ({ prepareCheckIn }) => {
-        prepareCheckIn();
-        preparePopup('checkin');
-      },
-      (error: unknown) => f7console(`The check-in could not be loaded: ${String(error)}`),
-    );
+  checkInCode.warm('The check-in', ({ prepareCheckIn }) => {
+    prepareCheckIn();
+    preparePopup('checkin');
   });
 }
 
@@ -207,7 +188,7 @@ export function bind_timetablecomingup_click(): void {
         }
         const context = checkInContextOf(entry);
         f7console(`Starting the check-in for activity ${context.activityid}`);
-        checkInCode().then(
+        checkInCode.load().then(
           ({ startAMLocation }) => {
             try {
               startAMLocation(context);

@@ -14,6 +14,7 @@ import { f7console, holdsSecret } from '@/core/log';
 import { getWholeNumber, onStoreChange, type StoreKey } from '@/core/store';
 import { platform } from '@/platform';
 import { afterFrameWhenIdle } from '../screen/frame';
+import { laterModule } from '../startup/loader';
 import { type FirstScreenStamp, shellTables } from '../startup/tables';
 import { buildOf, entryAttributes, type PictureEdge, staleEdgeMs } from './picture-rules';
 
@@ -29,10 +30,11 @@ export interface PendingPicture {
 
 type CaptureModule = typeof import('./picture-capture');
 
+const captureCode = laterModule(() => import('./picture-capture'), { listed: false });
+
 let pending: PendingPicture | undefined;
 let listening = false;
 let capture: CaptureModule | undefined;
-let loading: Promise<CaptureModule> | undefined;
 /** The store's writes made before the capture's module had loaded, in order. */
 const writesWaiting: StoreKey[] = [];
 
@@ -152,21 +154,21 @@ function followWrite(loaded: CaptureModule, name: StoreKey): void {
 }
 
 function loadCapture(): Promise<CaptureModule> {
-  loading ??= import('./picture-capture').then(
+  return captureCode.load().then(
     (loaded) => {
-      capture = loaded;
-      for (const name of writesWaiting.splice(0)) followWrite(loaded, name);
+      if (capture !== loaded) {
+        capture = loaded;
+        for (const name of writesWaiting.splice(0)) followWrite(loaded, name);
+      }
       return loaded;
     },
     (error: unknown) => {
       // Without it no write can be followed: no picture is drawn rather than a wrong one.
-      loading = undefined;
       writesWaiting.length = 0;
       forgetFirstScreenPicture();
       throw error;
     },
   );
-  return loading;
 }
 
 /** Resolves once the app's style sheets, added by the entry script, have loaded (at once without them). */

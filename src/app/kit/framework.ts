@@ -13,6 +13,7 @@ import Framework7 from 'framework7/lite';
 import type { Framework7Plugin } from 'framework7/types';
 import { f7console } from '@/core/log';
 import { afterFrame } from '../screen/frame';
+import { laterModule } from '../startup/loader';
 import {
   type App,
   destroyViewsOf,
@@ -143,20 +144,21 @@ export function centreTitlesAfterTabShow(kit: TitleCentring, later: (run: () => 
   };
 }
 
-let laterComponents: Promise<void> | undefined;
-
-let laterInstalled = false;
+const laterComponents = laterModule(
+  () =>
+    import('./components-later').then(async (module) => {
+      const swipeoutsListening = isComponentInstalled('swipeout');
+      await Promise.all(module.laterComponents.map(loadComponent));
+      // The swipe-outs start listening at the app's init, which has passed by now.
+      if (!swipeoutsListening) startInstalledPart(app, 'swipeout');
+      return true as const;
+    }),
+  { listed: false },
+);
 
 /** Installs the components of components-later.ts (once; later calls share the first). */
-export function installLaterComponents(): Promise<void> {
-  laterComponents ??= import('./components-later').then(async (module) => {
-    const swipeoutsListening = isComponentInstalled('swipeout');
-    await Promise.all(module.laterComponents.map(loadComponent));
-    // The swipe-outs start listening at the app's init, which has passed by now.
-    if (!swipeoutsListening) startInstalledPart(app, 'swipeout');
-    laterInstalled = true;
-  });
-  return laterComponents;
+export async function installLaterComponents(): Promise<void> {
+  await laterComponents.load();
 }
 
 /**
@@ -164,13 +166,7 @@ export function installLaterComponents(): Promise<void> {
  * they are, otherwise as soon as they are, in the order the calls were made.
  */
 export function withLaterComponents(what: string, use: () => void): void {
-  if (laterInstalled) {
-    use();
-    return;
-  }
-  installLaterComponents()
-    .then(use)
-    .catch((error: unknown) => f7console(`${what} failed: ${String(error)}`));
+  laterComponents.use(what, () => use());
 }
 
 /** The running app, or undefined before the shell has been created. */

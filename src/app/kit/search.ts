@@ -4,6 +4,7 @@
  */
 import type { Searchbar } from 'framework7/types';
 import { f7console } from '@/core/log';
+import { laterModule } from '../startup/loader';
 import { partOf, startInstalledPart } from './adapter';
 import { currentApp, loadComponent } from './framework';
 
@@ -22,20 +23,23 @@ export interface SearchOptions {
 }
 
 const instances = new WeakMap<HTMLElement, Searchbar.Searchbar>();
-let loaded: Promise<void> | undefined;
+const searchComponents = laterModule(
+  () =>
+    Promise.all([import('framework7/components/input'), import('framework7/components/searchbar')]).then(
+      async ([input, searchbar]) => {
+        // The field's clear button shows, and clears, through the input component; it listens
+        // from the app's init, which has passed by now.
+        await loadComponent(input.default);
+        startInstalledPart(currentApp(), 'input');
+        await loadComponent(searchbar.default);
+        return true as const;
+      },
+    ),
+  { listed: false },
+);
 
 export async function setUpSearchbar(searchbar: HTMLElement, options: SearchOptions): Promise<void> {
-  loaded ??= Promise.all([
-    import('framework7/components/input'),
-    import('framework7/components/searchbar'),
-  ]).then(async ([input, searchbar]) => {
-    // The field's clear button shows, and clears, through the input component; it listens from
-    // the app's init, which has passed by now.
-    await loadComponent(input.default);
-    startInstalledPart(currentApp(), 'input');
-    await loadComponent(searchbar.default);
-  });
-  await loaded;
+  await searchComponents.load();
   const searchbars = partOf(currentApp(), 'searchbar');
   if (!searchbars) {
     f7console('Cannot set up a search before the shell has been created');

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addTestPage, bootApp, restoreTestPages, signedInStore } from '@/test/app';
 import { currentPage, openPage } from '../shell';
-import { laterModule, type PageEntry, pagesOnDemand } from './tables';
+import { laterModule } from './loader';
+import { type PageEntry, pagesOnDemand } from './tables';
 
 afterEach(() => restoreTestPages());
 

@@ -4,9 +4,9 @@
  * feature; the composition module (src/wiring.ts) fills these tables and installs them once,
  * before start-up.
  */
-import { f7console } from '@/core/log';
 import type { StoreKey } from '@/core/store';
 import type { PageContext, TabId } from '../shell';
+import type { LaterModule } from './loader';
 import type { Step } from './steps';
 
 export type PageQuery = Record<string, string>;
@@ -113,81 +113,6 @@ export function pageEntry(name: string): PageEntry | undefined {
 
 export function isPageName(name: string): boolean {
   return pageEntry(name) !== undefined;
-}
-
-/**
- * A hook whose module is loaded when its page first opens, so start-up does not carry it:
- * `onDemand(loadThePageModule, (m, ctx) => m.initThePage(ctx))`, where the loader is a dynamic import.
- */
-export function onDemand<M>(
-  load: () => Promise<M>,
-  run: (module: M, ctx: PageContext) => void,
-): (ctx: PageContext) => void {
-  return (ctx) => {
-    load().then(
-      (module) => {
-        try {
-          run(module, ctx);
-        } catch (error) {
-          f7console(`The ${ctx.name} page failed: ${String(error)}`);
-        }
-      },
-      (error: unknown) => f7console(`The ${ctx.name} page could not be loaded: ${String(error)}`),
-    );
-  };
-}
-
-/**
- * A module loaded at its first use instead of at start-up. `use` runs with it at once when it
- * has been loaded, otherwise as soon as it is, in the order of the calls.
- */
-export interface LaterModule<M> {
-  load(): Promise<M>;
-  /** the module, once it has been loaded */
-  loaded(): M | undefined;
-  use(what: string, run: (module: M) => void): void;
-}
-
-const laterModules: Array<LaterModule<unknown>> = [];
-
-/** `laterModule(() => import('./the-module'))`; the loader is a dynamic import. */
-export function laterModule<M>(load: () => Promise<M>): LaterModule<M> {
-  let module: M | undefined;
-  let loading: Promise<M> | undefined;
-  const later: LaterModule<M> = {
-    load() {
-      loading ??= load().then(
-        (loadedModule) => {
-          module = loadedModule;
-          return loadedModule;
-        },
-        (error: unknown) => {
-          // A failed load is tried again at the next use.
-          loading = undefined;
-          throw error;
-        },
-      );
-      return loading;
-    },
-    loaded: () => module,
-    use(what, run) {
-      if (module !== undefined) {
-        run(module);
-        return;
-      }
-      later
-        .load()
-        .then(run)
-        .catch((error: unknown) => f7console(`${what} failed: ${String(error)}`));
-    },
-  };
-  laterModules.push(later as LaterModule<unknown>);
-  return later;
-}
-
-/** Loads every module that would otherwise load at its first use (tests boot with them loaded). */
-export async function loadLaterModules(): Promise<void> {
-  await Promise.all(laterModules.map((later) => later.load()));
 }
 
 /**
