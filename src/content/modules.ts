@@ -11,6 +11,7 @@ import { getUniqueid } from '@/app/signin/session';
 import { timeoutverylong } from '@/core/constants';
 import { isStale, writeStamp } from '@/core/freshness';
 import { f7console } from '@/core/log';
+import { registerReset } from '@/core/resets';
 import { getValue, setValue, storedText } from '@/core/store';
 import { callService, endBusy, type Reply, type ServiceCall, showGeneric_fail } from '@/core/webservice';
 import { deviceId, storedSession } from './identity';
@@ -35,6 +36,7 @@ export function resetModulesState(): void {
   moduleFetchIsStartup = false;
   spinnersForStartupFetch = 0;
 }
+registerReset(resetModulesState);
 
 export function moduleFetchState(): { running: boolean; startup: boolean } {
   return { running: moduleFetchRunning, startup: moduleFetchIsStartup };

@@ -21,6 +21,7 @@ import { deviceId, storedSession, textOf } from './identity';
 import { sharePointPath } from './knowledge-base';
 import { newsPageParts } from './news-page';
 import './news.css';
+import { registerReset } from '@/core/resets';
 
 /** How long each top-news slide shows before the carousel moves on. */
 export const carouselAutoplayMs = 5000;
@@ -33,6 +34,7 @@ let firstrunnews = 1;
 export function resetNewsState(): void {
   firstrunnews = 1;
 }
+registerReset(resetNewsState);
 
 function part(page: ParentNode, id: string): HTMLElement | null {
   return page.querySelector<HTMLElement>(`#${id}`);

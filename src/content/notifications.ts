@@ -13,6 +13,7 @@ import { callService, endBusy, showGeneric_fail } from '@/core/webservice';
 import { homeAreas } from '@/home/page';
 import { deviceId, storedSession, textOf } from './identity';
 import './content.css';
+import { registerReset } from '@/core/resets';
 
 export const notificationsPath = '/v2/notifications/notifications.php';
 
@@ -31,6 +32,7 @@ export function resetNotificationsState(): void {
   selectedNotificationId = '';
   boundEntries = new WeakSet();
 }
+registerReset(resetNotificationsState);
 
 function section(): HTMLElement | null {
   return findArea(homeAreas.notifications);

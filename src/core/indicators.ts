@@ -2,6 +2,9 @@
  * The counted busy and pull indicators. The counts live here; the shell listens and shows or
  * hides the spinner and ends the pull-to-refresh when a count reaches 0.
  */
+
+import { registerReset } from './resets';
+
 export type IndicatorKind = 'spinner' | 'pull';
 
 export interface IndicatorView {
@@ -26,6 +29,7 @@ export function resetIndicators(): void {
   spinnernumber = 0;
   pullspinnernumber = 0;
 }
+registerReset(resetIndicators);
 
 export function showSpinner(): void {
   spinnernumber += 1;

@@ -17,6 +17,7 @@ import { getShowBuilding } from './showbuilding';
 import { campusById, campusesInOrder, keyLocationSet, mainCampus, siteData } from './sitedata';
 import type { KeyLocation, LatLng } from './sitedata-types';
 import './maps.css';
+import { registerReset } from '@/core/resets';
 
 export const mapServiceSlowMs = 7000;
 export const mapServiceNotLoadedMs = 20000;
@@ -113,6 +114,7 @@ export function resetMaps(): void {
   buildingnames.clear();
   onLocateStart = undefined;
 }
+registerReset(resetMaps);
 
 // ---------------------------------------------------------------------------------------------
 // The host's parts

@@ -11,6 +11,7 @@ import { runAction } from './maps';
 import { buildingTable, siteData } from './sitedata';
 import 'framework7/components/searchbar/css';
 import './search.css';
+import { registerReset } from '@/core/resets';
 
 let listBinding: AbortController | undefined;
 
@@ -124,3 +125,4 @@ export function resetMapSearch(): void {
   listBinding?.abort();
   listBinding = undefined;
 }
+registerReset(resetMapSearch);

@@ -3,6 +3,9 @@
  * the map then locates the student), or unset before any session details have arrived. Kept
  * apart from the map itself so the session details can set it without loading the map.
  */
+
+import { registerReset } from '@/core/resets';
+
 let showbuilding: string | undefined;
 
 export function setShowBuilding(value: string): void {
@@ -17,3 +20,4 @@ export function getShowBuilding(): string | undefined {
 export function resetShowBuilding(): void {
   showbuilding = undefined;
 }
+registerReset(resetShowBuilding);

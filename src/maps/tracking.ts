@@ -7,6 +7,7 @@
  */
 import { config } from '@/core/config';
 import { f7console } from '@/core/log';
+import { registerReset } from '@/core/resets';
 import { setValue } from '@/core/store';
 import { platform } from '@/platform';
 import type { Fix, LocationError, WatchHandle } from '@/platform/location/types';
@@ -88,6 +89,7 @@ export function resetTracking(): void {
   markerPlaced = false;
   lastTracked = undefined;
 }
+registerReset(resetTracking);
 
 listenToMapPages({ built: mapShown, left: mapLeft });
 

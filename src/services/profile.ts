@@ -8,6 +8,7 @@ import { findArea } from '@/app/navigation/areas';
 import { bindPullToRefresh, hideBusyDirect, showBusyDirect } from '@/app/shell';
 import { getUniqueid } from '@/app/signin/session';
 import { f7console } from '@/core/log';
+import { registerReset } from '@/core/resets';
 import { getValue } from '@/core/store';
 import { callService, type Reply, serviceAddress } from '@/core/webservice';
 import { bind_printcredit_click, setPrintCreditReload } from '@/home/printcredit';
@@ -287,3 +288,4 @@ export function setUpPullToRefresh_me(): void {
 export function resetProfileState(): void {
   photoLoads = 0;
 }
+registerReset(resetProfileState);

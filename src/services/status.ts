@@ -15,6 +15,7 @@ import { callService, type Reply } from '@/core/webservice';
 import { platform } from '@/platform';
 import { moreAreas } from '@/services/more-page';
 import './services.css';
+import { registerReset } from '@/core/resets';
 
 export const emailStatusPath = '/v2/user/email.php';
 export const libraryPath = '/v2/webscraper/library.php';
@@ -190,3 +191,4 @@ export function resetStatusState(): void {
   emailRequestRunning = false;
   libraryRequestRunning = false;
 }
+registerReset(resetStatusState);

@@ -9,22 +9,15 @@
 
 import { installLaterComponents } from '@/app/kit/framework';
 import { destroyShell } from '@/app/navigation/layout';
-import { dropPreparedFragments } from '@/app/screen/fragments';
 import { dropQueuedSteps, runQueuedSteps } from '@/app/screen/frame';
 import type { TabId } from '@/app/shell';
-import { resetSignInState } from '@/app/signin/signin';
 import { loadLaterModules } from '@/app/startup/loader';
-import { resetStartup, startAfterDeviceReady } from '@/app/startup/startup';
+import { startAfterDeviceReady } from '@/app/startup/startup';
 import { installShellTables, type PageEntry, shellTables } from '@/app/startup/tables';
-import { resetModulesState } from '@/content/modules';
-import { resetNewsState } from '@/content/news';
-import { resetNotificationsState } from '@/content/notifications';
-import { indicatorCounts, resetIndicators } from '@/core/indicators';
+import { indicatorCounts } from '@/core/indicators';
 import { setLogSink } from '@/core/log';
+import { resetModuleState } from '@/core/resets';
 import { hydrateStore } from '@/core/store';
-import { resetMaps } from '@/maps/maps';
-import { resetShowBuilding } from '@/maps/showbuilding';
-import { resetTracking } from '@/maps/tracking';
 import { type Platform, setPlatform } from '@/platform';
 import type { PlatformName } from '@/platform/device/types';
 import type { SecureStorePort } from '@/platform/securestore/types';
@@ -32,9 +25,6 @@ import { resetSim, setSimState, simState } from '@/platform/sim/drivers';
 import type { SimDeviceState } from '@/platform/sim/state';
 import { simulatedPlatform } from '@/platform/simulated';
 import { platformStorageKeys, storagePrefix } from '@/platform/store/web';
-import { resetProfileState } from '@/services/profile';
-import { resetStatusState } from '@/services/status';
-import { resetTodayState } from '@/timetable/today';
 import { shellWiring } from '@/wiring';
 import { flush, installScriptedTransport, type ScriptedTransport } from './transport';
 
@@ -104,23 +94,6 @@ async function settle(): Promise<void> {
   }
 }
 
-/** The module state of a freshly loaded app, for every module that keeps some across a run. */
-const freshLoadResets: Array<() => void> = [
-  dropPreparedFragments,
-  resetIndicators,
-  resetStartup,
-  resetSignInState,
-  resetTodayState,
-  resetProfileState,
-  resetStatusState,
-  resetShowBuilding,
-  resetMaps,
-  resetTracking,
-  resetModulesState,
-  resetNotificationsState,
-  resetNewsState,
-];
-
 let running: BootedApp | undefined;
 
 /** The entries that test pages replaced (undefined: there was none), put back by `restoreTestPages`. */
@@ -163,7 +136,7 @@ export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
   const logs: string[] = [];
   setLogSink((line) => logs.push(line));
   const transport = installScriptedTransport();
-  for (const reset of freshLoadResets) reset();
+  resetModuleState();
   await hydrateStore();
   // The modules the app loads at a page's first open or a tab's first show, loaded up front.
   await loadLaterModules();

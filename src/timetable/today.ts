@@ -14,6 +14,7 @@ import { timeoutjsonp } from '@/core/constants';
 import { fragmentContract, placeholderTimes } from '@/core/contract';
 import { isStale, writeStamp } from '@/core/freshness';
 import { f7console } from '@/core/log';
+import { registerReset } from '@/core/resets';
 import { getValue, setValue } from '@/core/store';
 import { callService, type Reply, showGeneric_fail } from '@/core/webservice';
 import { homeAreas } from '@/home/page';
@@ -237,3 +238,4 @@ export function getTier4Status(): void {
 export function resetTodayState(): void {
   firstruntimetable = 1;
 }
+registerReset(resetTodayState);

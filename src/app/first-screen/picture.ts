@@ -11,6 +11,7 @@
 
 import { isStale } from '@/core/freshness';
 import { f7console, holdsSecret } from '@/core/log';
+import { registerReset } from '@/core/resets';
 import { getWholeNumber, onStoreChange, type StoreKey } from '@/core/store';
 import { platform } from '@/platform';
 import { afterFrameWhenIdle } from '../screen/frame';
@@ -193,3 +194,4 @@ export function resetFirstScreenPicture(): void {
   pending = undefined;
   writesWaiting.length = 0;
 }
+registerReset(resetFirstScreenPicture);

@@ -10,6 +10,7 @@
  * or target to send itself anywhere, and a form placed here never submits.
  */
 import DOMPurify from 'dompurify';
+import { registerReset } from '@/core/resets';
 
 /** Elements no fragment may place, whatever DOMPurify would otherwise allow. */
 export const forbiddenFragmentTags = [
@@ -140,6 +141,7 @@ export function prepareFragment(html: string): void {
 export function dropPreparedFragments(): void {
   prepared.clear();
 }
+registerReset(dropPreparedFragments);
 
 function holdSubmit(event: Event): void {
   event.preventDefault();

@@ -8,6 +8,7 @@ import { config } from '@/core/config';
 import { appversion } from '@/core/constants';
 import { escapeHtml } from '@/core/html';
 import { f7console, registerSecret } from '@/core/log';
+import { registerReset } from '@/core/resets';
 import { passwordName, setValue } from '@/core/store';
 import { callService, type Reply } from '@/core/webservice';
 import { platform } from '@/platform';
@@ -366,3 +367,4 @@ export function resetSignInState(): void {
   forgetSignInScreen();
   clearingTaps = 0;
 }
+registerReset(resetSignInState);

@@ -3,6 +3,7 @@
  * signed-in start, and the return of the app to the foreground.
  */
 import { f7console } from '@/core/log';
+import { registerReset } from '@/core/resets';
 import { clearAll, getValue } from '@/core/store';
 import { platform } from '@/platform';
 import { handleBackButton } from '../device/backbutton';
@@ -113,3 +114,4 @@ export async function startAfterDeviceReady(options: ShellOptions = {}): Promise
 export function resetStartup(): void {
   started = false;
 }
+registerReset(resetStartup);
