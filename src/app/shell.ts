@@ -27,6 +27,7 @@ import {
 } from './screen/panes';
 import { closePopupNamed, openPopupNamed, popupRoot, preparePopupNamed } from './screen/popups';
 import { laterModule } from './startup/loader';
+import type { BannerOptions, PageContext, PopupName, TabId } from './types';
 
 export { hidePullSpinner, hideSpinner, showPullSpinner, showSpinner } from '@/core/indicators';
 export { type SearchOptions, setUpSearchbar } from './kit/search';
@@ -37,31 +38,7 @@ export { afterFrame } from './screen/frame';
 export { announce } from './screen/panes';
 export { popupAreas } from './screen/popups';
 
-/** Tab identifiers, in tab-bar order: Home, Learning, Health, More, Me. */
-export const tabIds = ['view-1', 'view-2', 'view-6', 'view-4', 'view-5'] as const;
-export type TabId = (typeof tabIds)[number];
-
-export type PopupName = 'profile' | 'mapsearch' | 'checkin' | 'authorisation';
-
-/** A page as its hooks see it. */
-export interface PageContext {
-  /** the page's root element (`.page`) */
-  el: HTMLElement;
-  /** the page's name, e.g. `sessiondetails` */
-  name: string;
-  /** the query parameters it was opened with */
-  query: Record<string, string>;
-  /** the tab whose stack holds it */
-  tab: TabId;
-}
-
-export interface BannerOptions {
-  title: string;
-  subtitle?: string;
-  text: string;
-  /** icon class, e.g. "banner-icon-error" */
-  icon?: string;
-}
+export { type BannerOptions, type PageContext, type PopupName, type TabId, tabIds } from './types';
 
 /** Shows the busy indicator directly, without the count (requests that run one at a time). */
 export function showBusyDirect(): void {

@@ -7,7 +7,7 @@ import { appversion } from '@/core/constants';
 import { escapeHtml } from '@/core/html';
 import { f7console } from '@/core/log';
 import { navbarHtml } from '../navigation/navbar-html';
-import type { PageContext } from '../shell';
+import type { PageContext } from '../types';
 
 export const aboutAreas = {
   version: 'about-version',

@@ -6,8 +6,8 @@
 import { getWholeNumber, type StoreKey } from '@/core/store';
 import { platform } from '@/platform';
 import type { FirstScreenStamp } from '../startup/tables';
-import { homeViewId, type PendingPicture, stampsRead } from './picture';
 import { type FirstScreenPicture, type PictureEdge, pictureVersion, staleEdgeMs } from './picture-rules';
+import { homeViewId, type PendingPicture, stampsRead } from './picture-shared';
 
 export function pictureOf(taken: PendingPicture): FirstScreenPicture | undefined {
   const app = document.getElementById('app');

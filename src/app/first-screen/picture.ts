@@ -16,18 +16,9 @@ import { getWholeNumber, onStoreChange, type StoreKey } from '@/core/store';
 import { platform } from '@/platform';
 import { afterFrameWhenIdle } from '../screen/frame';
 import { laterModule } from '../startup/loader';
-import { type FirstScreenStamp, shellTables } from '../startup/tables';
+import { shellTables } from '../startup/tables';
 import { buildOf, entryAttributes, type PictureEdge, staleEdgeMs } from './picture-rules';
-
-export const homeViewId = 'view-1';
-
-/** A picture whose rules are still to be matched. */
-export interface PendingPicture {
-  views: Element;
-  edges: Record<string, PictureEdge>;
-  build: string;
-  takenMs: number;
-}
+import { homeViewId, type PendingPicture, stampsRead } from './picture-shared';
 
 type CaptureModule = typeof import('./picture-capture');
 
@@ -142,11 +133,6 @@ function listenToStore(): void {
     },
     cleared: forgetFirstScreenPicture,
   });
-}
-
-/** The stamps of the Today page whose drawing reads this stored value (or that are it). */
-export function stampsRead(name: StoreKey): FirstScreenStamp[] {
-  return shellTables().firstScreenStamps.filter((entry) => entry.stamp === name || entry.keys.includes(name));
 }
 
 function followWrite(loaded: CaptureModule, name: StoreKey): void {

@@ -10,7 +10,7 @@
  */
 import { f7console } from '@/core/log';
 import { inNativeShell } from '@/platform/boot';
-import type { TabId } from '../shell';
+import type { TabId } from '../types';
 
 type Step = { kind: 'page'; tab: TabId } | { kind: 'tab'; tab: TabId; from: TabId };
 

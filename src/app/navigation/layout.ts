@@ -6,7 +6,7 @@ import { listenToModals, popupsHtml, stopListeningToModals } from '../screen/pop
 import { bindSignInScreen, forgetSignInScreen, signInScreenHtml } from '../signin/signin';
 import { listenToTabChanges, stopListeningToTabChanges } from './current-tab';
 import { listenToLinks, stopListeningToLinks } from './links';
-import { resetFirstViewFlags } from './tabs';
+import { onTabShow, resetFirstViewFlags } from './tabs';
 import {
   appRoutes,
   createViews,
@@ -36,7 +36,7 @@ export function createShell(options: ShellOptions = {}): HTMLElement {
   const root = appRoot();
   root.innerHTML = `${tabsHtml()}${popupsHtml()}${signInScreenHtml()}${busyIndicatorHtml()}`;
   const app = createFramework(root, { animate, routes: appRoutes });
-  createViews(app, animate);
+  createViews(app, animate, onTabShow);
   resetFirstViewFlags();
   connectIndicators();
   listenToLinks(root);

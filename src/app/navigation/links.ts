@@ -14,8 +14,8 @@ import { fragmentContract } from '@/core/contract';
 import { f7console } from '@/core/log';
 import { platform } from '@/platform';
 import { closePopupOf } from '../screen/popups';
-import type { TabId } from '../shell';
 import { errorText } from '../startup/steps';
+import type { TabId } from '../types';
 import { goBackIn, isTabId, openPageIn, showTabIn, visibleTab } from './views';
 
 type RoutedEvent = MouseEvent & { preventF7Router?: boolean };

@@ -8,9 +8,10 @@
 import { f7console } from '@/core/log';
 import { sendSeen } from '@/core/seen';
 import { afterFrame } from '../screen/frame';
-import { currentPage, type TabId } from '../shell';
 import { errorText, runSteps } from '../startup/steps';
 import { shellTables } from '../startup/tables';
+import type { TabId } from '../types';
+import { topPage } from './views';
 
 // Set on each tab's first show; the Home tab has none (it is shown at launch).
 let view_2_firstview = false;
@@ -60,7 +61,7 @@ function takeFirstShow(tab: TabId): boolean {
 
 /** Reports the tab's current page to the web service. */
 export function reportCurrentPage(tab: TabId): void {
-  const page = currentPage(tab);
+  const page = topPage(tab);
   if (!page) return;
   sendSeen({ name: page.name, id: page.query.id, tabId: tab });
 }

@@ -19,10 +19,9 @@ import {
 import { currentApp, withLaterComponents } from '../kit/framework';
 import { afterFrame } from '../screen/frame';
 import { revivePull } from '../screen/panes';
-import type { PageContext, TabId } from '../shell';
-import { tabIds } from '../shell';
 import { errorText } from '../startup/steps';
 import { isPageName, type PageQuery, pageEntry, shellTables } from '../startup/tables';
+import { type PageContext, type TabId, tabIds } from '../types';
 import { keepPagesFrom } from './areas';
 import {
   notePageOpened,
@@ -32,7 +31,6 @@ import {
   stopBrowserHistory,
 } from './history';
 import { icons } from './icons';
-import { onTabShow } from './tabs';
 
 interface TabDefinition {
   id: TabId;
@@ -294,7 +292,7 @@ function ensureView(tab: TabId): AppView | undefined {
 }
 
 /** Creates the Home tab's view (its first page exists from now on) and then listens to page and tab events. */
-export function createViews(app: App, animate: boolean): void {
+export function createViews(app: App, animate: boolean, tabShown: (tab: TabId) => void): void {
   views = {};
   stacks = {};
   backTargets = {};
@@ -354,7 +352,7 @@ export function createViews(app: App, animate: boolean): void {
     }
     try {
       ensureView(tabEl.id);
-      onTabShow(tabEl.id);
+      tabShown(tabEl.id);
     } catch (error) {
       f7console(`The show of ${tabEl.id} failed: ${errorText(error)}`);
     }

@@ -8,8 +8,8 @@ import { indicatorCounts, setIndicatorView } from '@/core/indicators';
 import { f7console } from '@/core/log';
 import { type App, partOf } from '../kit/adapter';
 import { currentApp, withLaterComponents } from '../kit/framework';
-import type { BannerOptions } from '../shell';
 import { errorText } from '../startup/steps';
+import type { BannerOptions } from '../types';
 
 export const busyIndicatorId = 'busy-indicator';
 /** The polite live region that screen readers read out: busy, banners and other status news. */

@@ -5,7 +5,7 @@
 import type { Popup } from 'framework7/components/popup';
 import { f7console } from '@/core/log';
 import { currentApp, withLaterComponents } from '../kit/framework';
-import type { PopupName } from '../shell';
+import type { PopupName } from '../types';
 import { afterFrame } from './frame';
 
 export const popupIds: Record<PopupName, string> = {

@@ -6,30 +6,11 @@ import { f7console } from '@/core/log';
 import { clearAll, getValue, type StoredValue, sealStore } from '@/core/store';
 import { dropRequestsInFlight } from '@/core/webservice';
 import { platform } from '@/platform';
-import type { DeviceInfo } from '@/platform/device/types';
 import { forgetFirstScreenPicture } from '../first-screen/picture';
 import { errorText } from '../startup/steps';
 import { isSignInOpen, openSignInScreen, usernameKeychainItem } from './signin';
 
-const unknownDevice: DeviceInfo = { model: '', platform: 'Android', version: '', uuid: '', isVirtual: false };
-
-/** The device's details; empty texts when the platform cannot tell (the request still goes). */
-export function deviceInfo(): DeviceInfo {
-  try {
-    return platform.device.info();
-  } catch (error) {
-    f7console(`The device details could not be read: ${errorText(error)}`);
-    return unknownDevice;
-  }
-}
-
-export function deviceUuid(): string {
-  return deviceInfo().uuid;
-}
-
-export function isIos(): boolean {
-  return deviceInfo().platform === 'iOS';
-}
+export { deviceInfo, deviceUuid, isIos } from '../device/details';
 
 /** True for a stored value that equals 0 in the loose sense: absent, "", "0", "0.00". */
 export function looselyZero(value: StoredValue): boolean {

@@ -12,13 +12,12 @@ import { registerReset } from '@/core/resets';
 import { passwordName, setValue } from '@/core/store';
 import { callService, type Reply } from '@/core/webservice';
 import { platform } from '@/platform';
+import { deviceInfo, isIos } from '../device/details';
 import { currentApp, frameworkOptions } from '../kit/framework';
 import { icons } from '../navigation/icons';
 import { placeFragment } from '../screen/fragments';
 import { hideBusy, showBusy } from '../screen/panes';
-import { startUpAfterLogin } from '../startup/startup';
 import { errorText } from '../startup/steps';
-import { deviceInfo, isIos } from './session';
 
 export const signInIds = {
   screen: 'signin-screen',
@@ -97,6 +96,13 @@ let clearingTaps = 0;
 let signingIn = false;
 let screen: LoginScreen.LoginScreen | undefined;
 let screenApp: unknown;
+/** What a successful sign-in goes on to: the signed-in start, which start-up installs. */
+let signedInStart: () => void = () => f7console('Signed in before start-up installed the signed-in start');
+
+/** Start-up hands over the signed-in start, which a successful sign-in runs. */
+export function afterSignIn(start: () => void): void {
+  signedInStart = start;
+}
 
 function field(id: string): HTMLInputElement | null {
   return document.getElementById(id) as HTMLInputElement | null;
@@ -276,7 +282,7 @@ function onAuthoriseReply(reply: Reply, username: string, password: string): voi
       hideBusy();
       setButtonLabel(signInLabel);
       closeSignInScreen();
-      startUpAfterLogin();
+      signedInStart();
       return;
     }
     // A success without a usable session identifier would leave the app signed in to nothing.

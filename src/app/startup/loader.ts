@@ -8,7 +8,7 @@
  */
 import { whenIdle } from '@/core/idle';
 import { f7console } from '@/core/log';
-import type { PageContext } from '../shell';
+import type { PageContext } from '../types';
 
 /** Code loaded at its first use instead of at start-up. */
 export interface LaterModule<M> {

@@ -16,7 +16,7 @@ import { afterFrameWhenIdle } from '../screen/frame';
 import { watchConnection } from '../screen/offline';
 import { followColourScheme } from '../screen/scheme';
 import { isIos, looselyZero } from '../signin/session';
-import { openSignInScreen } from '../signin/signin';
+import { afterSignIn, openSignInScreen } from '../signin/signin';
 import { errorText, runSteps } from './steps';
 import { shellTables } from './tables';
 
@@ -73,6 +73,7 @@ export async function startAfterDeviceReady(options: ShellOptions = {}): Promise
     return;
   }
   started = true;
+  afterSignIn(startUpAfterLogin);
   try {
     f7console('startAfterDeviceReady');
     platformStep('The colour scheme', followColourScheme);

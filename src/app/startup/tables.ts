@@ -5,7 +5,7 @@
  * before start-up.
  */
 import type { StoreKey } from '@/core/store';
-import type { PageContext, TabId } from '../shell';
+import type { PageContext, TabId } from '../types';
 import type { LaterModule } from './loader';
 import type { Step } from './steps';
 
