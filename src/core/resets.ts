@@ -9,6 +9,8 @@ const resets: Array<() => void> = [];
 
 /** Registers how this module's state returns to that of a fresh load. */
 export function registerReset(reset: () => void): void {
+  // A production build never boots twice in one page: it keeps no resets, and leaves them out.
+  if (import.meta.env?.PROD) return;
   resets.push(reset);
 }
 
