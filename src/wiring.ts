@@ -4,7 +4,10 @@
  * and refresh button, which pages exist and where the quick actions lead are all here, in the
  * order they run. A feature's new load or page is one line in one of these tables.
  */
+
 import type { TabId } from '@/app/shell';
+import { storedSession } from '@/app/signin/identity';
+import { deviceUuid } from '@/app/signin/session';
 import { laterModule } from '@/app/startup/loader';
 import type { Step } from '@/app/startup/steps';
 import {
@@ -44,7 +47,6 @@ import { bind_signout_click } from '@/services/signout';
 import { getEmailStatusDetails, getLibraryDetails } from '@/services/status';
 import { anytimeCache, getTimetableAsync } from '@/timetable/anytime';
 import { bindTodayCalendarButton } from '@/timetable/calendar-buttons';
-import { deviceId, storedSession } from '@/timetable/identity';
 import { getTodayTimetableEvent, todayCache } from '@/timetable/today';
 import { sendUnsentSettingsIfAny } from '@/timetable/unsent-settings';
 
@@ -70,30 +72,30 @@ export const firstPages: Record<TabId, () => string> = {
 
 /** The home page's pull-to-refresh: every load fetches, and the pull closes when the counted ones end. */
 export const homePullLoads: readonly Step[] = [
-  ["today's timetable", () => getTodayTimetableEvent(storedSession(), deviceId(), true)],
-  ['anytime sessions', () => getTimetableAsync(storedSession(), deviceId(), true)],
-  ['card-status tiles', () => getPASSHomeStatus(storedSession(), deviceId())],
-  ['home notifications', () => getNotifications(storedSession(), deviceId(), true)],
+  ["today's timetable", () => getTodayTimetableEvent(storedSession(), deviceUuid(), true)],
+  ['anytime sessions', () => getTimetableAsync(storedSession(), deviceUuid(), true)],
+  ['card-status tiles', () => getPASSHomeStatus(storedSession(), deviceUuid())],
+  ['home notifications', () => getNotifications(storedSession(), deviceUuid(), true)],
   ['quick actions', rebuildQuickActions],
 ];
 
 /** The home page's refresh button (the timetable's stamp is cleared first, so it fetches). */
 export const homeRefreshButtonLoads: readonly Step[] = [
-  ["today's timetable", () => getTodayTimetableEvent(storedSession(), deviceId(), false)],
-  ['card-status tiles', () => getPASSHomeStatus(storedSession(), deviceId())],
-  ['home notifications', () => getNotifications(storedSession(), deviceId(), false)],
+  ["today's timetable", () => getTodayTimetableEvent(storedSession(), deviceUuid(), false)],
+  ['card-status tiles', () => getPASSHomeStatus(storedSession(), deviceUuid())],
+  ['home notifications', () => getNotifications(storedSession(), deviceUuid(), false)],
   ['quick actions', rebuildQuickActions],
 ];
 
 /** The signed-in start, in this order. */
 export const signedInStart: readonly Step[] = [
-  ["today's timetable", () => getTodayTimetableEvent(storedSession(), deviceId(), false)],
-  ['anytime sessions', () => getTimetableAsync(storedSession(), deviceId(), false)],
-  ['e-mail target', () => getEmailTileStatus(storedSession(), deviceId())],
-  ['card-status tiles', () => getPASSHomeStatus(storedSession(), deviceId())],
-  ['eLearning module list', () => getModuleTiles(storedSession(), deviceId(), false, true)],
+  ["today's timetable", () => getTodayTimetableEvent(storedSession(), deviceUuid(), false)],
+  ['anytime sessions', () => getTimetableAsync(storedSession(), deviceUuid(), false)],
+  ['e-mail target', () => getEmailTileStatus(storedSession(), deviceUuid())],
+  ['card-status tiles', () => getPASSHomeStatus(storedSession(), deviceUuid())],
+  ['eLearning module list', () => getModuleTiles(storedSession(), deviceUuid(), false, true)],
   ['e-mail count', getEmailStatusDetails],
-  ['home notifications', () => getNotifications(storedSession(), deviceId(), false)],
+  ['home notifications', () => getNotifications(storedSession(), deviceUuid(), false)],
   ['push registration', setUpPushNotifications],
   ['home pull-to-refresh', () => setUpPullToRefresh_homepage(homePullLoads)],
   ['home refresh button', () => setUpRefresh_homepage(homeRefreshButtonLoads)],
@@ -128,7 +130,7 @@ export const tabShows: Record<TabId, TabShowSteps> = {
   'view-2': {
     everyShow: [],
     firstShow: [
-      ['module list', () => getModuleTiles(storedSession(), deviceId(), false, false)],
+      ['module list', () => getModuleTiles(storedSession(), deviceUuid(), false, false)],
       ['module list pull-to-refresh', setUpPullToRefresh_elearning],
     ],
     fromSecondShow: [],
@@ -139,7 +141,7 @@ export const tabShows: Record<TabId, TabShowSteps> = {
       [
         'knowledge-base categories',
         () =>
-          knowledgeBase.use('The categories', (m) => m.getKBCategories(storedSession(), deviceId(), false)),
+          knowledgeBase.use('The categories', (m) => m.getKBCategories(storedSession(), deviceUuid(), false)),
       ],
       [
         'categories pull-to-refresh',
@@ -156,7 +158,10 @@ export const tabShows: Record<TabId, TabShowSteps> = {
   'view-5': {
     everyShow: [],
     firstShow: [
-      ['profile', () => profile.use('The profile', (m) => m.getProfile(storedSession(), deviceId(), false))],
+      [
+        'profile',
+        () => profile.use('The profile', (m) => m.getProfile(storedSession(), deviceUuid(), false)),
+      ],
       ['Me pull-to-refresh', () => profile.use('The pull', (m) => m.setUpPullToRefresh_me())],
       ['sign-out row', bind_signout_click],
     ],

@@ -6,7 +6,7 @@
  */
 import { hideBusyDirect, placeFragment, showBusyDirect } from '@/app/shell';
 import { callService, type RequestKeys, showGeneric_fail } from '@/core/webservice';
-import { markLinksExternal, textOf } from './identity';
+import { markLinksExternal, textOf } from './text';
 
 export interface DetailsPage {
   /** where the page's parts are looked up by id */

@@ -13,7 +13,8 @@ import {
   placeFragment,
   setProgressBar,
 } from '@/app/shell';
-import { getUniqueid } from '@/app/signin/session';
+import { storedSession } from '@/app/signin/identity';
+import { deviceUuid, getUniqueid } from '@/app/signin/session';
 import { config } from '@/core/config';
 import { challengeDoneValue, contentContract } from '@/core/contract';
 import { f7console } from '@/core/log';
@@ -21,7 +22,7 @@ import { getValue, type StoreKey, setValue } from '@/core/store';
 import { callService, endBusy, type RequestKeys, showGeneric_fail } from '@/core/webservice';
 import { loadDetails } from './details';
 import { healthAreas } from './health-page';
-import { deviceId, storedSession, textOf } from './identity';
+import { textOf } from './text';
 
 export const sharePointPath = '/v2/sharepoint/announcementsv1.php';
 
@@ -99,7 +100,7 @@ export function setUpPullToRefresh_kbcat(): void {
       endPullToRefresh(page);
       return;
     }
-    getKBCategories(storedSession(), deviceId(), true);
+    getKBCategories(storedSession(), deviceUuid(), true);
   });
 }
 
@@ -361,7 +362,7 @@ export function initKBCategoryArticlesPage(ctx: PageContext): void {
   const q = ctx.query;
   getArticles(
     storedSession(),
-    deviceId(),
+    deviceUuid(),
     queryValue(q, 'id'),
     queryValue(q, 'title'),
     queryValue(q, 'endpointpath'),
@@ -376,7 +377,7 @@ export function initKBArticleDetailsPage(ctx: PageContext): void {
   const q = ctx.query;
   getKBArticleDetails(
     storedSession(),
-    deviceId(),
+    deviceUuid(),
     queryValue(q, 'id'),
     queryValue(q, 'endpointpath'),
     queryValue(q, 'viewid'),
@@ -391,7 +392,7 @@ export function initFiveStepChallengePage(ctx: PageContext): void {
   moveBar(part(ctx.el, kbPageParts.challengeBar), 0, 0);
   getFiveStepArticles(
     storedSession(),
-    deviceId(),
+    deviceUuid(),
     queryValue(q, 'id'),
     queryValue(q, 'endpointpath'),
     queryValue(q, 'viewid'),

@@ -7,14 +7,14 @@
 
 import { findArea } from '@/app/navigation/areas';
 import { bindPullToRefresh, endPullToRefresh, hideSpinner, placeFragment, showSpinner } from '@/app/shell';
-import { getUniqueid } from '@/app/signin/session';
+import { storedSession } from '@/app/signin/identity';
+import { deviceUuid, getUniqueid } from '@/app/signin/session';
 import { timeoutverylong } from '@/core/constants';
 import { isStale, writeStamp } from '@/core/freshness';
 import { f7console } from '@/core/log';
 import { registerReset } from '@/core/resets';
 import { getValue, setValue, storedText } from '@/core/store';
 import { callService, endBusy, type Reply, type ServiceCall, showGeneric_fail } from '@/core/webservice';
-import { deviceId, storedSession } from './identity';
 import { learningAreas } from './learning-page';
 
 export const modulesPath = '/v2/moodle/moodlev1.php';
@@ -162,6 +162,6 @@ export function setUpPullToRefresh_elearning(): void {
       endPullNow();
       return;
     }
-    getModuleTiles(storedSession(), deviceId(), true, false);
+    getModuleTiles(storedSession(), deviceUuid(), true, false);
   });
 }

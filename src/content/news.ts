@@ -12,14 +12,15 @@ import {
   startCarousel,
   stopCarousel,
 } from '@/app/shell';
-import { getUniqueid } from '@/app/signin/session';
+import { storedSession } from '@/app/signin/identity';
+import { deviceUuid, getUniqueid } from '@/app/signin/session';
 import { config } from '@/core/config';
 import { f7console } from '@/core/log';
 import { callService, showGeneric_fail } from '@/core/webservice';
 import { loadDetails } from './details';
-import { deviceId, storedSession, textOf } from './identity';
 import { sharePointPath } from './knowledge-base';
 import { newsPageParts } from './news-page';
+import { textOf } from './text';
 import './news.css';
 import { registerReset } from '@/core/resets';
 
@@ -123,13 +124,13 @@ export function setUpPullToRefresh_news(page: HTMLElement): void {
       endPullToRefresh(page);
       return;
     }
-    getNews(storedSession(), deviceId(), true, page);
+    getNews(storedSession(), deviceUuid(), true, page);
   });
 }
 
 export function initNewsPage(ctx: PageContext): void {
   setUpPullToRefresh_news(ctx.el);
-  getNews(storedSession(), deviceId(), false, ctx.el);
+  getNews(storedSession(), deviceUuid(), false, ctx.el);
 }
 
 /** Leaving the news page stops its carousel, so no timer outlives the page. */
@@ -178,7 +179,7 @@ export function initNewsItemPage(ctx: PageContext): void {
   const q = ctx.query;
   getNewsItemDetails(
     storedSession(),
-    deviceId(),
+    deviceUuid(),
     q.id ?? '',
     q.endpointpath ?? '',
     q.viewid ?? '',

@@ -2,11 +2,12 @@
  * A notification's own page, opened from its entry in the home page's inbox: its title, date
  * and body, fetched as it opens. Loaded with the page.
  */
+
 import { navbarHtml } from '@/app/navigation/navbar-html';
 import type { PageContext } from '@/app/shell';
-import { getUniqueid } from '@/app/signin/session';
+import { storedSession } from '@/app/signin/identity';
+import { deviceUuid, getUniqueid } from '@/app/signin/session';
 import { loadDetails } from './details';
-import { deviceId, storedSession } from './identity';
 import { notificationsPath, selectedNotification } from './notifications';
 
 /** Where the details page puts what it shows. */
@@ -58,5 +59,5 @@ export function getNotificationItemDetails(
 }
 
 export function initNotificationDetailsPage(ctx: PageContext): void {
-  getNotificationItemDetails(storedSession(), deviceId(), selectedNotification(), ctx.el);
+  getNotificationItemDetails(storedSession(), deviceUuid(), selectedNotification(), ctx.el);
 }

@@ -6,12 +6,13 @@
 
 import { findArea } from '@/app/navigation/areas';
 import { openPage, placeFragment } from '@/app/shell';
-import { getUniqueid } from '@/app/signin/session';
+import { storedSession } from '@/app/signin/identity';
+import { deviceUuid, getUniqueid } from '@/app/signin/session';
 import { contentContract } from '@/core/contract';
 import { f7console } from '@/core/log';
 import { callService, endBusy, showGeneric_fail } from '@/core/webservice';
 import { homeAreas } from '@/home/page';
-import { deviceId, storedSession, textOf } from './identity';
+import { textOf } from './text';
 import './content.css';
 import { registerReset } from '@/core/resets';
 
@@ -114,7 +115,7 @@ function tellService(operation: 'delete' | 'processed', id: string): void {
     notificationsPath,
     [
       ['id', id],
-      ['deviceid', deviceId()],
+      ['deviceid', deviceUuid()],
       ['uniqueid', session],
       ['operation', operation],
     ],

@@ -5,15 +5,16 @@
  */
 
 import { showBanner } from '@/app/shell';
-import { deviceInfo } from '@/app/signin/session';
+import { storedSession } from '@/app/signin/identity';
+import { deviceInfo, deviceUuid } from '@/app/signin/session';
 import { config } from '@/core/config';
 import { f7console } from '@/core/log';
 import { callService } from '@/core/webservice';
 import { platform } from '@/platform';
 import { badgeCount } from '@/platform/badge/types';
 import type { PushInitOptions, PushPayload } from '@/platform/push/types';
-import { deviceId, storedSession, textOf } from './identity';
 import { setNotificationItemProcessed } from './notifications';
+import { textOf } from './text';
 
 export const registerMobilePath = '/register-mobile.php';
 
@@ -64,7 +65,7 @@ export function onPushRegistration(token: string): void {
   callService(
     registerMobilePath,
     [
-      ['deviceid', deviceId()],
+      ['deviceid', deviceUuid()],
       ['uniqueid', session],
       ['platform', deviceInfo().platform],
       ['token', token],

@@ -7,6 +7,8 @@
 import { setUp3DTouch } from '@/app/device/quickactions';
 import { findArea } from '@/app/navigation/areas';
 import { bindPullToRefresh, endPullToRefresh, stackNames } from '@/app/shell';
+import { storedSession } from '@/app/signin/identity';
+import { deviceUuid } from '@/app/signin/session';
 import { laterModule } from '@/app/startup/loader';
 import { runSteps, type Step } from '@/app/startup/steps';
 import { fragmentContract } from '@/core/contract';
@@ -14,7 +16,6 @@ import { nowSeconds } from '@/core/freshness';
 import { f7console } from '@/core/log';
 import { setValue } from '@/core/store';
 import { getAllTimetableEvents } from '@/timetable/allevents';
-import { deviceId, storedSession } from '@/timetable/identity';
 import { getTodayTimetableEvent } from '@/timetable/today';
 import { homeAreas } from './page';
 
@@ -83,7 +84,7 @@ export function calculateHomePageRefresh(): void {
   f7console(`Home refresh check: ${outOfDate ? 'out of date' : 'current'}`);
   if (!outOfDate) return;
   const session = storedSession();
-  if (session) getTodayTimetableEvent(session, deviceId(), false);
+  if (session) getTodayTimetableEvent(session, deviceUuid(), false);
   rebuildQuickActions();
 }
 
@@ -173,6 +174,6 @@ export function setUpPullToRefresh_all_events(page: HTMLElement): void {
       endPull(pulled);
       return;
     }
-    getAllTimetableEvents(session, deviceId(), 'all', true);
+    getAllTimetableEvents(session, deviceUuid(), 'all', true);
   });
 }

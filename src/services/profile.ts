@@ -6,14 +6,14 @@
 
 import { findArea } from '@/app/navigation/areas';
 import { bindPullToRefresh, hideBusyDirect, showBusyDirect } from '@/app/shell';
-import { getUniqueid } from '@/app/signin/session';
+import { storedSession } from '@/app/signin/identity';
+import { deviceUuid, getUniqueid } from '@/app/signin/session';
 import { f7console } from '@/core/log';
 import { registerReset } from '@/core/resets';
 import { getValue } from '@/core/store';
 import { callService, type Reply, serviceAddress } from '@/core/webservice';
 import { bind_printcredit_click, setPrintCreditReload } from '@/home/printcredit';
 import { meAreas } from '@/services/me-page';
-import { deviceId, storedSession } from '@/timetable/identity';
 import { bind_contactchip_click, contactChipClass } from './contactchip';
 
 export const profilePath = '/v2/user/profile.php';
@@ -207,7 +207,7 @@ const profileFields = [
 function applyProfile(reply: Reply, session: string, deviceid: string): void {
   showPrintBalance(reply);
   // Closing the payment page loads the profile again, so the new balance shows.
-  setPrintCreditReload(() => getProfile(storedSession(), deviceId(), false));
+  setPrintCreditReload(() => getProfile(storedSession(), deviceUuid(), false));
   bind_printcredit_click();
   showProgramme(reply);
   showTutor(reply);
@@ -281,7 +281,7 @@ export function setUpPullToRefresh_me(): void {
   bindPullToRefresh(page, () => {
     const session = getValue('uniqueid');
     if (session === 0 || session === '') return;
-    getProfile(session, deviceId(), true);
+    getProfile(session, deviceUuid(), true);
   });
 }
 

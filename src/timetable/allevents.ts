@@ -2,7 +2,8 @@
 
 import { findAreas } from '@/app/navigation/areas';
 import { type PageContext, placeFragment } from '@/app/shell';
-import { getUniqueid } from '@/app/signin/session';
+import { storedSession } from '@/app/signin/identity';
+import { deviceUuid, getUniqueid } from '@/app/signin/session';
 import { timeoutjsonp } from '@/core/constants';
 import { isStale, writeStamp } from '@/core/freshness';
 import { f7console } from '@/core/log';
@@ -10,7 +11,7 @@ import { getValue, setValue } from '@/core/store';
 import { callService, showGeneric_fail } from '@/core/webservice';
 import { setUpPullToRefresh_all_events } from '@/home/refresh';
 import { bindAllEventsCalendarButton } from './calendar-buttons';
-import { deviceId, storedFragment, storedSession } from './identity';
+import { storedFragment } from './stored';
 
 export const allEventsPath = '/v2/timetable/upcomingv1.php';
 
@@ -68,7 +69,7 @@ export function getAllTimetableEvents(
 export function initAllEventsPage(ctx: PageContext): void {
   const session = storedSession();
   if (!session) return;
-  getAllTimetableEvents(session, deviceId(), 'all', false);
+  getAllTimetableEvents(session, deviceUuid(), 'all', false);
   setUpPullToRefresh_all_events(ctx.el);
   bindAllEventsCalendarButton(ctx);
 }

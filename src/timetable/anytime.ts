@@ -2,6 +2,7 @@
 
 import { findArea } from '@/app/navigation/areas';
 import { type PageContext, placeFragment, prepareFragment } from '@/app/shell';
+import { storedSession } from '@/app/signin/identity';
 import { getUniqueid } from '@/app/signin/session';
 import { timeoutjsonp } from '@/core/constants';
 import { isStale, writeStamp } from '@/core/freshness';
@@ -10,8 +11,8 @@ import { f7console } from '@/core/log';
 import { getValue, setValue } from '@/core/store';
 import { callService } from '@/core/webservice';
 import { homeAreas } from '@/home/page';
-import { storedFragment, storedSession } from './identity';
 import { timetablePageParts } from './parts';
+import { storedFragment } from './stored';
 
 export const anytimePath = '/v2/timetable/asyncv1.php';
 

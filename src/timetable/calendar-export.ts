@@ -4,7 +4,10 @@
  * the platform (the share sheet on a phone, a download or the browser's share on the web).
  * A session whose details cannot be had is named in the result banner, never dropped silently.
  */
+
 import { setProgressBar, showAlert, showBanner } from '@/app/shell';
+import { storedSession } from '@/app/signin/identity';
+import { deviceUuid } from '@/app/signin/session';
 import { f7console } from '@/core/log';
 import { callService, type Reply } from '@/core/webservice';
 import { platform } from '@/platform';
@@ -16,7 +19,6 @@ import {
   type SessionRef,
   startText,
 } from './calendar-sessions';
-import { deviceId, storedSession } from './identity';
 import { latestSessionRecords } from './reminders';
 import { sessionDetailsPath } from './sessiondetails';
 
@@ -57,7 +59,7 @@ function fetchDetails(ref: SessionRef, session: string): Promise<Reply | undefin
       [
         ['activityid', ref.activityid],
         ['startut', ref.startut],
-        ['deviceid', deviceId()],
+        ['deviceid', deviceUuid()],
         ['uniqueid', session],
         ['operation', 'getdetails'],
       ],

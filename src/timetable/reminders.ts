@@ -2,7 +2,10 @@
  * Session reminders and check-in notices, scheduled as local notifications and rebuilt from
  * scratch from today's session list; and the list of what is scheduled, for diagnostics.
  */
+
 import { DateTime } from 'luxon';
+import { storedSession } from '@/app/signin/identity';
+import { deviceUuid } from '@/app/signin/session';
 import { timeoutjsonp } from '@/core/constants';
 import { nowSeconds } from '@/core/freshness';
 import { f7console } from '@/core/log';
@@ -10,8 +13,8 @@ import { getValue, getWholeNumber, setValue } from '@/core/store';
 import { callService } from '@/core/webservice';
 import { platform } from '@/platform';
 import type { LocalNotification } from '@/platform/localnotifications/types';
-import { deviceId, isAndroid, storedSession } from './identity';
 import { getSettings, settingsBlock } from './settings';
+import { isAndroid } from './stored';
 
 export const reminderSourcePath = '/v2/timetable/timetable.php';
 export const notificationTitle = 'University of Pellmoor';
@@ -79,7 +82,7 @@ function requestReminderSource(generation: number): void {
   callService(
     reminderSourcePath,
     [
-      ['deviceid', deviceId()],
+      ['deviceid', deviceUuid()],
       ['uniqueid', session],
       ['whenevents', 'localnotifications'],
     ],

@@ -13,6 +13,8 @@ import {
   placeFragment,
   showAlert,
 } from '@/app/shell';
+import { storedSession } from '@/app/signin/identity';
+import { deviceUuid } from '@/app/signin/session';
 import { laterModule } from '@/app/startup/loader';
 import { f7console } from '@/core/log';
 import { callService, type Reply } from '@/core/webservice';
@@ -20,7 +22,6 @@ import { mapParts } from '@/maps/map-html';
 import { setShowBuilding } from '@/maps/showbuilding';
 import { bind_contactchip_click } from '@/services/contactchip';
 import { bindSessionCalendarButton } from './calendar-buttons';
-import { deviceId, storedSession } from './identity';
 import { sessionDetailsParts } from './sessiondetails-page';
 import './sessiondetails.css';
 
@@ -128,6 +129,6 @@ export function initSessionDetailsPage(ctx: PageContext): void {
   const uniqueid = storedSession();
   if (!uniqueid) return;
   const { activityid = '', startut = '' } = ctx.query;
-  getTimetableEventDetails(uniqueid, deviceId(), activityid, startut, true, ctx.el);
+  getTimetableEventDetails(uniqueid, deviceUuid(), activityid, startut, true, ctx.el);
   bindSessionCalendarButton(ctx, () => shownDetails.get(ctx.el));
 }

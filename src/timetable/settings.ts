@@ -2,12 +2,14 @@
  * The student's timetable notification settings: kept by the web service so they follow the
  * student, copied into the store for the reminders, and edited on the settings page.
  */
+
 import { hideBusyDirect, type PageContext, showBanner, showBusyDirect } from '@/app/shell';
+import { storedSession } from '@/app/signin/identity';
+import { deviceUuid } from '@/app/signin/session';
 import { laterModule } from '@/app/startup/loader';
 import { f7console } from '@/core/log';
 import { getValue, setValue, storedText } from '@/core/store';
 import { callService } from '@/core/webservice';
-import { deviceId, storedSession } from './identity';
 import { settingsBlock, timetablePageParts } from './parts';
 
 export const settingsPath = '/v2/settings/settings-timetable.php';
@@ -113,7 +115,7 @@ export function getSettings(block: string, followUp?: () => void): void {
     settingsPath,
     [
       ['uniqueid', session],
-      ['deviceid', deviceId()],
+      ['deviceid', deviceUuid()],
       ['operation', 'get'],
       ['settingsblock', block],
     ],
@@ -230,7 +232,7 @@ export function saveSettings(values: SettingsValues, followUp?: () => void, opti
       ['formname', settingsBlock],
       ['operation', 'save'],
       ['uniqueid', session],
-      ['deviceid', deviceId()],
+      ['deviceid', deviceUuid()],
       ...sent,
     ],
     () => {

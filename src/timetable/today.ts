@@ -19,7 +19,7 @@ import { getValue, setValue } from '@/core/store';
 import { callService, type Reply, showGeneric_fail } from '@/core/webservice';
 import { homeAreas } from '@/home/page';
 import { showAboutMe } from '@/services/me-page';
-import { storedFragment } from './identity';
+import { storedFragment } from './stored';
 
 const remindersCode = laterModule(() => import('./reminders'), { listed: false });
 

@@ -3,11 +3,12 @@
  * with requests, and the end of a session.
  */
 import { f7console } from '@/core/log';
-import { clearAll, getValue, type StoredValue, sealStore } from '@/core/store';
+import { clearAll, type StoredValue, sealStore } from '@/core/store';
 import { dropRequestsInFlight } from '@/core/webservice';
 import { platform } from '@/platform';
 import { forgetFirstScreenPicture } from '../first-screen/picture';
 import { errorText } from '../startup/steps';
+import { storedSession } from './identity';
 import { isSignInOpen, openSignInScreen, usernameKeychainItem } from './signin';
 
 export { deviceInfo, deviceUuid, isIos } from '../device/details';
@@ -22,10 +23,9 @@ export function looselyZero(value: StoredValue): boolean {
  * showing) and nothing is returned: the caller then does nothing.
  */
 export function getUniqueid(): string | undefined {
-  const uniqueid = getValue('uniqueid');
-  if (uniqueid !== 0 && uniqueid !== '') return uniqueid;
-  if (!isSignInOpen()) openSignInScreen();
-  return undefined;
+  const uniqueid = storedSession();
+  if (uniqueid === undefined && !isSignInOpen()) openSignInScreen();
+  return uniqueid;
 }
 
 /**

@@ -1,15 +1,4 @@
-/* The identifiers content requests carry: the stored session at the time of the call, and this device. */
-import { deviceUuid } from '@/app/signin/session';
-import { getValue } from '@/core/store';
-
-/** The stored session identifier, or undefined when nobody is signed in. */
-export function storedSession(): string | undefined {
-  const value = getValue('uniqueid');
-  if (value === 0 || value === '') return undefined;
-  return value;
-}
-
-export const deviceId = deviceUuid;
+/* Texts of the content replies: a field as text, and the links of a placed fragment. */
 
 /** A reply field as text: absent or not text is empty. */
 export function textOf(value: unknown): string {
