@@ -26,6 +26,7 @@ import '@/attendance/stats.css';
 import '@/card/card.css';
 import '@/services/services.css';
 import '@/timetable/timetable.css';
+import { getPASSHomeStatus } from '@/card/status';
 import { healthPageHtml } from '@/content/health-page';
 import { learningPageHtml } from '@/content/learning-page';
 import { getModuleTiles, setUpPullToRefresh_elearning } from '@/content/modules';
@@ -40,7 +41,7 @@ import {
   setUpQR_homepage,
   setUpRefresh_homepage,
 } from '@/home/refresh';
-import { cardStatusCache, getEmailTileStatus, getPASSHomeStatus } from '@/home/tiles';
+import { cardStatusCache, getEmailTileStatus } from '@/home/tiles';
 import { mePageHtml } from '@/services/me-page';
 import { morePageHtml } from '@/services/more-page';
 import { bind_signout_click } from '@/services/signout';

@@ -2,7 +2,7 @@
 import { navbarHtml } from '@/app/navigation/navbar-html';
 import './stats.css';
 import { escapeHtml } from '@/core/html';
-import { sessionDetailsParts } from '@/timetable/sessiondetails-page';
+import { sessionDetailsParts } from '@/pages/areas';
 
 export const absenceAreas = {
   start: 'am-report-start',

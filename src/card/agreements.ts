@@ -10,10 +10,9 @@ import { deviceUuid, getUniqueid } from '@/app/signin/session';
 import { laterModule } from '@/app/startup/loader';
 import { f7console } from '@/core/log';
 import { callService, type Reply } from '@/core/webservice';
-import { getPASSHomeStatus } from '@/home/tiles';
 import { type ConsentElement, consentElements } from './consent-text';
 import { cardPageParts } from './pages';
-import { passStatusPath } from './status';
+import { getPASSHomeStatus, passStatusPath } from './status';
 
 /** What a badge shows: green tick, red cross, grey question mark, or nothing at all. */
 export type BadgeState = 'agreed' | 'declined' | 'undecided' | 'none';

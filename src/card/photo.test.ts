@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentPage, openPage } from '@/app/shell';
 import { config } from '@/core/config';
-import { homeAreas } from '@/home/page';
+import { homeAreas } from '@/pages/areas';
 import type { UploadProgress, UploadRequest } from '@/platform/upload/types';
 import { type BootedApp, bootApp, signedInStore } from '@/test/app';
 import { photoScreenState, photoServiceStatus, uploadFileName } from './photo';

@@ -9,12 +9,17 @@ import { deviceUuid, getUniqueid } from '@/app/signin/session';
 import { config } from '@/core/config';
 import { f7console } from '@/core/log';
 import { callService, type Reply } from '@/core/webservice';
-import { markPhotoSubmitted } from '@/home/tiles';
 import { platform } from '@/platform';
 import type { PictureOptions, PictureSource } from '@/platform/camera/types';
 import type { UploadProgress, UploadRequest } from '@/platform/upload/types';
 import { cardPageParts } from './pages';
-import { type PhotoStatus, passPhotoUrl, passStatusPath, photoStatusCode } from './status';
+import {
+  notePhotoSubmitted,
+  type PhotoStatus,
+  passPhotoUrl,
+  passStatusPath,
+  photoStatusCode,
+} from './status';
 
 /** The photo service's status for a photo received for review. */
 export const photoReceivedStatus = '148';
@@ -219,7 +224,7 @@ export function onPhotoSendSuccess(result: string): void {
   setStatusLines(['Submission Being Reviewed']);
   const uniqueid = getUniqueid();
   if (uniqueid) showPhoto(passPhotoUrl(uniqueid, deviceUuid(), true));
-  markPhotoSubmitted();
+  notePhotoSubmitted();
   showBanner({
     title: 'Success',
     subtitle: 'Photo Upload Succeeded',

@@ -5,7 +5,8 @@ import { contentContract } from '@/core/contract';
 import { indicatorCounts, resetIndicators } from '@/core/indicators';
 import { setLogSink } from '@/core/log';
 import { genericFailureText } from '@/core/webservice';
-import { homeAreas, homePageHtml } from '@/home/page';
+import { homePageHtml } from '@/home/page';
+import { homeAreas } from '@/pages/areas';
 import { contentDevice, contentSession, installContentPlatform, openTestPage } from '@/test/content';
 import { installScriptedTransport, type ScriptedRequest, type ScriptedTransport } from '@/test/transport';
 import {

@@ -11,7 +11,7 @@ import { deviceUuid, getUniqueid } from '@/app/signin/session';
 import { contentContract } from '@/core/contract';
 import { f7console } from '@/core/log';
 import { callService, endBusy, showGeneric_fail } from '@/core/webservice';
-import { homeAreas } from '@/home/page';
+import { homeAreas } from '@/pages/areas';
 import { textOf } from './text';
 import './content.css';
 import { registerReset } from '@/core/resets';

@@ -1,25 +1,9 @@
 /*
  * The home ("Today") page: the first page of the Home tab. Its areas are filled by the
- * timetable, the status tiles and the notifications; their ids are the ones below.
+ * timetable, the status tiles and the notifications; their ids are in pages/areas.ts.
  */
+import { homeAreas } from '@/pages/areas';
 import { calendarButtonIds, calendarControlHtml } from '@/timetable/calendar-html';
-
-export const homeAreas = {
-  refreshButton: 'home-refresh',
-  qrButton: 'home-qr',
-  passBlock: 'home-pass',
-  passPhoto: 'home-pass-photo',
-  passAgreements: 'home-pass-agreements',
-  passEnrol: 'home-pass-enrol',
-  importantMessages: 'home-messages',
-  anytimeRow: 'home-anytime',
-  anytimeCount: 'home-anytime-count',
-  comingUp: 'home-comingup',
-  todayList: 'home-today',
-  fullTimetableRow: 'home-all-events',
-  notifications: 'home-notifications',
-  notificationsList: 'home-notifications-list',
-} as const;
 
 const a = homeAreas;
 

@@ -6,6 +6,7 @@ import { passStatusPath } from '@/card/status';
 import { notificationsPath } from '@/content/notifications';
 import { indicatorCounts, resetIndicators, setIndicatorView } from '@/core/indicators';
 import { setLogSink } from '@/core/log';
+import { homeAreas } from '@/pages/areas';
 import { startQrScan } from '@/services/qr';
 import {
   comingUpEntry,
@@ -21,7 +22,7 @@ import { anytimePath } from '@/timetable/anytime';
 import { allEventsPageHtml } from '@/timetable/pages';
 import { placeholderCardHtml, resetTodayState, todayPath } from '@/timetable/today';
 import { homePullLoads, homeRefreshButtonLoads } from '@/wiring';
-import { homeAreas, homePageHtml } from './page';
+import { homePageHtml } from './page';
 import {
   calculateHomePageRefresh,
   calculateHomePageRefreshOnResume,

@@ -15,9 +15,9 @@ import { fragmentContract } from '@/core/contract';
 import { nowSeconds } from '@/core/freshness';
 import { f7console } from '@/core/log';
 import { setValue } from '@/core/store';
+import { homeAreas } from '@/pages/areas';
 import { getAllTimetableEvents } from '@/timetable/allevents';
 import { getTodayTimetableEvent } from '@/timetable/today';
-import { homeAreas } from './page';
 
 /**
  * A time attribute as a number. An empty text is 0; an absent attribute or a text that is no

@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { passStatusPath } from '@/card/status';
+import { getPASSHomeStatus, passStatusPath } from '@/card/status';
 import { config } from '@/core/config';
+import { homeAreas } from '@/pages/areas';
+import { bind_printcredit_click, printcredit_closed, setPrintCreditReload } from '@/services/printcredit';
 import { type BootedApp, bootApp, signedInStore } from '@/test/app';
-import { homeAreas } from './page';
-import { bind_printcredit_click, printcredit_closed, setPrintCreditReload } from './printcredit';
 import {
   type ButtonColour,
   getEmailTileStatus,
-  getPASSHomeStatus,
   isUniversityHost,
   keptPassView,
   markPhotoSubmitted,

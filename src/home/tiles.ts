@@ -1,14 +1,12 @@
 /*
- * The home's status tiles: the PASS block with its Photo, Agreements and Enrol buttons, the
- * important-message cards, and the quick actions' stored values, all from one card-status
- * reply (which can also end the session); and the target of the More tab's "Outlook eMail"
- * row. The Me tab's print-credit top-up is in printcredit.ts.
+ * The home's status tiles: the PASS block with its Photo, Agreements and Enrol buttons and the
+ * important-message cards, which show what the card's status load (card/status.ts) receives;
+ * and the target of the More tab's "Outlook eMail" row.
  */
 
 import { findArea } from '@/app/navigation/areas';
 import { openExternal, placeFragment } from '@/app/shell';
-import { endSession } from '@/app/signin/session';
-import { passStatusPath, photoStatusCode } from '@/card/status';
+import { photoStatusCode, showCardStatusIn } from '@/card/status';
 import { config } from '@/core/config';
 import { timeoutjsonp } from '@/core/constants';
 import { fragmentContract } from '@/core/contract';
@@ -16,10 +14,10 @@ import { isStale, writeStamp } from '@/core/freshness';
 import { f7console } from '@/core/log';
 import { getValue, setValue } from '@/core/store';
 import { callService, type Reply } from '@/core/webservice';
+import { homeAreas } from '@/pages/areas';
 import { meAreas } from '@/services/me-page';
 import { moreAreas } from '@/services/more-page';
 import { isSignOnHost, tmgSSO } from '@/services/sso';
-import { homeAreas } from './page';
 
 export const profilePath = '/v2/user/profile.php';
 
@@ -137,10 +135,6 @@ function bindSpecialCardLinks(area: HTMLElement): void {
   }
 }
 
-function storeReceived(key: 'printcreditbalance' | 'attendance', value: unknown): void {
-  if (typeof value === 'string' || typeof value === 'number') setValue(key, value);
-}
-
 function showImportantMessages(cardhtml: string): void {
   const area = findArea(homeAreas.importantMessages);
   if (!area) return;
@@ -243,15 +237,8 @@ function drawKeptPassView(): void {
   if (view) showPassView(view);
 }
 
-/** Applies a card-status reply in full. */
-export function applyPassStatus(reply: Reply): void {
-  if (reply.logmeout === 'LOGMEOUT') {
-    f7console('The web service ended the session');
-    void endSession();
-    return;
-  }
-  storeReceived('printcreditbalance', reply.printbalance);
-  storeReceived('attendance', reply.percentattended);
+/** Shows a card-status reply of a session that goes on, and keeps its view for the next start. */
+function showPassStatus(reply: Reply): void {
   const area = findArea(homeAreas.importantMessages);
   if (area) drawnPages.add(area);
   const view = passViewOf(reply);
@@ -259,27 +246,14 @@ export function applyPassStatus(reply: Reply): void {
   keepPassView(view);
 }
 
-/** Loads the card status into the PASS block, the important messages and the stored quick-action values. */
-export function getPASSHomeStatus(uniqueid: string | undefined, deviceuuid: string): void {
-  if (!uniqueid) return;
-  drawKeptPassView();
-  callService(
-    passStatusPath,
-    [
-      ['deviceid', deviceuuid],
-      ['uniqueid', uniqueid],
-      ['operation', 'all'],
-    ],
-    applyPassStatus,
-    () => f7console('getPASSHomeStatus: the card status could not be loaded'),
-  );
-}
-
 /** Turns the home's Photo button from red to yellow once a photo has been sent for review. */
 export function markPhotoSubmitted(): void {
   const button = findArea(homeAreas.passPhoto);
   if (button?.classList.contains('color-red')) setPassButtonColour(homeAreas.passPhoto, 'yellow');
 }
+
+// The card's status load hands what it receives to these tiles.
+showCardStatusIn({ drawKept: drawKeptPassView, show: showPassStatus, photoSent: markPhotoSubmitted });
 
 function pointWebMail(staff: unknown): void {
   const row = findArea(tileTargets.webMail);

@@ -12,9 +12,9 @@ import { f7console } from '@/core/log';
 import { registerReset } from '@/core/resets';
 import { getValue } from '@/core/store';
 import { callService, type Reply, serviceAddress } from '@/core/webservice';
-import { bind_printcredit_click, setPrintCreditReload } from '@/home/printcredit';
 import { meAreas } from '@/services/me-page';
 import { bind_contactchip_click, contactChipClass } from './contactchip';
+import { bind_printcredit_click, setPrintCreditReload } from './printcredit';
 
 export const profilePath = '/v2/user/profile.php';
 

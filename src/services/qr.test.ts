@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentApp } from '@/app/kit/framework';
 import { popupAreas } from '@/app/shell';
-import { homeAreas } from '@/home/page';
+import { homeAreas } from '@/pages/areas';
 import type { ScanResult } from '@/platform/qrscanner/types';
 import { type BootedApp, bootApp, signedInStore } from '@/test/app';
 import {

@@ -10,7 +10,7 @@ import { whenIdle } from '@/core/idle';
 import { f7console } from '@/core/log';
 import { getValue, setValue } from '@/core/store';
 import { callService } from '@/core/webservice';
-import { homeAreas } from '@/home/page';
+import { homeAreas } from '@/pages/areas';
 import { timetablePageParts } from './parts';
 import { storedFragment } from './stored';
 

@@ -6,7 +6,7 @@
 import { firstPageOf, type PageContext } from '@/app/shell';
 import { laterModule } from '@/app/startup/loader';
 import type { Reply } from '@/core/webservice';
-import { homeAreas } from '@/home/page';
+import { homeAreas } from '@/pages/areas';
 import { calendarButtonIds, calendarParts } from './calendar-html';
 import type { SessionRef } from './calendar-sessions';
 

@@ -4,7 +4,7 @@ import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { currentApp } from '@/app/kit/framework';
 import { openPage } from '@/app/shell';
-import { homeAreas } from '@/home/page';
+import { homeAreas } from '@/pages/areas';
 import { type BootedApp, bootApp, signedInStore } from '@/test/app';
 import { allEventsPath } from './allevents';
 import { calendarTexts, detailsRequestsAtOnce } from './calendar-export';

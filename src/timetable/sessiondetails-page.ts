@@ -1,23 +1,13 @@
 /*
- * Markup of the session details page (`sessiondetails?activityid=…&startut=…`) and the names
- * of the places its details go into. A screen that shows only the session's five facts (the
- * absence report's "Reporting For" block) uses the same place names.
+ * Markup of the session details page (`sessiondetails?activityid=…&startut=…`); the places its
+ * details go into are named in pages/areas.ts, with the absence report's, which shows five of them.
  */
 import { navbarHtml } from '@/app/navigation/navbar-html';
 import { laterModule, onDemand } from '@/app/startup/loader';
 import type { PageEntry } from '@/app/startup/tables';
 import { mapAreaHtml } from '@/maps/map-html';
+import { sessionDetailsParts } from '@/pages/areas';
 import { calendarButtonIds, calendarControlHtml } from './calendar-html';
-
-export const sessionDetailsParts = {
-  activitytype: 'sessiondetails-activitytype',
-  start: 'sessiondetails-start',
-  duration: 'sessiondetails-duration',
-  module: 'sessiondetails-module',
-  location: 'sessiondetails-location',
-  staff: 'sessiondetails-staff',
-  teams: 'sessiondetails-teams',
-} as const;
 
 const d = sessionDetailsParts;
 

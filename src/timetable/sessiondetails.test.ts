@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { latlng, resetMaps, setMapService } from '@/maps/maps';
 import { getShowBuilding, resetShowBuilding } from '@/maps/showbuilding';
+import { sessionDetailsParts as d } from '@/pages/areas';
 import { type BootedApp, bootApp, signedInStore } from '@/test/app';
 import { fakeMapService } from '@/test/fake-map';
 import {
@@ -10,7 +11,7 @@ import {
   noMeetingText,
   sessionDetailsPath,
 } from './sessiondetails';
-import { sessionDetailsParts as d, sessionDetailsPageHtml } from './sessiondetails-page';
+import { sessionDetailsPageHtml } from './sessiondetails-page';
 
 let booted: BootedApp;
 let fake: ReturnType<typeof fakeMapService>;

@@ -20,9 +20,9 @@ import { f7console } from '@/core/log';
 import { callService, type Reply } from '@/core/webservice';
 import { mapParts } from '@/maps/map-html';
 import { setShowBuilding } from '@/maps/showbuilding';
+import { sessionDetailsParts } from '@/pages/areas';
 import { bind_contactchip_click } from '@/services/contactchip';
 import { bindSessionCalendarButton } from './calendar-buttons';
-import { sessionDetailsParts } from './sessiondetails-page';
 import './sessiondetails.css';
 
 const mapCode = laterModule(() => import('@/maps/maps'), { listed: false });

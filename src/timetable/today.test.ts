@@ -6,7 +6,8 @@ import { config } from '@/core/config';
 import { indicatorCounts, resetIndicators } from '@/core/indicators';
 import { setLogSink } from '@/core/log';
 import { genericFailureText } from '@/core/webservice';
-import { homeAreas, homePageHtml } from '@/home/page';
+import { homePageHtml } from '@/home/page';
+import { homeAreas } from '@/pages/areas';
 import { showAboutMe } from '@/services/me-page';
 import {
   comingUpEntry,

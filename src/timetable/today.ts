@@ -17,7 +17,7 @@ import { f7console } from '@/core/log';
 import { registerReset } from '@/core/resets';
 import { getValue, setValue } from '@/core/store';
 import { callService, type Reply, showGeneric_fail } from '@/core/webservice';
-import { homeAreas } from '@/home/page';
+import { homeAreas } from '@/pages/areas';
 import { showAboutMe } from '@/services/me-page';
 import { storedFragment } from './stored';
 

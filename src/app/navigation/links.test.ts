@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // Links travel inside placed fragments, and only a sanitising DOM keeps them as they come.
 import { afterEach, describe, expect, it } from 'vitest';
-import { homeAreas } from '@/home/page';
+import { homeAreas } from '@/pages/areas';
 import { addTestPage, bootApp, restoreTestPages, signedInStore } from '@/test/app';
 import { currentPage, openPage, placeFragment } from '../shell';
 import { guardNavigate } from './links';

@@ -9,7 +9,7 @@ import { config } from '@/core/config';
 import { f7console } from '@/core/log';
 import { telemetryEvents, trackEvent } from '@/core/telemetry';
 import { platform } from '@/platform';
-import { tileTargets } from './tiles';
+import { meAreas } from './me-page';
 
 /** Reloads the Me tab's profile once the payment page has closed; set by the profile's module. */
 let reloadProfile: () => void = () => f7console('printcredit_closed: no profile loader is set');
@@ -29,7 +29,7 @@ let printCreditBound: { row: HTMLElement; listener: (event: Event) => void } | u
 export function bind_printcredit_click(): void {
   if (printCreditBound) printCreditBound.row.removeEventListener('click', printCreditBound.listener);
   printCreditBound = undefined;
-  const row = findArea(tileTargets.printCredits);
+  const row = findArea(meAreas.printCredits);
   if (!row) {
     f7console('bind_printcredit_click: the Print Credits row is not there');
     return;
