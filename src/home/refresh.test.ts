@@ -17,16 +17,13 @@ import {
   todayReply,
 } from '@/test/timetable';
 import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
-import { allEventsPath } from '@/timetable/allevents';
 import { anytimePath } from '@/timetable/anytime';
-import { allEventsPageHtml } from '@/timetable/pages';
 import { placeholderCardHtml, resetTodayState, todayPath } from '@/timetable/today';
 import { homePullLoads, homeRefreshButtonLoads } from '@/wiring';
 import { homePageHtml } from './page';
 import {
   calculateHomePageRefresh,
   calculateHomePageRefreshOnResume,
-  setUpPullToRefresh_all_events,
   setUpPullToRefresh_homepage,
   setUpQR_homepage,
   setUpRefresh_homepage,
@@ -307,27 +304,5 @@ describe('the QR button', () => {
     tap(homeAreas.qrButton);
     expect(vi.mocked(startQrScan)).toHaveBeenCalledTimes(2);
     expect(transport.requests).toHaveLength(0);
-  });
-});
-
-describe('the full timetable’s pull-to-refresh', () => {
-  it('asks for the whole list as a pull even when the cache is fresh', async () => {
-    setClockS(utcS(10, 12));
-    device = await installTestPlatform({
-      TimeTable_all: '<p>cached</p>',
-      TimeTable_all_lasttime: String(utcS(10, 12)),
-    });
-    document.body.insertAdjacentHTML('beforeend', allEventsPageHtml());
-    const page = document.querySelector<HTMLElement>('.page[data-name="all-events"]')!;
-    setUpPullToRefresh_all_events(page);
-    const [boundPage, onPull] = vi.mocked(bindPullToRefresh).mock.calls.at(-1)!;
-    expect(boundPage).toBe(page);
-    onPull();
-    const request = transport.pending(allEventsPath);
-    expect(request.key('whenevents')).toBe('all');
-    expect(indicatorCounts().pullspinnernumber).toBe(1);
-    await request.respond({ whenevents: 'all', html: '<p>fresh</p>' });
-    expect(endPull).toHaveBeenCalledTimes(1);
-    expect(page.textContent).toContain('fresh');
   });
 });

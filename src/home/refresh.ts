@@ -1,7 +1,6 @@
 /*
  * Keeping the home page current: the check that reloads today's timetable when the coming-up
- * entry has expired or the day has changed, the pull-to-refresh, the navbar buttons, and the
- * full timetable's pull-to-refresh.
+ * entry has expired or the day has changed, the pull-to-refresh and the navbar buttons.
  */
 
 import { setUp3DTouch } from '@/app/device/quickactions';
@@ -16,7 +15,6 @@ import { nowSeconds } from '@/core/freshness';
 import { f7console } from '@/core/log';
 import { setValue } from '@/core/store';
 import { homeAreas } from '@/pages/areas';
-import { getAllTimetableEvents } from '@/timetable/allevents';
 import { getTodayTimetableEvent } from '@/timetable/today';
 
 /**
@@ -165,15 +163,4 @@ const qrScanner = laterModule(() => import('@/services/qr'));
 /** The QR button asks for the camera, then opens the scanner. */
 export function setUpQR_homepage(): void {
   bindButton(homeAreas.qrButton, () => qrScanner.use('The QR scan', (m) => m.startQrScan()));
-}
-
-export function setUpPullToRefresh_all_events(page: HTMLElement): void {
-  bindPull(page, (pulled) => {
-    const session = storedSession();
-    if (!session) {
-      endPull(pulled);
-      return;
-    }
-    getAllTimetableEvents(session, deviceUuid(), 'all', true);
-  });
 }

@@ -1,7 +1,7 @@
 /* The full timetable: every coming timetabled event, as one fragment of the web service. */
 
 import { findAreas } from '@/app/navigation/areas';
-import { type PageContext, placeFragment } from '@/app/shell';
+import { bindPullToRefresh, endPullToRefresh, type PageContext, placeFragment } from '@/app/shell';
 import { storedSession } from '@/app/signin/identity';
 import { deviceUuid, getUniqueid } from '@/app/signin/session';
 import { timeoutjsonp } from '@/core/constants';
@@ -9,7 +9,6 @@ import { isStale, writeStamp } from '@/core/freshness';
 import { f7console } from '@/core/log';
 import { getValue, setValue } from '@/core/store';
 import { callService, showGeneric_fail } from '@/core/webservice';
-import { setUpPullToRefresh_all_events } from '@/home/refresh';
 import { bindAllEventsCalendarButton } from './calendar-buttons';
 import { storedFragment } from './stored';
 
@@ -64,6 +63,23 @@ export function getAllTimetableEvents(
     (call) => showGeneric_fail(listsNamed(whenevents)[0] ?? null, true, call),
     { busy: indicated ? (pulltorefresh ? 'pull' : 'spinner') : 'none' },
   );
+}
+
+/** The full timetable's pull-to-refresh: the whole list, fetched however fresh the kept one is. */
+export function setUpPullToRefresh_all_events(page: HTMLElement): void {
+  try {
+    bindPullToRefresh(page, () => {
+      const session = storedSession();
+      if (!session) {
+        // A pull with nothing to load must still close, or the pull layer stays open.
+        endPullToRefresh(page);
+        return;
+      }
+      getAllTimetableEvents(session, deviceUuid(), 'all', true);
+    });
+  } catch (error) {
+    f7console(`Pull-to-refresh could not be bound: ${String(error)}`);
+  }
 }
 
 export function initAllEventsPage(ctx: PageContext): void {

@@ -1,14 +1,19 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindPullToRefresh, type PageContext } from '@/app/shell';
-import { indicatorCounts, resetIndicators } from '@/core/indicators';
+import { indicatorCounts, resetIndicators, setIndicatorView } from '@/core/indicators';
 import { setLogSink } from '@/core/log';
 import { genericFailureText } from '@/core/webservice';
 import { homePageHtml } from '@/home/page';
 import { homeAreas } from '@/pages/areas';
 import { installTestPlatform, type TestPlatform, testDevice, testSession } from '@/test/timetable';
 import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
-import { allEventsPath, getAllTimetableEvents, initAllEventsPage } from './allevents';
+import {
+  allEventsPath,
+  getAllTimetableEvents,
+  initAllEventsPage,
+  setUpPullToRefresh_all_events,
+} from './allevents';
 import { anytimePath, getTimetableAsync, initAnytimeSessionsPage } from './anytime';
 import { allEventsPageHtml, anytimeSessionsPageHtml } from './pages';
 
@@ -226,5 +231,32 @@ describe('all events', () => {
     initAllEventsPage(openPage(allEventsPageHtml(), 'all-events'));
     expect(transport.requests).toHaveLength(0);
     expect(vi.mocked(bindPullToRefresh)).not.toHaveBeenCalled();
+  });
+});
+
+describe('the full timetable’s pull-to-refresh', () => {
+  const endPull = vi.fn();
+
+  beforeEach(() => {
+    document.body.innerHTML = '';
+    setIndicatorView({ showSpinner: () => {}, hideSpinner: () => {}, endPull });
+  });
+
+  it('asks for the whole list as a pull even when the cache is fresh', async () => {
+    device = await installTestPlatform({
+      TimeTable_all: '<p>cached</p>',
+      TimeTable_all_lasttime: String(t0Ms / 1000),
+    });
+    const page = openPage(allEventsPageHtml(), 'all-events').el;
+    setUpPullToRefresh_all_events(page);
+    const [boundPage, onPull] = vi.mocked(bindPullToRefresh).mock.calls.at(-1)!;
+    expect(boundPage).toBe(page);
+    onPull();
+    const request = transport.pending(allEventsPath);
+    expect(request.key('whenevents')).toBe('all');
+    expect(indicatorCounts().pullspinnernumber).toBe(1);
+    await request.respond({ whenevents: 'all', html: '<p>fresh</p>' });
+    expect(endPull).toHaveBeenCalledTimes(1);
+    expect(page.textContent).toContain('fresh');
   });
 });

@@ -23,7 +23,6 @@ vi.mock(import('@/timetable/anytime'), async (importOriginal) => ({
 vi.mock('@/home/refresh', () => {
   const calculateHomePageRefresh = recorder('calculateHomePageRefresh');
   return {
-    setUpPullToRefresh_all_events: () => {},
     calculateHomePageRefresh,
     calculateHomePageRefreshOnResume: () => calculateHomePageRefresh(),
     rebuildQuickActions: () => {},
