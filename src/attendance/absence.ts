@@ -16,8 +16,8 @@ import { deviceUuid, getUniqueid } from '@/app/signin/session';
 import { fragmentContract } from '@/core/contract';
 import { f7console } from '@/core/log';
 import { callService, type Reply } from '@/core/webservice';
-import { getTimetableEventDetails } from '@/timetable/sessiondetails';
 import { absenceAreas as a } from './absence-page';
+import { getTimetableEventDetails } from './session-details';
 import { dotLabels, markSessionAbsent } from './session-marks';
 
 export const absencePath = '/v2/timetable/am.php';

@@ -28,7 +28,7 @@ import { diagnosticsAreas, diagnosticsPageHtml } from './pages';
 
 vi.mock('@/app/shell', () => import('@/test/fake-shell'));
 vi.mock('@/app/signin/signin', () => ({ isSignInOpen: () => false, openSignInScreen: () => {} }));
-vi.mock('@/timetable/reminders', () => ({ localNotificationsCheck: () => {} }));
+vi.mock('./scheduled-reminders', () => ({ localNotificationsCheck: () => {} }));
 
 let net: ScriptedTransport;
 

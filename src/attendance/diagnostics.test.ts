@@ -6,7 +6,6 @@ import { getValue, hydrateStore } from '@/core/store';
 import { beacon, type FakeDevice, installFakeDevice, settle } from '@/test/fake-device';
 import { fakeShell, resetFakeShell } from '@/test/fake-shell';
 import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
-import { localNotificationsCheck } from '@/timetable/reminders';
 import {
   displayBeaconList,
   distanceText,
@@ -16,6 +15,7 @@ import {
   stopDiagnostics,
 } from './diagnostics';
 import { diagnosticsAreas as a, diagnosticsPageHtml } from './pages';
+import { localNotificationsCheck } from './scheduled-reminders';
 
 vi.mock('@/app/shell', () => import('@/test/fake-shell'));
 vi.mock('@/app/signin/signin', async () => {
@@ -27,7 +27,7 @@ vi.mock('@/app/signin/signin', async () => {
     },
   };
 });
-vi.mock('@/timetable/reminders', () => ({ localNotificationsCheck: vi.fn() }));
+vi.mock('./scheduled-reminders', () => ({ localNotificationsCheck: vi.fn() }));
 
 const profilePath = '/v2/user/profile.php';
 

@@ -23,10 +23,10 @@ import { getGPSCoOrdDifference } from '@/maps/location';
 import { platform } from '@/platform';
 import type { BeaconRecord, RangingHandle } from '@/platform/beacons/types';
 import type { Fix, LocationError } from '@/platform/location/types';
-import { localNotificationsCheck } from '@/timetable/reminders';
 import { beaconKey, deviceWithoutBle, queryBluetoothState, readDeviceInfo, usableReading } from './beacons';
 import { diagnosticsAreas } from './pages';
 import { glyphs, statusIconLabel } from './popup';
+import { localNotificationsCheck } from './scheduled-reminders';
 
 export const profilePath = '/v2/user/profile.php';
 export const diagnosticsScanMs = 10000;

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 /* The calendar buttons: the details gathered a few at a time, the file handed over, the banner. */
 import ICAL from 'ical.js';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentApp } from '@/app/kit/framework';
 import { openPage } from '@/app/shell';
+import { sessionDetailsPath } from '@/attendance/session-details';
 import { homeAreas } from '@/pages/areas';
 import { type BootedApp, bootApp, signedInStore } from '@/test/app';
 import { allEventsPath } from './allevents';
 import { calendarTexts, detailsRequestsAtOnce } from './calendar-export';
 import { calendarButtonIds, calendarParts } from './calendar-html';
-import { sessionDetailsPath } from './sessiondetails';
 
 let app: BootedApp;
 
@@ -156,6 +156,8 @@ describe('Add Today to Calendar', () => {
 describe('Add to Calendar on a session’s details', () => {
   it('uses the details the page shows, without asking again', async () => {
     openPage('view-1', `sessiondetails?activityid=ACT7&startut=${startOf(7)}`);
+    // The page's code loads at its first open.
+    await vi.dynamicImportSettled();
     await app.settle();
     await app.transport.pending(sessionDetailsPath).respond(details(7));
     const page = topPage();

@@ -8,6 +8,7 @@
 import { setProgressBar, showAlert, showBanner } from '@/app/shell';
 import { storedSession } from '@/app/signin/identity';
 import { deviceUuid } from '@/app/signin/session';
+import { sessionDetailsPath } from '@/attendance/session-details';
 import { f7console } from '@/core/log';
 import { callService, type Reply } from '@/core/webservice';
 import { platform } from '@/platform';
@@ -20,7 +21,6 @@ import {
   startText,
 } from './calendar-sessions';
 import { latestSessionRecords } from './reminders';
-import { sessionDetailsPath } from './sessiondetails';
 
 /** At most this many details requests run at once. */
 export const detailsRequestsAtOnce = 4;

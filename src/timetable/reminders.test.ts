@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '@/core/log';
 import { setValue } from '@/core/store';
 import { homePageHtml } from '@/home/page';
-import type { LocalNotification } from '@/platform/localnotifications/types';
 import {
   installTestPlatform,
   type SessionRecord,
@@ -17,7 +16,6 @@ import {
 import { installScriptedTransport, type ScriptedTransport } from '@/test/transport';
 import {
   keepNotificationSessions,
-  localNotificationsCheck,
   notificationTitle,
   reminderSourcePath,
   startSessionNotificationSync,
@@ -343,41 +341,5 @@ describe('the settings gate', () => {
     await settle();
     expect(device.notifications.cancelCalls).toBe(0);
     expect(device.notifications.scheduled.get(11)!.text).toBe('old');
-  });
-});
-
-describe('listing the scheduled notifications', () => {
-  const at = (iso: string) => Date.parse(iso);
-  const notification = (id: number, iso: string): LocalNotification => ({
-    id,
-    title: notificationTitle,
-    text: `text ${id}`,
-    at: at(iso),
-  });
-
-  it('shows one row per notification in trigger order, dated in the device’s zone', async () => {
-    for (const n of [
-      notification(1, '2025-03-09T15:30:00Z'),
-      notification(2, '2025-03-08T14:05:00Z'),
-      notification(3, '2025-03-08T23:30:00Z'),
-    ]) {
-      device.notifications.schedule(n);
-    }
-    const list = document.createElement('div');
-    list.innerHTML = '<ul><li>stale row</li></ul>';
-    localNotificationsCheck(list);
-    localNotificationsCheck(list);
-    await settle();
-    const rows = [...list.querySelectorAll('li')].map((row) => [
-      row.querySelector('.item-title')?.textContent,
-      row.querySelector('.item-after')?.textContent,
-      row.querySelector('.item-subtitle')?.textContent,
-      row.querySelector('.item-text')?.textContent,
-    ]);
-    expect(rows).toEqual([
-      ['Mar 8', '09:05', 'Local Notification', 'text 2'],
-      ['Mar 8', '18:30', 'Local Notification', 'text 3'],
-      ['Mar 9', '11:30', 'Local Notification', 'text 1'],
-    ]);
   });
 });

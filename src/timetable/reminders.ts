@@ -1,6 +1,6 @@
 /*
  * Session reminders and check-in notices, scheduled as local notifications and rebuilt from
- * scratch from today's session list; and the list of what is scheduled, for diagnostics.
+ * scratch from today's session list (the diagnostics screen lists them: attendance/scheduled-reminders.ts).
  */
 
 import { DateTime } from 'luxon';
@@ -207,50 +207,4 @@ function schedule(notification: LocalNotification, led: string | undefined): voi
   } catch (error) {
     f7console(`Notification ${notification.id} could not be scheduled: ${String(error)}`);
   }
-}
-
-export function localNotificationsCheck(list: HTMLElement): void {
-  void fillScheduledList(list);
-}
-
-async function fillScheduledList(list: HTMLElement): Promise<void> {
-  let scheduled: LocalNotification[];
-  try {
-    scheduled = await platform.localNotifications.getAll();
-  } catch (error) {
-    f7console(`Scheduled notifications could not be listed: ${String(error)}`);
-    return;
-  }
-  const rows = scheduled
-    .filter((notification) => Number.isFinite(notification.at))
-    .sort((a, b) => a.at - b.at)
-    .map(scheduledRow);
-  const target =
-    list.tagName === 'UL'
-      ? list
-      : (list.querySelector('ul') ?? list.appendChild(document.createElement('ul')));
-  target.replaceChildren(...rows);
-}
-
-function scheduledRow(notification: LocalNotification): HTMLLIElement {
-  // The device's own zone: this is when the phone will show it.
-  const at = DateTime.fromMillis(notification.at);
-  const make = (className: string, text: string) => {
-    const element = document.createElement('div');
-    element.className = className;
-    element.textContent = text;
-    return element;
-  };
-  const titleRow = make('item-title-row', '');
-  titleRow.append(
-    make('item-title', at.toFormat('LLL d', { locale: 'en' })),
-    make('item-after', at.toFormat('HH:mm')),
-  );
-  const inner = make('item-inner', '');
-  inner.append(titleRow, make('item-subtitle', 'Local Notification'), make('item-text', notification.text));
-  const content = make('item-content', '');
-  content.append(inner);
-  const row = document.createElement('li');
-  row.append(content);
-  return row;
 }

@@ -1,16 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { getTimetableEventDetails, noMeetingText, sessionDetailsPath } from '@/attendance/session-details';
 import { latlng, resetMaps, setMapService } from '@/maps/maps';
 import { getShowBuilding, resetShowBuilding } from '@/maps/showbuilding';
 import { sessionDetailsParts as d } from '@/pages/areas';
 import { type BootedApp, bootApp, signedInStore } from '@/test/app';
 import { fakeMapService } from '@/test/fake-map';
-import {
-  getTimetableEventDetails,
-  initSessionDetailsPage,
-  noMeetingText,
-  sessionDetailsPath,
-} from './sessiondetails';
+import { initSessionDetailsPage } from './sessiondetails';
 import { sessionDetailsPageHtml } from './sessiondetails-page';
 
 let booted: BootedApp;
