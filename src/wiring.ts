@@ -73,30 +73,30 @@ export const firstPages: Record<TabId, () => string> = {
 
 /** The home page's pull-to-refresh: every load fetches, and the pull closes when the counted ones end. */
 export const homePullLoads: readonly Step[] = [
-  ["today's timetable", () => getTodayTimetableEvent(storedSession(), deviceUuid(), true)],
-  ['anytime sessions', () => getTimetableAsync(storedSession(), deviceUuid(), true)],
+  ["today's timetable", () => getTodayTimetableEvent(deviceUuid(), true)],
+  ['anytime sessions', () => getTimetableAsync(deviceUuid(), true)],
   ['card-status tiles', () => getPASSHomeStatus(storedSession(), deviceUuid())],
-  ['home notifications', () => getNotifications(storedSession(), deviceUuid(), true)],
+  ['home notifications', () => getNotifications(deviceUuid(), true)],
   ['quick actions', rebuildQuickActions],
 ];
 
 /** The home page's refresh button (the timetable's stamp is cleared first, so it fetches). */
 export const homeRefreshButtonLoads: readonly Step[] = [
-  ["today's timetable", () => getTodayTimetableEvent(storedSession(), deviceUuid(), false)],
+  ["today's timetable", () => getTodayTimetableEvent(deviceUuid(), false)],
   ['card-status tiles', () => getPASSHomeStatus(storedSession(), deviceUuid())],
-  ['home notifications', () => getNotifications(storedSession(), deviceUuid(), false)],
+  ['home notifications', () => getNotifications(deviceUuid(), false)],
   ['quick actions', rebuildQuickActions],
 ];
 
 /** The signed-in start, in this order. */
 export const signedInStart: readonly Step[] = [
-  ["today's timetable", () => getTodayTimetableEvent(storedSession(), deviceUuid(), false)],
-  ['anytime sessions', () => getTimetableAsync(storedSession(), deviceUuid(), false)],
+  ["today's timetable", () => getTodayTimetableEvent(deviceUuid(), false)],
+  ['anytime sessions', () => getTimetableAsync(deviceUuid(), false)],
   ['e-mail target', () => getEmailTileStatus(storedSession(), deviceUuid())],
   ['card-status tiles', () => getPASSHomeStatus(storedSession(), deviceUuid())],
-  ['eLearning module list', () => getModuleTiles(storedSession(), deviceUuid(), false, true)],
+  ['eLearning module list', () => getModuleTiles(deviceUuid(), false, true)],
   ['e-mail count', getEmailStatusDetails],
-  ['home notifications', () => getNotifications(storedSession(), deviceUuid(), false)],
+  ['home notifications', () => getNotifications(deviceUuid(), false)],
   ['push registration', setUpPushNotifications],
   ['home pull-to-refresh', () => setUpPullToRefresh_homepage(homePullLoads)],
   ['home refresh button', () => setUpRefresh_homepage(homeRefreshButtonLoads)],
@@ -131,7 +131,7 @@ export const tabShows: Record<TabId, TabShowSteps> = {
   'view-2': {
     everyShow: [],
     firstShow: [
-      ['module list', () => getModuleTiles(storedSession(), deviceUuid(), false, false)],
+      ['module list', () => getModuleTiles(deviceUuid(), false, false)],
       ['module list pull-to-refresh', setUpPullToRefresh_elearning],
     ],
     fromSecondShow: [],
@@ -141,8 +141,7 @@ export const tabShows: Record<TabId, TabShowSteps> = {
     firstShow: [
       [
         'knowledge-base categories',
-        () =>
-          knowledgeBase.use('The categories', (m) => m.getKBCategories(storedSession(), deviceUuid(), false)),
+        () => knowledgeBase.use('The categories', (m) => m.getKBCategories(deviceUuid(), false)),
       ],
       [
         'categories pull-to-refresh',
@@ -159,10 +158,7 @@ export const tabShows: Record<TabId, TabShowSteps> = {
   'view-5': {
     everyShow: [],
     firstShow: [
-      [
-        'profile',
-        () => profile.use('The profile', (m) => m.getProfile(storedSession(), deviceUuid(), false)),
-      ],
+      ['profile', () => profile.use('The profile', (m) => m.getProfile(deviceUuid(), false))],
       ['Me pull-to-refresh', () => profile.use('The pull', (m) => m.setUpPullToRefresh_me())],
       ['sign-out row', bind_signout_click],
     ],

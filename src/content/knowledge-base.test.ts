@@ -54,7 +54,7 @@ describe('the requests of the knowledge base', () => {
   it.each([
     {
       name: 'categories',
-      send: () => getKBCategories(s, d, false),
+      send: () => getKBCategories(d, false),
       keys: [
         ['deviceid', d],
         ['uniqueid', s],
@@ -65,8 +65,7 @@ describe('the requests of the knowledge base', () => {
     },
     {
       name: 'articles',
-      send: () =>
-        getArticles(s, d, '11', 'Money & Housing', '/sites/support', '{view}', 'kb articles', false),
+      send: () => getArticles(d, '11', 'Money & Housing', '/sites/support', '{view}', 'kb articles', false),
       keys: [
         ['deviceid', d],
         ['uniqueid', s],
@@ -81,7 +80,7 @@ describe('the requests of the knowledge base', () => {
     },
     {
       name: 'one article',
-      send: () => getKBArticleDetails(s, d, '1101', '/sites/support', '{view}', 'kb articles'),
+      send: () => getKBArticleDetails(d, '1101', '/sites/support', '{view}', 'kb articles'),
       keys: [
         ['id', '1101'],
         ['deviceid', d],
@@ -95,8 +94,7 @@ describe('the requests of the knowledge base', () => {
     },
     {
       name: 'one challenge',
-      send: () =>
-        getFiveStepArticles(s, d, '1150', '/sites/support', '{view}', 'kb articles', 'Better sleep'),
+      send: () => getFiveStepArticles(d, '1150', '/sites/support', '{view}', 'kb articles', 'Better sleep'),
       keys: [
         ['deviceid', d],
         ['uniqueid', s],
@@ -125,7 +123,7 @@ describe('the categories', () => {
   const categories = () => document.getElementById(healthAreas.wellbeing)!;
 
   it('fill the list and count the busy indicator; a pull reloads them and leaves the fixed block', async () => {
-    getKBCategories(s, d, false);
+    getKBCategories(d, false);
     expect(indicatorCounts().spinnernumber).toBe(1);
     await transport.pending(sharePointPath).respond({ html: '<ul><li>Money</li></ul>' });
     expect(categories().textContent).toBe('Money');
@@ -143,7 +141,7 @@ describe('the categories', () => {
   });
 
   it.each(ends)('a request that %s shows the message in the category list', async (_case, end) => {
-    getKBCategories(s, d, true);
+    getKBCategories(d, true);
     await end(transport.pending(sharePointPath));
     expect(categories().textContent).toContain(genericFailureText);
     expect(indicatorCounts().pullspinnernumber).toBe(0);
@@ -263,7 +261,7 @@ describe('the progress circles', () => {
     'an article list request that %s shows the message in the list and ends the count',
     async (_case, end) => {
       const ctx = openTestPage(kbCategoryArticlesPageHtml(), 'kbcategoryarticles', { id: '11' });
-      getArticles(s, d, '11', 'Sleep', '/p', '{v}', 'kb articles', false, ctx.el);
+      getArticles(d, '11', 'Sleep', '/p', '{v}', 'kb articles', false, ctx.el);
       await end(transport.pending(sharePointPath));
       expect(ctx.el.querySelector(`#${kbPageParts.articleList}`)!.textContent).toContain(genericFailureText);
       expect(indicatorCounts().spinnernumber).toBe(0);
@@ -276,7 +274,7 @@ describe('the progress circles', () => {
       [`${c.challengeFormIdPrefix}2`]: '{not json',
     }));
     const ctx = openTestPage(kbCategoryArticlesPageHtml(), 'kbcategoryarticles', { id: '11' });
-    getArticles(s, d, '11', 'Sleep', '/p', '{v}', 'kb articles', false, ctx.el);
+    getArticles(d, '11', 'Sleep', '/p', '{v}', 'kb articles', false, ctx.el);
     await transport.pending(sharePointPath).respond({ html: articleList([1, 2, 3]) });
     const circle = (n: number) => document.getElementById(`${c.progressCircleIdPrefix}${n}`)!;
     expect(circle(1).dataset.progress).toBe('20');
@@ -306,7 +304,7 @@ describe('the progress circles', () => {
 describe('an article', () => {
   it('fills title and body, sends its links outside, and uses the direct busy indicator', async () => {
     const ctx = openTestPage(kbArticleDetailsPageHtml(), 'kbarticledetails', { id: '1101' });
-    getKBArticleDetails(s, d, '1101', '/p', '{v}', 'kb', ctx.el);
+    getKBArticleDetails(d, '1101', '/p', '{v}', 'kb', ctx.el);
     expect(vi.mocked(showBusyDirect)).toHaveBeenCalledOnce();
     await transport.pending(sharePointPath).respond({
       title: 'Talking to someone',
@@ -326,7 +324,7 @@ describe('an article', () => {
     'a request that %s hides the indicator and shows the message in the body',
     async (_case, end) => {
       const ctx = openTestPage(kbArticleDetailsPageHtml(), 'kbarticledetails', { id: '1101' });
-      getKBArticleDetails(s, d, '1101', '/p', '{v}', 'kb', ctx.el);
+      getKBArticleDetails(d, '1101', '/p', '{v}', 'kb', ctx.el);
       await end(transport.pending(sharePointPath));
       expect(ctx.el.querySelector(`#${kbPageParts.articleBody}`)!.textContent).toContain(genericFailureText);
       expect(vi.mocked(hideBusyDirect)).toHaveBeenCalledOnce();

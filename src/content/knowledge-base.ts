@@ -67,7 +67,7 @@ function part(page: ParentNode, id: string): HTMLElement | null {
 
 // ---- categories ------------------------------------------------------------------------
 
-export function getKBCategories(_uniqueid: unknown, deviceid: string, pulltorefresh: boolean): void {
+export function getKBCategories(deviceid: string, pulltorefresh: boolean): void {
   const session = getUniqueid();
   if (!session) return;
   callService(
@@ -100,7 +100,7 @@ export function setUpPullToRefresh_kbcat(): void {
       endPullToRefresh(page);
       return;
     }
-    getKBCategories(storedSession(), deviceUuid(), true);
+    getKBCategories(deviceUuid(), true);
   });
 }
 
@@ -191,7 +191,6 @@ function queryValue(query: Record<string, string>, name: string): string {
 }
 
 export function getArticles(
-  _uniqueid: unknown,
   deviceid: string,
   id: string,
   title: string,
@@ -232,7 +231,6 @@ export function getArticles(
 }
 
 export function getKBArticleDetails(
-  _uniqueid: unknown,
   deviceid: string,
   id: string,
   endpointpath: string,
@@ -282,7 +280,6 @@ function followChallenge(form: HTMLElement, bar: HTMLElement | null): void {
 }
 
 export function getFiveStepArticles(
-  _uniqueid: unknown,
   deviceid: string,
   id: string,
   endpointpath: string,
@@ -361,7 +358,6 @@ export function fiveStepChallengePageHtml(): string {
 export function initKBCategoryArticlesPage(ctx: PageContext): void {
   const q = ctx.query;
   getArticles(
-    storedSession(),
     deviceUuid(),
     queryValue(q, 'id'),
     queryValue(q, 'title'),
@@ -376,7 +372,6 @@ export function initKBCategoryArticlesPage(ctx: PageContext): void {
 export function initKBArticleDetailsPage(ctx: PageContext): void {
   const q = ctx.query;
   getKBArticleDetails(
-    storedSession(),
     deviceUuid(),
     queryValue(q, 'id'),
     queryValue(q, 'endpointpath'),
@@ -391,7 +386,6 @@ export function initFiveStepChallengePage(ctx: PageContext): void {
   // The bar starts at 0; this also brings the bar's and the tick boxes' styles.
   moveBar(part(ctx.el, kbPageParts.challengeBar), 0, 0);
   getFiveStepArticles(
-    storedSession(),
     deviceUuid(),
     queryValue(q, 'id'),
     queryValue(q, 'endpointpath'),

@@ -5,7 +5,7 @@ import { indicatorCounts, resetIndicators } from '@/core/indicators';
 import { setLogSink } from '@/core/log';
 import { genericFailureText } from '@/core/webservice';
 import { bind_contactchip_click } from '@/services/contactchip';
-import { contentDevice, contentSession, installContentPlatform, openTestPage } from '@/test/content';
+import { contentDevice, installContentPlatform, openTestPage } from '@/test/content';
 import type { MemoryPlatform } from '@/test/memory-platform';
 import { installScriptedTransport, type ScriptedRequest, type ScriptedTransport } from '@/test/transport';
 import { learningAreas, learningPageHtml } from './learning-page';
@@ -69,7 +69,7 @@ const twoModules = {
 
 describe('the module list', () => {
   it('at start-up fetches with no indicator and keeps every field of the reply', async () => {
-    getModuleTiles(contentSession, contentDevice, false, true);
+    getModuleTiles(contentDevice, false, true);
     const request = transport.pending(modulesPath);
     expect(request.keyNames()).toEqual(['deviceid', 'uniqueid', 'operation']);
     expect(request.key('operation')).toBe('modules');
@@ -99,7 +99,7 @@ describe('the module list', () => {
     async ({ secondsLater, pulltorefresh, fetches }) => {
       await start({ ModuleTiles: '<p>stored list</p>', ModuleTiles_lasttime: String(t0S) });
       vi.setSystemTime(t0Ms + secondsLater * 1000);
-      getModuleTiles(contentSession, contentDevice, pulltorefresh, false);
+      getModuleTiles(contentDevice, pulltorefresh, false);
       expect(transport.to(modulesPath)).toHaveLength(fetches ? 1 : 0);
       if (!fetches) {
         expect(list().textContent).toBe('stored list');
@@ -116,8 +116,8 @@ describe('the module list', () => {
   );
 
   it('while the start-up fetch runs, the tab’s first load shows the busy indicator until it ends, and sends nothing', async () => {
-    getModuleTiles(contentSession, contentDevice, false, true);
-    getModuleTiles(contentSession, contentDevice, false, false);
+    getModuleTiles(contentDevice, false, true);
+    getModuleTiles(contentDevice, false, false);
     expect(transport.to(modulesPath)).toHaveLength(1);
     expect(indicatorCounts().spinnernumber).toBe(1);
     await transport.pending(modulesPath).respond(twoModules);
@@ -125,7 +125,7 @@ describe('the module list', () => {
   });
 
   it('a pull while a fetch runs starts nothing and is ended at once', async () => {
-    getModuleTiles(contentSession, contentDevice, false, false);
+    getModuleTiles(contentDevice, false, false);
     setUpPullToRefresh_elearning();
     const [, onPull] = vi.mocked(bindPullToRefresh).mock.calls.at(-1)!;
     onPull();
@@ -150,7 +150,7 @@ describe('the module list', () => {
         ModuleTiles_lasttime: String(t0S - 7200),
         modulehtml_html_101: 'old page',
       });
-      getModuleTiles(contentSession, contentDevice, false, false);
+      getModuleTiles(contentDevice, false, false);
       await end(transport.pending(modulesPath));
       expect(list().textContent).toContain(genericFailureText);
       expect(indicatorCounts().spinnernumber).toBe(0);
@@ -158,7 +158,7 @@ describe('the module list', () => {
       expect(memory.stored.get('ModuleTiles_lasttime')).toBe(String(t0S - 7200));
       expect(memory.stored.get('modulehtml_html_101')).toBe('old page');
       expect(moduleFetchState().running).toBe(false);
-      getModuleTiles(contentSession, contentDevice, false, false);
+      getModuleTiles(contentDevice, false, false);
       expect(transport.to(modulesPath)).toHaveLength(2);
     },
   );
@@ -175,7 +175,7 @@ describe('the module list', () => {
 
 describe('module and activity pages', () => {
   beforeEach(async () => {
-    getModuleTiles(contentSession, contentDevice, true, false);
+    getModuleTiles(contentDevice, true, false);
     await transport.pending(modulesPath).respond(twoModules);
   });
 

@@ -94,12 +94,7 @@ function keepReply(reply: Reply): void {
   for (const [name, value] of Object.entries(reply)) setValue(`modulehtml_${name}`, fieldText(value));
 }
 
-export function getModuleTiles(
-  _uniqueid: unknown,
-  deviceid: string,
-  pulltorefresh: boolean,
-  refreshonstartup: boolean,
-): void {
+export function getModuleTiles(deviceid: string, pulltorefresh: boolean, refreshonstartup: boolean): void {
   if (moduleFetchRunning) {
     if (moduleFetchIsStartup && !pulltorefresh) {
       showSpinner();
@@ -162,6 +157,6 @@ export function setUpPullToRefresh_elearning(): void {
       endPullNow();
       return;
     }
-    getModuleTiles(storedSession(), deviceUuid(), true, false);
+    getModuleTiles(deviceUuid(), true, false);
   });
 }

@@ -63,7 +63,7 @@ const slide = (title: string) =>
 describe('the news page', () => {
   it('asks for the list and the top news together, with the configured lists', () => {
     const { ctx } = openNews();
-    getNews(s, d, false, ctx.el);
+    getNews(d, false, ctx.el);
     expect(requestFor('a').pairs.slice(1, -1)).toEqual([
       ['deviceid', d],
       ['uniqueid', s],
@@ -85,7 +85,7 @@ describe('the news page', () => {
 
   it('the first opening shows the grey placeholder until the top news arrives; a second opening does not', async () => {
     const first = openNews();
-    getNews(s, d, false, first.ctx.el);
+    getNews(d, false, first.ctx.el);
     expect(first.part(newsPageParts.slides).textContent).toBe(placeholderSlideTitle);
     await requestFor('topa').respond({ html: slide('Graduation') + slide('Elections') });
     await vi.dynamicImportSettled();
@@ -99,13 +99,13 @@ describe('the news page', () => {
     // Going back took the first news page away.
     first.ctx.el.remove();
     const second = openNews();
-    getNews(s, d, false, second.ctx.el);
+    getNews(d, false, second.ctx.el);
     expect(second.part(newsPageParts.slides).innerHTML).toBe('');
   });
 
   it('a pull sends both again and the pull closes only when both have answered', async () => {
     const { ctx } = openNews();
-    getNews(s, d, true, ctx.el);
+    getNews(d, true, ctx.el);
     expect(indicatorCounts()).toEqual({ spinnernumber: 0, pullspinnernumber: 2 });
     await requestFor('topa').respond({ html: slide('A') });
     expect(indicatorCounts().pullspinnernumber).toBe(1);
@@ -115,7 +115,7 @@ describe('the news page', () => {
 
   it('top news failing while the list loads: the list shows its news, the carousel is empty', async () => {
     const { ctx, part } = openNews();
-    getNews(s, d, false, ctx.el);
+    getNews(d, false, ctx.el);
     await requestFor('topa').fail();
     await requestFor('a').respond({ html: '<ul><li>Library opening</li></ul>' });
     await flush();
@@ -127,7 +127,7 @@ describe('the news page', () => {
 
   it('a list reply without its list shows the message in the list', async () => {
     const { ctx, part } = openNews();
-    getNews(s, d, false, ctx.el);
+    getNews(d, false, ctx.el);
     await requestFor('topa').respond({ html: slide('Open day') });
     await requestFor('a').respond({});
     await flush();
@@ -137,7 +137,7 @@ describe('the news page', () => {
 
   it('a failed list shows the message in the list and leaves the carousel alone', async () => {
     const { ctx, part } = openNews();
-    getNews(s, d, false, ctx.el);
+    getNews(d, false, ctx.el);
     await requestFor('a').fail();
     expect(part(newsPageParts.list).textContent).toContain(genericFailureText);
     expect(part(newsPageParts.slides).textContent).toBe(placeholderSlideTitle);
@@ -155,7 +155,7 @@ describe('a news item', () => {
     'a request that %s hides the indicator and shows the message in the body',
     async (_case, end) => {
       const ctx = openTestPage(newsItemPageHtml(), 'newsdetails');
-      getNewsItemDetails(s, d, '412', '/sites/news/Lists/Announcements', '{v}', 'announcements', ctx.el);
+      getNewsItemDetails(d, '412', '/sites/news/Lists/Announcements', '{v}', 'announcements', ctx.el);
       await end(transport.pending(sharePointPath));
       expect(ctx.el.querySelector(`#${newsPageParts.itemBody}`)!.textContent).toContain(genericFailureText);
       expect(vi.mocked(hideBusyDirect)).toHaveBeenCalledOnce();
@@ -164,7 +164,7 @@ describe('a news item', () => {
 
   it('asks with its query values and sends the body’s links outside', async () => {
     const ctx = openTestPage(newsItemPageHtml(), 'newsdetails');
-    getNewsItemDetails(s, d, '412', '/sites/news/Lists/Announcements', '{v}', 'announcements', ctx.el);
+    getNewsItemDetails(d, '412', '/sites/news/Lists/Announcements', '{v}', 'announcements', ctx.el);
     const request = transport.pending(sharePointPath);
     expect(request.pairs.slice(1, -1)).toEqual([
       ['id', '412'],

@@ -60,12 +60,7 @@ function emptyCarousel(page: ParentNode): void {
   );
 }
 
-export function getNews(
-  _uniqueid: unknown,
-  deviceid: string,
-  pulltorefresh: boolean,
-  page: ParentNode = document,
-): void {
+export function getNews(deviceid: string, pulltorefresh: boolean, page: ParentNode = document): void {
   const session = getUniqueid();
   if (!session) return;
   const busy = pulltorefresh ? 'pull' : 'spinner';
@@ -124,13 +119,13 @@ export function setUpPullToRefresh_news(page: HTMLElement): void {
       endPullToRefresh(page);
       return;
     }
-    getNews(storedSession(), deviceUuid(), true, page);
+    getNews(deviceUuid(), true, page);
   });
 }
 
 export function initNewsPage(ctx: PageContext): void {
   setUpPullToRefresh_news(ctx.el);
-  getNews(storedSession(), deviceUuid(), false, ctx.el);
+  getNews(deviceUuid(), false, ctx.el);
 }
 
 /** Leaving the news page stops its carousel, so no timer outlives the page. */
@@ -142,7 +137,6 @@ export function leaveNewsPage(ctx: PageContext): void {
 }
 
 export function getNewsItemDetails(
-  _uniqueid: unknown,
   deviceid: string,
   id: string,
   endpointpath: string,
@@ -178,7 +172,6 @@ export function getNewsItemDetails(
 export function initNewsItemPage(ctx: PageContext): void {
   const q = ctx.query;
   getNewsItemDetails(
-    storedSession(),
     deviceUuid(),
     q.id ?? '',
     q.endpointpath ?? '',

@@ -5,7 +5,6 @@
 
 import { navbarHtml } from '@/app/navigation/navbar-html';
 import type { PageContext } from '@/app/shell';
-import { storedSession } from '@/app/signin/identity';
 import { deviceUuid, getUniqueid } from '@/app/signin/session';
 import { loadDetails } from './details';
 import { notificationsPath, selectedNotification } from './notifications';
@@ -31,12 +30,7 @@ export function notificationDetailsPageHtml(): string {
 </div>`;
 }
 
-export function getNotificationItemDetails(
-  _uniqueid: unknown,
-  deviceid: string,
-  id: string,
-  page: ParentNode = document,
-): void {
+export function getNotificationItemDetails(deviceid: string, id: string, page: ParentNode = document): void {
   const session = getUniqueid();
   if (!session) return;
   loadDetails(
@@ -59,5 +53,5 @@ export function getNotificationItemDetails(
 }
 
 export function initNotificationDetailsPage(ctx: PageContext): void {
-  getNotificationItemDetails(storedSession(), deviceUuid(), selectedNotification(), ctx.el);
+  getNotificationItemDetails(deviceUuid(), selectedNotification(), ctx.el);
 }

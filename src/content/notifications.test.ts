@@ -58,7 +58,7 @@ const fragment = (...ids: string[]) =>
   `<div class="list"><ul>${ids.map((id) => entry(id)).join('')}</ul></div>`;
 
 async function loadList(reply: Record<string, unknown>, pulltorefresh = false): Promise<void> {
-  getNotifications(contentSession, contentDevice, pulltorefresh);
+  getNotifications(contentDevice, pulltorefresh);
   await transport.pending(notificationsPath).respond(reply);
 }
 
@@ -67,7 +67,7 @@ const sentFor = (operation: string) =>
 
 describe('the notifications section', () => {
   it('asks with the device, the session and "list", counting the busy indicator', async () => {
-    getNotifications(contentSession, contentDevice, false);
+    getNotifications(contentDevice, false);
     const request = transport.pending(notificationsPath);
     expect(request.keyNames()).toEqual(['deviceid', 'uniqueid', 'operation']);
     expect(request.values('operation')).toEqual(['list']);
@@ -96,7 +96,7 @@ describe('the notifications section', () => {
 
   it('a pull replaces the entries and counts the pull indicator', async () => {
     await loadList({ PNcount: 2, html: fragment('7', '8') });
-    getNotifications(contentSession, contentDevice, true);
+    getNotifications(contentDevice, true);
     expect(indicatorCounts()).toEqual({ spinnernumber: 0, pullspinnernumber: 1 });
     await transport.pending(notificationsPath).respond({ PNcount: 1, html: fragment('9') });
     expect([...list().querySelectorAll('li')].map((li) => li.getAttribute('data'))).toEqual(['9']);
@@ -105,7 +105,7 @@ describe('the notifications section', () => {
 
   it('a failure empties the list without a message, keeps the section shown and ends its count', async () => {
     await loadList({ PNcount: 1, html: fragment('7') });
-    getNotifications(contentSession, contentDevice, false);
+    getNotifications(contentDevice, false);
     await transport.pending(notificationsPath).fail();
     expect(list().innerHTML).toBe('');
     expect(section().hidden).toBe(false);

@@ -49,7 +49,7 @@ function countOf(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
-export function getNotifications(_uniqueid: unknown, deviceid: string, pulltorefresh: boolean): void {
+export function getNotifications(deviceid: string, pulltorefresh: boolean): void {
   const session = getUniqueid();
   if (!session) return;
   callService(

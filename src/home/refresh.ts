@@ -82,7 +82,7 @@ export function calculateHomePageRefresh(): void {
   f7console(`Home refresh check: ${outOfDate ? 'out of date' : 'current'}`);
   if (!outOfDate) return;
   const session = storedSession();
-  if (session) getTodayTimetableEvent(session, deviceUuid(), false);
+  if (session) getTodayTimetableEvent(deviceUuid(), false);
   rebuildQuickActions();
 }
 

@@ -73,7 +73,7 @@ async function boot(store: Record<string, string> = signedInStore()): Promise<vo
 }
 
 async function loadProfile(reply: Record<string, unknown>, pulltorefresh = false): Promise<void> {
-  getProfile(session, 'device-1', pulltorefresh);
+  getProfile('device-1', pulltorefresh);
   await app.transport.pending(profilePath).respond(reply);
   await app.settle();
 }
@@ -105,7 +105,7 @@ describe('the print-credit balance', () => {
 describe('getProfile', () => {
   it('asks for the profile with the identifiers in order and fills every entry of the Me tab', async () => {
     await boot();
-    getProfile(session, 'device-1', false);
+    getProfile('device-1', false);
     const request = app.transport.pending(profilePath);
     expect(request.keyNames()).toEqual(['deviceid', 'uniqueid', 'operation']);
     expect([request.key('deviceid'), request.key('uniqueid'), request.key('operation')]).toEqual([
@@ -203,7 +203,7 @@ describe('getProfile', () => {
   it('shows the busy indicator directly while it runs and hides it after the reply', async () => {
     await boot();
     expect(busyShown()).toBe(false);
-    getProfile(session, 'device-1', false);
+    getProfile('device-1', false);
     expect(busyShown()).toBe(true);
     // Shown directly, without the count.
     expect(indicatorCounts().spinnernumber).toBe(0);
@@ -214,7 +214,7 @@ describe('getProfile', () => {
   it('keeps what the Me tab showed when the request fails, with no message', async () => {
     await boot();
     await loadProfile(profileReply());
-    getProfile(session, 'device-1', false);
+    getProfile('device-1', false);
     await app.transport.pending(profilePath).fail();
     expect(busyShown()).toBe(false);
     expect(text(meAreas.name)).toBe('Alex Morgan');
@@ -234,15 +234,15 @@ describe('getProfile', () => {
 
   it('without a session opens the sign-in screen and asks nothing', async () => {
     await boot({});
-    getProfile(0, 'device-1', false);
+    getProfile('device-1', false);
     expect(app.transport.open()).toHaveLength(0);
     expect(document.getElementById('signin-screen')?.classList.contains('modal-in')).toBe(true);
   });
 
   it('leaves the content of the last reply when two loads overlap', async () => {
     await boot();
-    getProfile(session, 'device-1', false);
-    getProfile(session, 'device-1', true);
+    getProfile('device-1', false);
+    getProfile('device-1', true);
     const [first, second] = app.transport.to(profilePath).filter((r) => !r.answered);
     await second!.respond(profileReply({ studentname: 'Second' }));
     await first!.respond(profileReply({ studentname: 'First' }));

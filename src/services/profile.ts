@@ -6,7 +6,6 @@
 
 import { findArea } from '@/app/navigation/areas';
 import { bindPullToRefresh, hideBusyDirect, showBusyDirect } from '@/app/shell';
-import { storedSession } from '@/app/signin/identity';
 import { deviceUuid, getUniqueid } from '@/app/signin/session';
 import { f7console } from '@/core/log';
 import { registerReset } from '@/core/resets';
@@ -207,7 +206,7 @@ const profileFields = [
 function applyProfile(reply: Reply, session: string, deviceid: string): void {
   showPrintBalance(reply);
   // Closing the payment page loads the profile again, so the new balance shows.
-  setPrintCreditReload(() => getProfile(storedSession(), deviceUuid(), false));
+  setPrintCreditReload(() => getProfile(deviceUuid(), false));
   bind_printcredit_click();
   showProgramme(reply);
   showTutor(reply);
@@ -233,8 +232,8 @@ function busy(show: boolean): void {
  * Fills the Me tab from the profile. A pull-to-refresh load ends the pull when its reply or
  * failure has been handled; any other load shows the busy indicator meanwhile.
  */
-export function getProfile(_uniqueid: unknown, deviceid: string, pulltorefresh: boolean): void {
-  // The argument may be an identifier read before a new sign-in; the store holds the current one.
+export function getProfile(deviceid: string, pulltorefresh: boolean): void {
+  // The session is read when the load runs: the store holds the current one.
   const session = getUniqueid();
   if (!session) return;
   if (!pulltorefresh) busy(true);
@@ -281,7 +280,7 @@ export function setUpPullToRefresh_me(): void {
   bindPullToRefresh(page, () => {
     const session = getValue('uniqueid');
     if (session === 0 || session === '') return;
-    getProfile(session, deviceUuid(), true);
+    getProfile(deviceUuid(), true);
   });
 }
 

@@ -23,12 +23,7 @@ function placeList(whenevents: string, html: string): void {
   for (const list of listsNamed(whenevents)) placeFragment(list, html);
 }
 
-export function getAllTimetableEvents(
-  _uniqueid: unknown,
-  deviceid: string,
-  whenevents: string,
-  pulltorefresh: boolean,
-): void {
+export function getAllTimetableEvents(deviceid: string, whenevents: string, pulltorefresh: boolean): void {
   // With nobody signed in this opens the sign-in screen, and the load stops.
   const session = getUniqueid();
   if (!session) return;
@@ -75,7 +70,7 @@ export function setUpPullToRefresh_all_events(page: HTMLElement): void {
         endPullToRefresh(page);
         return;
       }
-      getAllTimetableEvents(session, deviceUuid(), 'all', true);
+      getAllTimetableEvents(deviceUuid(), 'all', true);
     });
   } catch (error) {
     f7console(`Pull-to-refresh could not be bound: ${String(error)}`);
@@ -85,7 +80,7 @@ export function setUpPullToRefresh_all_events(page: HTMLElement): void {
 export function initAllEventsPage(ctx: PageContext): void {
   const session = storedSession();
   if (!session) return;
-  getAllTimetableEvents(session, deviceUuid(), 'all', false);
+  getAllTimetableEvents(deviceUuid(), 'all', false);
   setUpPullToRefresh_all_events(ctx.el);
   bindAllEventsCalendarButton(ctx);
 }

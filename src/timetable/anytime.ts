@@ -44,7 +44,7 @@ function showAnytimeRow(count: number): void {
   if (row && count > 0) prepareAnytimeList();
 }
 
-export function getTimetableAsync(_uniqueid: unknown, deviceid: string, pulltorefresh: boolean): void {
+export function getTimetableAsync(deviceid: string, pulltorefresh: boolean): void {
   // With nobody signed in this opens the sign-in screen, and the load stops.
   const session = getUniqueid();
   if (!session) return;

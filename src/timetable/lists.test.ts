@@ -59,7 +59,7 @@ describe('anytime sessions', () => {
   });
 
   it('asks with the device, the stored session and "async", then shows and keeps the count', async () => {
-    getTimetableAsync(testSession, testDevice, false);
+    getTimetableAsync(testDevice, false);
     const request = transport.pending(anytimePath);
     expect(request.keyNames()).toEqual(['deviceid', 'uniqueid', 'whenevents']);
     expect([request.key('deviceid'), request.key('uniqueid'), request.key('whenevents')]).toEqual([
@@ -80,11 +80,11 @@ describe('anytime sessions', () => {
   });
 
   it('a count of 0 hides the row again', async () => {
-    getTimetableAsync(testSession, testDevice, true);
+    getTimetableAsync(testDevice, true);
     await transport
       .pending(anytimePath)
       .respond({ anytimesessions_count: '2', anytimesessions_html: fragment('A') });
-    getTimetableAsync(testSession, testDevice, true);
+    getTimetableAsync(testDevice, true);
     await transport.pending(anytimePath).respond({ anytimesessions_count: '0', anytimesessions_html: '' });
     expect(row().hidden).toBe(true);
     expect(count()).toBe('0');
@@ -97,26 +97,26 @@ describe('anytime sessions', () => {
   ])(
     '$secondsLater s after a fetch (pull: $pulltorefresh) there are $requests request(s) in all',
     async ({ secondsLater, pulltorefresh, requests }) => {
-      getTimetableAsync(testSession, testDevice, false);
+      getTimetableAsync(testDevice, false);
       await transport
         .pending(anytimePath)
         .respond({ anytimesessions_count: 4, anytimesessions_html: fragment('A') });
       row().hidden = true;
       vi.setSystemTime(t0Ms + secondsLater * 1000);
-      getTimetableAsync(testSession, testDevice, pulltorefresh);
+      getTimetableAsync(testDevice, pulltorefresh);
       expect(transport.to(anytimePath)).toHaveLength(requests);
       if (requests === 1) expect(row().hidden).toBe(false);
     },
   );
 
   it('a stale load shows the last count while it fetches; the reply replaces it', async () => {
-    getTimetableAsync(testSession, testDevice, false);
+    getTimetableAsync(testDevice, false);
     await transport
       .pending(anytimePath)
       .respond({ anytimesessions_count: 2, anytimesessions_html: fragment('A') });
     document.body.innerHTML = homePageHtml();
     vi.setSystemTime(t0Ms + 3600_000);
-    getTimetableAsync(testSession, testDevice, false);
+    getTimetableAsync(testDevice, false);
     const request = transport.pending(anytimePath);
     expect(row().hidden).toBe(false);
     expect(count()).toBe('2');
@@ -129,12 +129,12 @@ describe('anytime sessions', () => {
     { name: 'a failure', reply: undefined },
     { name: 'a reply without a count', reply: { anytimesessions_count: 'many' } },
   ])('after $name the row, the stored fragment and the page stay as they were', async ({ reply }) => {
-    getTimetableAsync(testSession, testDevice, false);
+    getTimetableAsync(testDevice, false);
     await transport
       .pending(anytimePath)
       .respond({ anytimesessions_count: 1, anytimesessions_html: fragment('Kept') });
     vi.setSystemTime(t0Ms + 5000);
-    getTimetableAsync(testSession, testDevice, true);
+    getTimetableAsync(testDevice, true);
     const request = transport.pending(anytimePath);
     await (reply ? request.respond(reply) : request.fail());
 
@@ -152,7 +152,7 @@ describe('anytime sessions', () => {
 
   it('does nothing without a session', async () => {
     device = await installTestPlatform({ NTimeTableEventAsync_html: fragment('Other') }, null);
-    getTimetableAsync(0, testDevice, true);
+    getTimetableAsync(testDevice, true);
     const page = openPage(anytimeSessionsPageHtml(), 'anytimesessions');
     initAnytimeSessionsPage(page);
     expect(transport.requests).toHaveLength(0);
@@ -199,7 +199,7 @@ describe('all events', () => {
     expect(transport.to(allEventsPath)).toHaveLength(1);
     expect(list(second).querySelector('.event')).not.toBeNull();
 
-    getAllTimetableEvents(testSession, testDevice, 'all', true);
+    getAllTimetableEvents(testDevice, 'all', true);
     expect(transport.to(allEventsPath)).toHaveLength(2);
     expect(indicatorCounts().pullspinnernumber).toBe(1);
   });

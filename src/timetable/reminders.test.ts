@@ -241,7 +241,7 @@ describe('rebuilding the reminders', () => {
   it('uses the sessions of a fresh timetable reply without a second request', async () => {
     document.body.innerHTML = homePageHtml();
     resetTodayState();
-    getTodayTimetableEvent(testSession, testDevice, false);
+    getTodayTimetableEvent(testDevice, false);
     await transport.pending(todayPath).respond(todayReply({ sessions: [sessionRecord()] }));
     await settle();
     expect(transport.to(reminderSourcePath)).toHaveLength(0);

@@ -67,7 +67,7 @@ afterEach(() => {
 
 /** One load answered with the reply; returns the request. */
 async function loadAndAnswer(reply: Record<string, unknown>, pulltorefresh = false) {
-  getTodayTimetableEvent(testSession, testDevice, pulltorefresh);
+  getTodayTimetableEvent(testDevice, pulltorefresh);
   const request = transport.pending(todayPath);
   await request.respond(reply);
   // The reminders load with the first session list.
@@ -77,7 +77,7 @@ async function loadAndAnswer(reply: Record<string, unknown>, pulltorefresh = fal
 
 describe('loading today’s timetable', () => {
   it('asks with the device, the stored session and "today", showing the placeholder until the reply', async () => {
-    getTodayTimetableEvent('an older identifier', testDevice, false);
+    getTodayTimetableEvent(testDevice, false);
     const request = transport.pending(todayPath);
     expect(request.keyNames()).toEqual(['deviceid', 'uniqueid', 'whenevents']);
     expect([request.key('deviceid'), request.key('uniqueid'), request.key('whenevents')]).toEqual([
@@ -121,7 +121,7 @@ describe('loading today’s timetable', () => {
 
   it('shows the placeholder on the first load of a run only', async () => {
     await loadAndAnswer(todayReply({ next: comingUpEntry({ activityid: 'FIRST' }) }));
-    getTodayTimetableEvent(testSession, testDevice, true);
+    getTodayTimetableEvent(testDevice, true);
     expect(comingUp().textContent).not.toContain('Working on...');
     expect(comingUp().querySelector('[data_activityid="FIRST"]')).not.toBeNull();
   });
@@ -140,7 +140,7 @@ describe('loading today’s timetable', () => {
       todayList().replaceChildren();
       vi.setSystemTime(t0Ms + secondsLater * 1000);
 
-      getTodayTimetableEvent(testSession, testDevice, pulltorefresh);
+      getTodayTimetableEvent(testDevice, pulltorefresh);
 
       expect(transport.to(todayPath)).toHaveLength(requests);
       if (requests === 1) {
@@ -164,7 +164,7 @@ describe('loading today’s timetable', () => {
       NTimeTableEvent_lasttime: nowS,
       TimeTable_today: listEntry('5'),
     });
-    getTodayTimetableEvent(testSession, testDevice, false);
+    getTodayTimetableEvent(testDevice, false);
     expect(transport.requests).toHaveLength(0);
     expect(comingUp().querySelector('[data_activityid="EARLIER"]')).not.toBeNull();
     expect(indicatorCounts().spinnernumber).toBe(0);
@@ -174,7 +174,7 @@ describe('loading today’s timetable', () => {
     const first = todayReply({ next: comingUpEntry({ activityid: 'KEPT' }), upcoming: listEntry('7') });
     await loadAndAnswer(first);
     vi.setSystemTime(t0Ms + 60_000);
-    getTodayTimetableEvent(testSession, testDevice, false);
+    getTodayTimetableEvent(testDevice, false);
     await transport.pending(todayPath).fail();
 
     expect(comingUp().textContent).toContain(genericFailureText);
@@ -192,7 +192,7 @@ describe('loading today’s timetable', () => {
   ] as const)(
     'gives up %s that is never answered: the failure block, and its busy count ends',
     async (_case, pull, count) => {
-      getTodayTimetableEvent(testSession, testDevice, pull);
+      getTodayTimetableEvent(testDevice, pull);
       expect(indicatorCounts()[count]).toBe(1);
       await vi.advanceTimersByTimeAsync(config.requestTimeoutMs);
       expect(comingUp().textContent).toContain(genericFailureText);
@@ -227,7 +227,7 @@ describe('loading today’s timetable', () => {
 
   it('does nothing when nobody is signed in', async () => {
     device = await installTestPlatform({}, null);
-    getTodayTimetableEvent(0, testDevice, false);
+    getTodayTimetableEvent(testDevice, false);
     expect(transport.requests).toHaveLength(0);
     expect(comingUp().children).toHaveLength(0);
   });

@@ -57,8 +57,8 @@ function todayListArea(): HTMLElement | null {
   return findArea(homeAreas.todayList);
 }
 
-export function getTodayTimetableEvent(_uniqueid: unknown, deviceuuid: string, pulltorefresh: boolean): void {
-  // The argument may be an identifier read before a new sign-in; the store holds the current one.
+export function getTodayTimetableEvent(deviceuuid: string, pulltorefresh: boolean): void {
+  // The session is read when the load runs: the store holds the current one.
   // With nobody signed in this opens the sign-in screen, and the load stops.
   const session = getUniqueid();
   if (!session) return;

@@ -79,8 +79,9 @@ describe('start-up', () => {
       'setUpQR_homepage',
     ]);
     const uuid = app.platform.device.info().uuid;
-    expect(calls.list[0]?.args).toEqual(['abc-session', uuid, false]);
-    expect(calls.list[1]?.args).toEqual(['abc-session', uuid, false]);
+    // The loaders read the stored session themselves: the start passes the device and the kind of load.
+    expect(calls.list[0]?.args).toEqual([uuid, false]);
+    expect(calls.list[1]?.args).toEqual([uuid, false]);
     expect(calls.list.every((call) => call.splashShown)).toBe(true);
     expect(document.getElementById('splash')).toBeNull();
     expect(app.transport.to('/v2/user/authorise.php')).toHaveLength(0);
