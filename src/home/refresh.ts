@@ -81,8 +81,7 @@ export function calculateHomePageRefresh(): void {
   }
   f7console(`Home refresh check: ${outOfDate ? 'out of date' : 'current'}`);
   if (!outOfDate) return;
-  const session = storedSession();
-  if (session) getTodayTimetableEvent(deviceUuid(), false);
+  if (storedSession()) getTodayTimetableEvent(deviceUuid(), false);
   rebuildQuickActions();
 }
 

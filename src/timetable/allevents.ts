@@ -64,8 +64,7 @@ export function getAllTimetableEvents(deviceid: string, whenevents: string, pull
 export function setUpPullToRefresh_all_events(page: HTMLElement): void {
   try {
     bindPullToRefresh(page, () => {
-      const session = storedSession();
-      if (!session) {
+      if (!storedSession()) {
         // A pull with nothing to load must still close, or the pull layer stays open.
         endPullToRefresh(page);
         return;
@@ -78,8 +77,7 @@ export function setUpPullToRefresh_all_events(page: HTMLElement): void {
 }
 
 export function initAllEventsPage(ctx: PageContext): void {
-  const session = storedSession();
-  if (!session) return;
+  if (!storedSession()) return;
   getAllTimetableEvents(deviceUuid(), 'all', false);
   setUpPullToRefresh_all_events(ctx.el);
   bindAllEventsCalendarButton(ctx);
