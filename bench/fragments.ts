@@ -123,8 +123,11 @@ export async function measureFragments(
     const runs: FragmentFigure[] = [];
     // The small lists differ from the empty one by little, so they are placed more often.
     const times = count <= 10_000 ? repeats + 4 : repeats;
-    for (let i = 0; i < times; i += 1)
+    for (let i = 0; i < times; i += 1) {
       runs.push(await placeOnce(browser, baseUrl, password, count, throttle));
+      // A placing that blocks the page this long is far over its goal: once tells that.
+      if ((runs[0]?.totalMs ?? 0) > 20_000) break;
+    }
     runs.sort((a, b) => a.totalMs - b.totalMs);
     return runs[Math.floor(runs.length / 2)] as FragmentFigure;
   };
@@ -142,13 +145,14 @@ export function printFragmentFigures(figures: FragmentFigure[], throttle = 4): v
   console.log(
     `\nPlacing today's list of N paragraphs, ${throttle}x CPU throttling, from the reply to the frame after it;\n  per element: the time beyond an empty list's, divided by N`,
   );
+  console.log('  goals: the time per element at most 1.5x that of the smallest list, no task over 2000 ms');
   const first = figures[0];
   for (const figure of figures) {
     const ratio = first ? figure.perElementUs / first.perElementUs : Number.NaN;
     console.log(
       `  ${String(figure.elements).padStart(7)} elements  ${figure.totalMs.toFixed(0).padStart(6)} ms` +
-        `  ${figure.perElementUs.toFixed(1).padStart(6)} us per element (${ratio.toFixed(2)}x of ${first?.elements})` +
-        `  longest task ${figure.longestTaskMs.toFixed(0).padStart(6)} ms`,
+        `  ${figure.perElementUs.toFixed(1).padStart(6)} us per element (${ratio.toFixed(2)}x of ${first?.elements}, goal <= 1.5x)` +
+        `  longest task ${figure.longestTaskMs.toFixed(0).padStart(6)} ms (goal <= 2000 ms)`,
     );
   }
 }

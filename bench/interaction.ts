@@ -4,7 +4,7 @@
  * then the time of the frame that follows is read), and the JavaScript heap after a full visit
  * and after many tab switches and pulls, each after a garbage collection.
  */
-import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 /**
  * Dispatches a click on the element inside the page and resolves with the time to the frame
@@ -43,15 +43,16 @@ export async function recordEventTiming(page: Page): Promise<void> {
 }
 
 /**
- * A real tap (the browser's own input) and the Event Timing duration of its interaction: from
- * the input to the next paint. Interactions under 16 ms are not reported by the browser; they
- * count as 16.
+ * A real tap (the browser's own input: a mouse click, or with `touch` a touch tap) and the
+ * Event Timing duration of its interaction: from the input to the next paint. Interactions
+ * under 16 ms are not reported by the browser; they count as 16.
  */
-export async function tapEventTimingMs(page: Page, selector: string): Promise<number> {
+export async function tapEventTimingMs(page: Page, selector: string, touch = false): Promise<number> {
   const before = await page.evaluate(
     () => (window as unknown as { benchEvents: unknown[] }).benchEvents.length,
   );
-  await page.click(selector);
+  if (touch) await page.tap(selector);
+  else await page.click(selector);
   // Entries are delivered after the paint.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
   const durations = await page.evaluate(
@@ -172,6 +173,55 @@ export async function codeBytes(cdp: CDPSession): Promise<number> {
     if (snapshot.nodes[i + typeField] === codeType) bytes += snapshot.nodes[i + sizeField] ?? 0;
   }
   return bytes;
+}
+
+/**
+ * Keeps the page's long tasks (50 ms and over) from its start, with when each began; set up
+ * on the context before its page starts.
+ */
+export async function recordLongTasks(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { benchLongTasks: Array<{ startTime: number; duration: number }> };
+    w.benchLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        w.benchLongTasks.push({ startTime: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+/**
+ * Waits for the latest reply whose address holds `address` (its download over), lets the
+ * page work on it for `settleMs`, and resolves with the longest task that ended after the
+ * reply's last byte: 0 when none reached 50 ms, NaN when no such reply came.
+ */
+export async function longestTaskAfterReply(page: Page, address: string, settleMs = 1500): Promise<number> {
+  const found = await page
+    .waitForFunction(
+      (part) =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => entry.name.includes(part) && (entry as PerformanceResourceTiming).responseEnd > 0),
+      address,
+      { timeout: 15_000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!found) return Number.NaN;
+  await page.waitForTimeout(settleMs);
+  return page.evaluate((part) => {
+    const w = window as unknown as { benchLongTasks?: Array<{ startTime: number; duration: number }> };
+    const reply = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes(part))
+      .at(-1) as PerformanceResourceTiming | undefined;
+    const from = reply?.responseEnd ?? Number.POSITIVE_INFINITY;
+    return (w.benchLongTasks ?? [])
+      .filter((task) => task.startTime + task.duration >= from)
+      .reduce((most, task) => Math.max(most, task.duration), 0);
+  }, address);
 }
 
 /** Waits until the tab's current page has finished its transition. */

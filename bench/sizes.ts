@@ -51,7 +51,26 @@ export function bundleSizes(outDir: string): SizeRow[] {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-export function printSizes(rows: SizeRow[]): void {
+export interface LoadedSizes {
+  /** gzipped JavaScript the page had loaded (its inline scripts among it), and CSS */
+  scriptGzipBytes: number;
+  cssGzipBytes: number;
+}
+
+/** The gzipped sizes of the built files at these addresses, with the page's own inline scripts. */
+export function loadedSizes(rows: SizeRow[], addresses: readonly string[]): LoadedSizes {
+  const paths = new Set(addresses.map((address) => new URL(address).pathname.replace(/^\//, '')));
+  const loaded = rows.filter((row) => row.file.includes('inline script') || paths.has(row.file));
+  const sum = (filter: (row: SizeRow) => boolean) =>
+    loaded.filter(filter).reduce((n, row) => n + row.gzipBytes, 0);
+  return {
+    scriptGzipBytes: sum((row) => !row.file.endsWith('.css')),
+    cssGzipBytes: sum((row) => row.file.endsWith('.css')),
+  };
+}
+
+/** With `beforeTap`, what the app had loaded by its first working tap is printed apart, with its goals. */
+export function printSizes(rows: SizeRow[], beforeTap?: LoadedSizes): void {
   console.log('\nBundle sizes (gzip -9)');
   for (const row of rows) {
     console.log(
@@ -63,6 +82,14 @@ export function printSizes(rows: SizeRow[]): void {
   const isScript = (row: SizeRow) => row.file.endsWith('.js') || row.file.includes('inline script');
   console.log(`  start-up JavaScript ${kb(sum((r) => r.initial && isScript(r)))}`);
   console.log(`  start-up CSS        ${kb(sum((r) => r.initial && r.file.endsWith('.css')))}`);
+  if (beforeTap) {
+    console.log(
+      `  JavaScript loaded before the first working tap ${kb(beforeTap.scriptGzipBytes)} gz   goal <= 90 KiB`,
+    );
+    console.log(
+      `  CSS loaded before the first working tap        ${kb(beforeTap.cssGzipBytes)} gz   goal <= 20 KiB`,
+    );
+  }
   console.log(`  all JavaScript      ${kb(sum(isScript))}`);
   console.log(`  all CSS             ${kb(sum((r) => r.file.endsWith('.css')))}`);
 }
