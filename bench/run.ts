@@ -176,13 +176,13 @@ function printStartUp(all: StartUpRuns): void {
   console.log(
     `  first frame with content, fresh start ${ms(fresh)}  ${ofFrame(fresh)} (the picture drawn in ${count(all.fresh, (t) => t.pictured)})`,
   );
+  console.log(
+    `    beside the static floor's first frame ${times(fresh, painted(all.floor))}, the Framework7 shell's ${times(fresh, painted(all.framework7))}`,
+  );
   const pictures = [...all.fresh, ...all.stale].filter((t) => t.pictured);
   const picture = median(pictures.map((t) => t.paintedMs));
   console.log(
     `  the picture, where drawn              ${ms(picture)}  ${ofFrame(picture)}   goal <= 0.80x (drawn in ${pictures.length} of ${all.fresh.length + all.stale.length} starts)`,
-  );
-  console.log(
-    `    beside the static floor's first frame ${times(fresh, painted(all.floor))}, the Framework7 shell's ${times(fresh, painted(all.framework7))}`,
   );
   const live = median(all.fresh.map((t) => t.livePaintedMs));
   console.log(`  live shell's first frame, fresh start ${ms(live)}  ${ofFrame(live)}   goal <= 1.00x`);
