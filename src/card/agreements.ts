@@ -11,7 +11,7 @@ import { laterModule } from '@/app/startup/loader';
 import { f7console } from '@/core/log';
 import { callService, type Reply } from '@/core/webservice';
 import { type ConsentElement, consentElements } from './consent-text';
-import { cardPageParts } from './pages';
+import { cardPageParts } from './parts';
 import { getPASSHomeStatus, passStatusPath } from './status';
 
 /** What a badge shows: green tick, red cross, grey question mark, or nothing at all. */

@@ -8,24 +8,8 @@ import { laterModule, onDemand } from '@/app/startup/loader';
 import type { PageEntry } from '@/app/startup/tables';
 import { escapeHtml } from '@/core/html';
 import { type ConsentElement, consentScreens } from './consent-text';
+import { cardPageParts } from './parts';
 import './card.css';
-
-export const cardPageParts = {
-  badge: 'pass-badge',
-  aupRow: 'pass-aup-row',
-  psuRow: 'pass-psu-row',
-  aupAgree: 'pass-aup-agree',
-  aupText: 'pass-aup-text',
-  consentAgree: 'pass-consent-agree',
-  consentDecline: 'pass-consent-decline',
-  photoFrame: 'pass-photo-frame',
-  photoImage: 'pass-photo-image',
-  photoPlaceholder: 'pass-photo-placeholder',
-  photoCamera: 'pass-photo-camera',
-  photoAlbum: 'pass-photo-album',
-  photoStatus: 'pass-photo-status',
-  progress: 'pass-photo-progress',
-} as const;
 
 const p = cardPageParts;
 

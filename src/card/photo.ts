@@ -12,7 +12,7 @@ import { callService, type Reply } from '@/core/webservice';
 import { platform } from '@/platform';
 import type { PictureOptions, PictureSource } from '@/platform/camera/types';
 import type { UploadProgress, UploadRequest } from '@/platform/upload/types';
-import { cardPageParts } from './pages';
+import { cardPageParts } from './parts';
 import {
   notePhotoSubmitted,
   type PhotoStatus,
