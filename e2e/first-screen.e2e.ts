@@ -85,6 +85,49 @@ describe('the first screen of a signed-in start', () => {
     expect(await page.textContent('#home-today')).toBe(live.list);
   });
 
+  it('is taken again once a fetching start has placed its replies, so the next start draws it', async () => {
+    const { page } = await signedInPhone();
+    // A start an hour after the last fetch: the timetable is stale, so it shows the placeholder and fetches.
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage))
+        if (key.endsWith('_lasttime'))
+          localStorage.setItem(key, String(Math.round(Date.now() / 1000) - 3600));
+      localStorage.removeItem('pellmoor-first-screen');
+    });
+    await page.reload();
+    await page.waitForSelector('#view-1 .timetable-comingup[data_activityid]');
+    const live = await page.textContent('#home-comingup');
+    // The picture of the placeholder is replaced by one of the fetched entries once the replies are in.
+    await page.waitForFunction(
+      (key) => {
+        const text = localStorage.getItem(key) ?? '';
+        return text.includes('data_activityid') && !text.includes('timetable-placeholder');
+      },
+      pictureKey,
+      { timeout: 10_000 },
+    );
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(appModule, async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    await page.waitForSelector(
+      'html[data-first-screen="drawn"] #home-comingup .timetable-comingup[data_activityid]',
+    );
+    const pictured = (await page.textContent('#home-comingup')) ?? '';
+    expect(pictured.length).toBeGreaterThan(0);
+    expect(live?.startsWith(pictured)).toBe(true);
+    expect(await page.locator('#home-comingup .timetable-placeholder').count()).toBe(0);
+    release();
+    await page.waitForFunction(() => !document.documentElement.hasAttribute('data-first-screen'));
+    expect(await page.textContent('#home-comingup')).toBe(live);
+    await page.context().close();
+  });
+
   it.each([
     { what: 'a title that is no control', target: '#view-1 .block-title >> text=Timetable', replayed: false },
     { what: 'the Me tab', target: '#tab-view-5', replayed: true },

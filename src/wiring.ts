@@ -32,7 +32,7 @@ import { learningPageHtml } from '@/content/learning-page';
 import { getModuleTiles, setUpPullToRefresh_elearning } from '@/content/modules';
 import { getNotifications } from '@/content/notifications';
 import { setUpPushNotifications } from '@/content/push';
-import { homePageHtml } from '@/home/page';
+import { homeAreas, homePageHtml } from '@/home/page';
 import {
   calculateHomePageRefresh,
   calculateHomePageRefreshOnResume,
@@ -226,7 +226,11 @@ export const quickActions: Record<string, QuickActionTarget> = {
  * and as placeholders once stale (the card-status tiles never turn stale): the first-screen
  * picture is drawn only while each would be drawn the same way again.
  */
-export const firstScreenStamps: readonly FirstScreenStamp[] = [todayCache, anytimeCache, cardStatusCache];
+export const firstScreenStamps: readonly FirstScreenStamp[] = [
+  { ...todayCache, areas: [homeAreas.comingUp, homeAreas.todayList] },
+  { ...anytimeCache, areas: [homeAreas.anytimeRow] },
+  { ...cardStatusCache, areas: [homeAreas.passBlock, homeAreas.importantMessages] },
+];
 
 /** The stamp of the saved data each page draws: offline, its bar says when that was saved. */
 export const savedStamps: Readonly<Record<string, StoreKey>> = {

@@ -11,7 +11,10 @@ import {
   dropRequestsInFlight,
   encodePairs,
   genericFailureText,
+  onRequestsSettled,
   type RequestKeys,
+  requestRunning,
+  requestsInFlight,
   type ServiceCall,
   setTransport,
   showGeneric_fail,
@@ -249,6 +252,59 @@ describe('a session that ends while requests are in flight', () => {
       expect(later).toHaveBeenCalledWith({ b: 2 }, expect.anything());
     },
   );
+});
+
+describe('requests on their way', () => {
+  it.each([
+    ['a reply', (request: ReturnType<ScriptedTransport['pending']>) => request.respond({ a: 1 })],
+    ['a failure', (request: ReturnType<ScriptedTransport['pending']>) => request.fail()],
+  ])('tell their listeners once the last has had %s, after its handler', async (_label, answer) => {
+    const handled: string[] = [];
+    const told: string[][] = [];
+    const stop = onRequestsSettled(() => told.push([...handled]));
+    callService(
+      '/v2/one.php',
+      [],
+      () => handled.push('one'),
+      () => handled.push('one failed'),
+    );
+    callService(
+      '/v2/two.php',
+      [],
+      () => handled.push('two'),
+      () => handled.push('two failed'),
+    );
+    expect(requestsInFlight()).toBe(2);
+    await net.pending('/v2/one.php').respond({});
+    expect(told).toEqual([]);
+    await answer(net.pending('/v2/two.php'));
+    expect(requestsInFlight()).toBe(0);
+    expect(told).toHaveLength(1);
+    expect(told[0]?.[0]).toBe('one');
+    expect(told[0]?.[1]).toMatch(/^two/);
+    stop();
+    callService(
+      '/v2/three.php',
+      [],
+      () => {},
+      () => {},
+    );
+    await net.pending('/v2/three.php').respond({});
+    expect(told).toHaveLength(1);
+  });
+
+  it('leave none on its way when a reply comes after the session ended', async () => {
+    callService(
+      '/v2/old.php',
+      [],
+      () => {},
+      () => {},
+    );
+    dropRequestsInFlight();
+    await net.pending('/v2/old.php').respond({ a: 1 });
+    expect(requestRunning('/v2/old.php')).toBe(false);
+    expect(requestsInFlight()).toBe(0);
+  });
 });
 
 describe('a request that is never answered', () => {

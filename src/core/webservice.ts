@@ -52,6 +52,33 @@ export function requestRunning(path: string): boolean {
   return false;
 }
 
+/** The number of requests on their way. */
+export function requestsInFlight(): number {
+  return inFlight.size;
+}
+
+const settledListeners = new Set<() => void>();
+
+/**
+ * Calls the listener each time the last request on its way has had its outcome and its
+ * handler has run (what the replies show is then in place). Returns the unsubscribe.
+ */
+export function onRequestsSettled(listener: () => void): () => void {
+  settledListeners.add(listener);
+  return () => settledListeners.delete(listener);
+}
+
+function tellIfSettled(): void {
+  if (inFlight.size > 0) return;
+  for (const listener of [...settledListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      f7console(`A settled-requests listener raised: ${String(error)}`);
+    }
+  }
+}
+
 function deviceOffline(): boolean {
   try {
     return isOffline(platform.network.connectionType());
@@ -214,6 +241,7 @@ export function callService(
     } finally {
       endBusy(call);
     }
+    tellIfSettled();
     if (failedOfflineListeners.size > 0 && (call.busy === 'pull' || call.genericShown) && deviceOffline()) {
       const failed: FailedOffline = {
         path,
@@ -248,6 +276,7 @@ export function callService(
     (text) => {
       if (!settled && dropped()) {
         settled = true;
+        inFlight.delete(call);
         clearTimeout(timeout);
         return;
       }
@@ -281,6 +310,7 @@ export function callService(
       } finally {
         endBusy(call);
       }
+      tellIfSettled();
     },
     (error: unknown) => fail(String(error)),
   );

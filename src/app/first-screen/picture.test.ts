@@ -94,6 +94,48 @@ describe('the picture a signed-in start keeps', () => {
     app.teardown();
   });
 
+  it('of a stale start is taken again once every reply is placed, and a start soon after draws it', async () => {
+    const app = await bootApp({
+      store: freshCache({ NTimeTableEvent_lasttime: '1000', NTimeTableEventAsync_lasttime: '1000' }),
+    });
+    expect((await keptPicture())?.html).toContain('timetable-placeholder');
+    const fetched = '<div class="card timetable-comingup" id="timetable-comingup-next"><b>Genetics</b></div>';
+    await app.transport.pending(todayPath).respond({ html_next: fetched, html_upcoming: '', sessions: [] });
+    await app.settle();
+    // Not while a request is still on its way: its reply may change the page again.
+    expect(app.transport.open().length).toBeGreaterThan(0);
+    expect(usablePicture(localStorage.getItem(pictureStorageKey), build, Date.now())).toBeUndefined();
+    for (const request of app.transport.open()) {
+      if (request.path === anytimePath)
+        await request.respond({ anytimesessions_count: 4, anytimesessions_html: '' });
+      else await request.fail();
+    }
+    await app.settle();
+    const stored = localStorage.getItem(pictureStorageKey);
+    const picture = usablePicture(stored, build, Date.now());
+    expect(picture?.html).toContain('Genetics');
+    expect(picture?.html).not.toContain('timetable-placeholder');
+    expect(picture?.html).toMatch(/id="home-anytime-count">4</);
+    expect(picture?.edges.NTimeTableEvent_lasttime?.fresh).toBe(true);
+    // What no start draws from the cache stays as the start drew it.
+    expect(picture?.html).toMatch(/id="home-notifications" class="home-notifications" hidden/);
+    // Once the cache has turned stale, a start draws the placeholder again: not this picture.
+    expect(usablePicture(stored, build, Date.now() + 31_000)).toBeUndefined();
+    app.teardown();
+  });
+
+  it('is not taken again while a reply failed and the cache stays stale', async () => {
+    const app = await bootApp({
+      store: freshCache({ NTimeTableEvent_lasttime: '1000', NTimeTableEventAsync_lasttime: '1000' }),
+    });
+    expect(await keptPicture()).toBeDefined();
+    await app.transport.pending(anytimePath).respond({ anytimesessions_count: 4, anytimesessions_html: '' });
+    for (const request of app.transport.open()) await request.fail();
+    await app.settle();
+    expect(usablePicture(localStorage.getItem(pictureStorageKey), build, Date.now())).toBeUndefined();
+    app.teardown();
+  });
+
   it.each([
     { name: 'the same count', count: 3, kept: true },
     { name: 'a new count', count: 5, kept: false },

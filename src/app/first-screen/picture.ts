@@ -7,12 +7,18 @@
  * The markup is copied in the start's own task (a copy of one page is cheap); the rules are
  * matched later, when the page is idle. Only what lies on the first screen is kept: the rest
  * of the page is out of sight until the live page has taken over.
+ *
+ * A start that fetched (its cache was stale) keeps a picture of its placeholders, which the
+ * replies then make untrue. Once every request has had its reply and the page is idle, with
+ * every stamp fresh, the picture is taken again: the start's copy, with the areas the cached
+ * values fill as the replies left them, so a start soon after draws it.
  */
 
 import { isStale } from '@/core/freshness';
 import { f7console, holdsSecret } from '@/core/log';
 import { registerReset } from '@/core/resets';
 import { getWholeNumber, onStoreChange, type StoreKey } from '@/core/store';
+import { onRequestsSettled, requestsInFlight } from '@/core/webservice';
 import { platform } from '@/platform';
 import { afterFrameWhenIdle } from '../screen/frame';
 import { laterModule } from '../startup/loader';
@@ -25,6 +31,11 @@ type CaptureModule = typeof import('./picture-capture');
 const captureCode = laterModule(() => import('./picture-capture'), { listed: false });
 
 let pending: PendingPicture | undefined;
+/** The start's copy of its views, untouched: a picture taken again starts from it. */
+let startCopy: Element | undefined;
+/** A value the Today page shows has been written since the picture was last taken. */
+let retakeWanted = false;
+let retakeQueued = false;
 let listening = false;
 let capture: CaptureModule | undefined;
 /** The store's writes made before the capture's module had loaded, in order. */
@@ -77,7 +88,10 @@ export function keepFirstScreenPicture(): void {
   const views = document.querySelector('#app > .views');
   if (!views) return;
   listenToStore();
-  pending = { views: startViews(views), edges: edgesNow(), build, takenMs: Date.now() };
+  const copy = startViews(views);
+  startCopy = copy.cloneNode(true) as Element;
+  retakeWanted = false;
+  pending = { views: copy, edges: edgesNow(), build, takenMs: Date.now() };
   void loadCapture().catch((error: unknown) =>
     f7console(`The first-screen picture could not be taken: ${String(error)}`),
   );
@@ -87,7 +101,51 @@ export function keepFirstScreenPicture(): void {
 /** Drops the stored picture (a sign-out, or a store emptied for any reason). */
 export function forgetFirstScreenPicture(): void {
   pending = undefined;
+  startCopy = undefined;
+  retakeWanted = false;
   platform.pictureStore.remove();
+}
+
+/** The live Home tab's first page, when it is the page the start's copy shows. */
+function liveHomePage(base: Element): Element | undefined {
+  const name = base.querySelector(`#${homeViewId} > .page`)?.getAttribute('data-name');
+  const page = document.querySelector(`#app > .views > #${homeViewId} > .page`);
+  return page && name && page.getAttribute('data-name') === name ? page : undefined;
+}
+
+/**
+ * Takes the picture again from the start's copy, with the areas of every stamp as the live
+ * page shows them now. Only while no request is on its way and every stamp is fresh: a start
+ * then draws each area from the cache, which is what the replies placed.
+ */
+function retakePicture(): void {
+  retakeQueued = false;
+  const base = startCopy;
+  const build = entryBuild();
+  if (!retakeWanted || !base || !build || requestsInFlight() > 0) return;
+  const edges = edgesNow();
+  if (Object.values(edges).some((edge) => !edge.fresh)) return;
+  const live = liveHomePage(base);
+  if (!live) return;
+  const views = base.cloneNode(true) as Element;
+  for (const { areas } of shellTables().firstScreenStamps) {
+    if (!areas) return;
+    for (const id of areas) {
+      const shown = live.querySelector(`[id="${id}"]`);
+      const kept = views.querySelector(`[id="${id}"]`);
+      if (!shown || !kept) return;
+      kept.replaceWith(shown.cloneNode(true));
+    }
+  }
+  retakeWanted = false;
+  pending = { views, edges, build, takenMs: Date.now() };
+  void writePendingPicture();
+}
+
+function retakeOnceSettled(): void {
+  if (!retakeWanted || retakeQueued) return;
+  retakeQueued = true;
+  afterFrameWhenIdle('The first-screen picture, taken again', retakePicture);
 }
 
 async function writePendingPicture(): Promise<void> {
@@ -128,11 +186,13 @@ function listenToStore(): void {
   onStoreChange({
     written: (name) => {
       if (stampsRead(name).length === 0) return;
+      if (startCopy) retakeWanted = true;
       if (capture) followWrite(capture, name);
       else writesWaiting.push(name);
     },
     cleared: forgetFirstScreenPicture,
   });
+  onRequestsSettled(retakeOnceSettled);
 }
 
 function followWrite(loaded: CaptureModule, name: StoreKey): void {
@@ -178,6 +238,9 @@ export function stylesApplied(): Promise<void> {
 /** Forgets the module's state (tests boot a fresh app for each case). */
 export function resetFirstScreenPicture(): void {
   pending = undefined;
+  startCopy = undefined;
+  retakeWanted = false;
+  retakeQueued = false;
   writesWaiting.length = 0;
 }
 registerReset(resetFirstScreenPicture);

@@ -51,6 +51,11 @@ export interface FirstScreenStamp {
   keys: readonly StoreKey[];
   /** the stored values drawn once it is stale too, while the fetch runs */
   shownWhileStale?: readonly StoreKey[];
+  /**
+   * the ids of the Today page's elements that show these values: once replies have made every
+   * stamp fresh, the picture is taken again with these elements as the replies left them
+   */
+  areas?: readonly string[];
 }
 
 export interface ShellTables {
