@@ -16,8 +16,10 @@
 import { readStoredPicture } from '../../platform/picturestore/web';
 import { applyColourScheme, systemPrefersDark } from '../screen/scheme';
 import {
+  appStylesAttribute,
   buildOf,
   entryAttributes,
+  heldMediaAttribute,
   pictureDrawnAttribute,
   pictureNodes,
   usablePicture,
@@ -144,14 +146,23 @@ function keepTapsUntilTakenOver(root: HTMLElement, pictureRoots: Element[], styl
   observer.observe(root, { childList: true });
 }
 
-function addStyles(entry: HTMLScriptElement): void {
+/**
+ * Adds the app's style sheets. Under a picture they load without applying (the picture has
+ * its own rules, and styling it a second time would only hold up the app), until the shell
+ * takes the picture over and lets them apply in the same task.
+ */
+function addStyles(entry: HTMLScriptElement, held: boolean): void {
   for (const href of (entry.getAttribute(entryAttributes.styles) ?? '').split(' ')) {
     if (!href) continue;
     const link = document.createElement('link');
     link.rel = 'stylesheet';
     link.crossOrigin = '';
     link.href = href;
-    link.setAttribute('data-app-styles', '');
+    link.setAttribute(appStylesAttribute, '');
+    if (held) {
+      link.setAttribute(heldMediaAttribute, link.media);
+      link.media = 'not all';
+    }
     document.head.append(link);
   }
 }
@@ -185,12 +196,12 @@ if (entry instanceof HTMLScriptElement) {
     // The picture's frame has its own rules: the app's whole sheets would only slow it.
     requestAnimationFrame(() =>
       setTimeout(() => {
-        addStyles(entry);
+        addStyles(entry, true);
         startApp(entry);
       }, 0),
     );
   } else {
-    addStyles(entry);
+    addStyles(entry, false);
     startApp(entry);
   }
 }

@@ -23,7 +23,14 @@ import { platform } from '@/platform';
 import { afterFrameWhenIdle } from '../screen/frame';
 import { laterModule } from '../startup/loader';
 import { shellTables } from '../startup/tables';
-import { buildOf, entryAttributes, type PictureEdge, staleEdgeMs } from './picture-rules';
+import {
+  appStylesAttribute,
+  buildOf,
+  entryAttributes,
+  heldMediaAttribute,
+  type PictureEdge,
+  staleEdgeMs,
+} from './picture-rules';
 import { homeViewId, type PendingPicture, stampsRead } from './picture-shared';
 
 type CaptureModule = typeof import('./picture-capture');
@@ -92,9 +99,7 @@ export function keepFirstScreenPicture(): void {
   startCopy = copy.cloneNode(true) as Element;
   retakeWanted = false;
   pending = { views: copy, edges: edgesNow(), build, takenMs: Date.now() };
-  void loadCapture().catch((error: unknown) =>
-    f7console(`The first-screen picture could not be taken: ${String(error)}`),
-  );
+  // The capture's module loads with the first write it has to follow, or when the page is idle.
   afterFrameWhenIdle('The first-screen picture', () => void writePendingPicture());
 }
 
@@ -177,8 +182,8 @@ async function writePendingPicture(): Promise<void> {
 
 /**
  * The store's writes keep the picture true (picture-capture.ts). They are handed over once
- * the capture's module has loaded, which starts with the picture's copy; an emptied store
- * drops the picture at once.
+ * the capture's module has loaded, which the first of them starts; an emptied store drops
+ * the picture at once.
  */
 function listenToStore(): void {
   if (listening) return;
@@ -187,8 +192,14 @@ function listenToStore(): void {
     written: (name) => {
       if (stampsRead(name).length === 0) return;
       if (startCopy) retakeWanted = true;
-      if (capture) followWrite(capture, name);
-      else writesWaiting.push(name);
+      if (capture) {
+        followWrite(capture, name);
+        return;
+      }
+      writesWaiting.push(name);
+      void loadCapture().catch((error: unknown) =>
+        f7console(`The first-screen picture could not follow a write: ${String(error)}`),
+      );
     },
     cleared: forgetFirstScreenPicture,
   });
@@ -218,9 +229,20 @@ function loadCapture(): Promise<CaptureModule> {
   );
 }
 
+/**
+ * Lets the app's style sheets apply, where the entry script held them back under the picture;
+ * the shell calls it in the task that takes the picture over, so nothing is styled twice.
+ */
+export function applyAppStyles(): void {
+  for (const link of document.querySelectorAll<HTMLLinkElement>(`link[${heldMediaAttribute}]`)) {
+    link.media = link.getAttribute(heldMediaAttribute) ?? '';
+    link.removeAttribute(heldMediaAttribute);
+  }
+}
+
 /** Resolves once the app's style sheets, added by the entry script, have loaded (at once without them). */
 export function stylesApplied(): Promise<void> {
-  const links = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-styles]')].filter(
+  const links = [...document.querySelectorAll<HTMLLinkElement>(`link[${appStylesAttribute}]`)].filter(
     (link) => link.sheet === null,
   );
   return Promise.all(

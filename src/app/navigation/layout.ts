@@ -34,8 +34,11 @@ export function createShell(options: ShellOptions = {}): HTMLElement {
   const animate = options.animate ?? true;
   destroyShell();
   const root = appRoot();
-  root.innerHTML = `${tabsHtml()}${popupsHtml()}${signInScreenHtml()}${busyIndicatorHtml()}`;
+  // The kit reads the root's style and size as it starts: on an empty root that costs nothing,
+  // where a full one would be styled and laid out in this task and again in the frame.
+  root.replaceChildren();
   const app = createFramework(root, { animate, routes: appRoutes });
+  root.innerHTML = `${tabsHtml()}${popupsHtml()}${signInScreenHtml()}${busyIndicatorHtml()}`;
   createViews(app, animate, onTabShow);
   resetFirstViewFlags();
   connectIndicators();

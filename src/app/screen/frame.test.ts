@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '@/core/log';
-import { afterFrame, afterFrameWhenIdle, dropQueuedSteps, frameFallbackMs, runQueuedSteps } from './frame';
+import {
+  afterFrame,
+  afterFrameWhenIdle,
+  dropQueuedSteps,
+  frameFallbackMs,
+  quietStartMs,
+  runQueuedSteps,
+} from './frame';
 
 afterEach(() => {
   dropQueuedSteps();
@@ -50,6 +57,47 @@ describe('work queued for after the frame', () => {
     afterFrame('frame', () => ran.push('frame'));
     afterFrameWhenIdle('idle', () => ran.push('idle'));
     await vi.advanceTimersByTimeAsync(frameFallbackMs);
+    expect(ran).toEqual(['frame']);
+    // Idle work of the start waits for the page to stay quiet, without a tap.
+    await vi.advanceTimersByTimeAsync(quietStartMs + frameFallbackMs);
     expect(ran).toEqual(['frame', 'idle']);
+  });
+});
+
+describe('idle work of the start', () => {
+  const tap = (trusted: boolean) => {
+    const click = new MouseEvent('click', { bubbles: true });
+    // A dispatched event is untrusted; the browser marks the student's own input.
+    if (trusted) Object.defineProperty(click, 'isTrusted', { value: true });
+    document.body.dispatchEvent(click);
+  };
+
+  it('waits for the first tap to be answered, not only for an idle moment', async () => {
+    vi.useFakeTimers();
+    const ran: string[] = [];
+    afterFrameWhenIdle('code ahead', () => ran.push('code ahead'));
+    await vi.advanceTimersByTimeAsync(quietStartMs / 2);
+    expect(ran).toEqual([]);
+    // The app's own replayed click does not count as the student's.
+    tap(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ran).toEqual([]);
+    tap(true);
+    // Well before the quiet time is over.
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ran).toEqual(['code ahead']);
+  });
+
+  it('without a tap, runs once the page has stayed quiet; later work waits for the frame alone', async () => {
+    vi.useFakeTimers();
+    const ran: string[] = [];
+    afterFrameWhenIdle('picture', () => ran.push('picture'));
+    await vi.advanceTimersByTimeAsync(quietStartMs - 50);
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(50 + frameFallbackMs);
+    expect(ran).toEqual(['picture']);
+    afterFrameWhenIdle('later', () => ran.push('later'));
+    await vi.advanceTimersByTimeAsync(frameFallbackMs);
+    expect(ran).toEqual(['picture', 'later']);
   });
 });

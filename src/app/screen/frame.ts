@@ -1,9 +1,12 @@
 /*
  * Work the student does not see waits until the screen has been drawn: a task queued from an
  * animation-frame callback runs once that frame has been produced. Work that nothing on the
- * screen waits for at all (the quick actions, the device panel) goes later still: into the
- * first idle moment after that frame. Each queue runs its steps in the order they were
- * queued, one failing step leaving the rest to run.
+ * screen waits for at all (the quick actions, the device panel, the first-screen picture, code
+ * loaded ahead) goes later still: into the first idle moment after that frame, and, while the
+ * app is starting, not before the student's first tap or key has been answered (its frame
+ * drawn) or the page has stayed quiet for a while, so it never stands in the way of the first
+ * tap. Each queue runs its steps in the order they were queued, one failing step leaving the
+ * rest to run.
  */
 import { f7console } from '@/core/log';
 import { errorText, type Step } from '../startup/steps';
@@ -13,6 +16,49 @@ export const frameFallbackMs = 1000;
 
 /** Idle work waits no longer than this after the frame, however busy the page stays. */
 export const idleTimeoutMs = 500;
+
+/**
+ * Without a tap or a key, idle work of the start waits this long after it was first queued.
+ * (A step queued once the start is over only waits for the frame and an idle moment.)
+ */
+export const quietStartMs = 1000;
+
+/** The inputs whose answer ends the start's wait: a tap (its click), a key. */
+const answeredInputs = ['click', 'keyup'] as const;
+
+let startWaiting = true;
+let startWaitArmed = false;
+let quietTimer: ReturnType<typeof setTimeout> | undefined;
+const afterStart: Array<() => void> = [];
+
+function endStartWait(): void {
+  if (!startWaiting) return;
+  startWaiting = false;
+  clearTimeout(quietTimer);
+  for (const input of answeredInputs) document.removeEventListener(input, onAnsweredInput, true);
+  for (const run of afterStart.splice(0)) run();
+}
+
+function onAnsweredInput(event: Event): void {
+  // The app's own clicks (a tap on the first-screen picture handed to the live page) are not the student's.
+  if (!event.isTrusted) return;
+  // Once the input's handlers have run and the frame that answers it has been drawn.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(endStartWait, 0));
+  else setTimeout(endStartWait, 0);
+}
+
+/** Runs `run` at once after the start, otherwise once the start's wait has ended. */
+function afterTheStart(run: () => void): void {
+  if (!startWaiting) {
+    run();
+    return;
+  }
+  afterStart.push(run);
+  if (startWaitArmed) return;
+  startWaitArmed = true;
+  quietTimer = setTimeout(endStartWait, quietStartMs);
+  for (const input of answeredInputs) document.addEventListener(input, onAnsweredInput, true);
+}
 
 interface StepQueue {
   steps: Step[];
@@ -35,15 +81,32 @@ function schedule(queue: StepQueue): void {
   const run = () => {
     if (ran) return;
     ran = true;
-    clearTimeout(fallback);
     runQueue(queue);
   };
+  if (queue.idle) {
+    // Idle work waits for the start to be over first, then for a frame and an idle moment.
+    afterTheStart(() => {
+      const fallback = setTimeout(run, frameFallbackMs);
+      const go = () => {
+        clearTimeout(fallback);
+        run();
+      };
+      afterNextFrame(() => whenIdle(go));
+    });
+    return;
+  }
   const fallback = setTimeout(run, frameFallbackMs);
-  const afterTheFrame = queue.idle ? () => whenIdle(run) : run;
+  afterNextFrame(() => {
+    clearTimeout(fallback);
+    run();
+  });
+}
+
+function afterNextFrame(run: () => void): void {
   if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') {
-    requestAnimationFrame(() => setTimeout(afterTheFrame, 0));
+    requestAnimationFrame(() => setTimeout(run, 0));
   } else {
-    setTimeout(afterTheFrame, 0);
+    setTimeout(run, 0);
   }
 }
 
@@ -81,10 +144,15 @@ export function runQueuedSteps(): void {
   runQueue(idleQueue);
 }
 
-/** Drops both queues (a test tearing the shell down). */
+/** Drops both queues (a test tearing the shell down); the next start waits as a first one. */
 export function dropQueuedSteps(): void {
   for (const queue of [frameQueue, idleQueue]) {
     queue.steps.length = 0;
     queue.scheduled = false;
   }
+  clearTimeout(quietTimer);
+  for (const input of answeredInputs) document.removeEventListener(input, onAnsweredInput, true);
+  afterStart.length = 0;
+  startWaiting = true;
+  startWaitArmed = false;
 }

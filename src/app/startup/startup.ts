@@ -8,7 +8,7 @@ import { clearAll, getValue } from '@/core/store';
 import { platform } from '@/platform';
 import { handleBackButton } from '../device/backbutton';
 import { setUpQuickActionsAtStart } from '../device/quickactions';
-import { forgetFirstScreenPicture, keepFirstScreenPicture } from '../first-screen/picture';
+import { applyAppStyles, forgetFirstScreenPicture, keepFirstScreenPicture } from '../first-screen/picture';
 import { createShell, type ShellOptions } from '../navigation/layout';
 import { reportCurrentPage } from '../navigation/tabs';
 import { leaveShownPage, showAddressTab, visibleTab } from '../navigation/views';
@@ -82,6 +82,8 @@ export async function startAfterDeviceReady(options: ShellOptions = {}): Promise
       f7console('No sign-in marker: emptying the store');
       await clearAll();
     }
+    // The app's style sheets apply in the task that takes the first-screen picture over.
+    platformStep('The style sheets', applyAppStyles);
     createShell(options);
     const uniqueid = getValue('uniqueid');
     const signedIn = uniqueid !== 0 && uniqueid !== '';
