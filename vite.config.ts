@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build as buildWith, defineConfig, loadEnv, type Plugin } from 'vite';
 import { classesNeeded, cssInUse } from './scripts/css-in-use.ts';
+import { darkRulesApart } from './scripts/dark-rules.ts';
 import { licencesModule } from './scripts/licences.ts';
 import { boundSiblingRules } from './scripts/sibling-rules.ts';
 
@@ -247,6 +248,7 @@ export default defineConfig(async ({ mode }) => {
       firstScreenEntry,
       inlineStyleHashes,
       stylesInUse.vite,
+      darkRulesApart,
       licencesModule(root),
     ],
   };

@@ -14,12 +14,11 @@
 // The platform is chosen only once the app's module runs; the picture store of every platform
 // is the web view's own storage, read here directly.
 import { readStoredPicture } from '../../platform/picturestore/web';
-import { applyColourScheme, systemPrefersDark } from '../screen/scheme';
+import { applyColourScheme, darkClass, systemPrefersDark } from '../screen/scheme';
+import { addDarkStyleSheets, addStyleSheet } from '../screen/style-sheets';
 import {
-  appStylesAttribute,
   buildOf,
   entryAttributes,
-  heldMediaAttribute,
   pictureDrawnAttribute,
   pictureNodes,
   usablePicture,
@@ -153,18 +152,10 @@ function keepTapsUntilTakenOver(root: HTMLElement, pictureRoots: Element[], styl
  */
 function addStyles(entry: HTMLScriptElement, held: boolean): void {
   for (const href of (entry.getAttribute(entryAttributes.styles) ?? '').split(' ')) {
-    if (!href) continue;
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    link.crossOrigin = '';
-    link.href = href;
-    link.setAttribute(appStylesAttribute, '');
-    if (held) {
-      link.setAttribute(heldMediaAttribute, link.media);
-      link.media = 'not all';
-    }
-    document.head.append(link);
+    if (href) addStyleSheet(href, held);
   }
+  // The dark scheme's rules, in a dark start only (the shell adds them when the scheme turns dark).
+  if (document.documentElement.classList.contains(darkClass)) void addDarkStyleSheets();
 }
 
 function startApp(entry: HTMLScriptElement): void {

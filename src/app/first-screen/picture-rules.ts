@@ -21,12 +21,6 @@ export const pictureMaxAgeMs = 24 * 3600 * 1000;
 /** The attribute of the entry script that names the app's module, and the one naming its styles. */
 export const entryAttributes = { main: 'data-main', styles: 'data-styles' } as const;
 
-/** Marks the app's style sheets, which the entry script adds. */
-export const appStylesAttribute = 'data-app-styles';
-
-/** On a style sheet held back under the picture: the media it applies to once the shell takes over. */
-export const heldMediaAttribute = 'data-app-media';
-
 /** Set on the root element while the picture is on the screen, until the app takes it over. */
 export const pictureDrawnAttribute = 'data-first-screen';
 

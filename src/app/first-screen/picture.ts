@@ -21,13 +21,12 @@ import { getWholeNumber, onStoreChange, type StoreKey } from '@/core/store';
 import { onRequestsSettled, requestsInFlight } from '@/core/webservice';
 import { platform } from '@/platform';
 import { afterFrameWhenIdle } from '../screen/frame';
+import { appStylesAttribute, heldMediaAttribute } from '../screen/style-sheets';
 import { laterModule } from '../startup/loader';
 import { shellTables } from '../startup/tables';
 import {
-  appStylesAttribute,
   buildOf,
   entryAttributes,
-  heldMediaAttribute,
   type PictureEdge,
   staleEdgeMs,
 } from './picture-rules';

@@ -3,7 +3,8 @@
  * banners, pop-ups, switches, the swipe-outs of the Today page's notifications and the
  * pull-to-refresh (a pull needs a finger on the screen, which comes after the first frame).
  * framework.ts installs them the first time one is needed, or once the first screen is up,
- * whichever comes first. The rules that keep the tabs out of view laid out come with them.
+ * whichever comes first. Their rules (the kit's for dialogs, banners and switches, with the
+ * app's own for them) and those that keep the tabs out of view laid out come with them.
  */
 import Dialog from 'framework7/components/dialog';
 import Notification from 'framework7/components/notification';
@@ -11,6 +12,10 @@ import Popup from 'framework7/components/popup';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
 import Swipeout from 'framework7/components/swipeout';
 import Toggle from 'framework7/components/toggle';
+import 'framework7/components/dialog/css';
+import 'framework7/components/notification/css';
+import 'framework7/components/toggle/css';
+import './components-later.css';
 import '../screen/hidden-tabs.css';
 
 export const laterComponents = [Popup, Dialog, Notification, Toggle, Swipeout, PullToRefresh];

@@ -29,15 +29,12 @@ import {
 } from './adapter';
 
 import 'framework7/css';
-import 'framework7/components/dialog/css';
 import 'framework7/components/login-screen/css';
-import 'framework7/components/notification/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/swipeout/css';
 import 'framework7/components/tabs/css';
-import 'framework7/components/toggle/css';
 import 'framework7/components/card/css';
 import 'framework7/components/chip/css';
 import 'framework7/components/grid/css';
