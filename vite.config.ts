@@ -237,7 +237,8 @@ export default defineConfig(async ({ mode }) => {
     absentClasses: ['md', 'ripple-wave'],
   });
   return {
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    // Framework7's DOM library carries an older copy of the kit's own window shim: one copy serves both.
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) }, dedupe: ['ssr-window'] },
     css: { postcss: { plugins: [onlyTheThemeInUse, boundSiblingRules, stylesInUse.postcss] } },
     build: { target: 'es2022', sourcemap: true },
     plugins: [

@@ -81,7 +81,7 @@ describe('the titles of a shown tab', () => {
   }
 
   /** A stand-in for the two parts of the kit: a show sizes the bars of the tab it shows. */
-  async function kitWith(bars: HTMLElement[], failing = false) {
+  async function kitWith(bars: HTMLElement[], failing = false, fromStart = false) {
     const { centreTitlesAfterTabShow } = await import('./framework');
     const sized: HTMLElement[] = [];
     const kit = {
@@ -95,7 +95,7 @@ describe('the titles of a shown tab', () => {
       navbar: { size: (el: unknown) => void sized.push(el as HTMLElement) },
     };
     const later: Array<() => void> = [];
-    centreTitlesAfterTabShow(kit, (run) => later.push(run));
+    centreTitlesAfterTabShow(kit, (run) => later.push(run), { fromStart });
     return { kit, sized, later };
   }
 
@@ -118,5 +118,18 @@ describe('the titles of a shown tab', () => {
     expect(later).toHaveLength(1);
     kit.navbar.size(centred);
     expect(sized).toEqual([centred, centred]);
+  });
+
+  it('from the start, the first pages’ bars are centred after the first frame, then as before', async () => {
+    const [home, other] = [bar(''), bar('')];
+    const { kit, sized, later } = await kitWith([], false, true);
+    kit.navbar.size(home);
+    // (A page's start hands the kit's list of elements.)
+    kit.navbar.size({ 0: other, length: 1 });
+    expect(sized).toEqual([]);
+    for (const run of later.splice(0)) run();
+    expect(sized).toEqual([home, other]);
+    kit.navbar.size(home);
+    expect(sized).toEqual([home, other, home]);
   });
 });

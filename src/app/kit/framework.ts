@@ -92,13 +92,20 @@ export function createFramework(root: HTMLElement, next: FrameworkOptions): App 
   // at init; the app's one palette is already in colours.css, so none is built at all.
   useOnlyColours(created, appColours);
   created.init();
-  centreTitlesAfterTabShow(titleCentringOf(created), (run) =>
-    afterFrame('Centring the titles of the shown tab', run),
+  centreTitlesAfterTabShow(
+    titleCentringOf(created),
+    (run) => afterFrame('Centring the titles of the shown tab', run),
+    { fromStart: true },
   );
   app = created;
   // Once the first screen has been drawn, the components it does not show follow.
   requestAnimationFrame(() => setTimeout(() => withLaterComponents('Installing the dialogs', () => {}), 0));
   return created;
+}
+
+function firstElementOf(list: unknown): HTMLElement | undefined {
+  const first = typeof list === 'object' && list !== null ? (list as { 0?: unknown })[0] : undefined;
+  return first instanceof HTMLElement ? first : undefined;
 }
 
 /**
@@ -108,13 +115,25 @@ export function createFramework(root: HTMLElement, next: FrameworkOptions): App 
  * stood for the tab's first frame and is centred again after that frame (`later`), when
  * reading the widths costs nothing. A bar never centred yet (a tab's first show, a page opened
  * while its tab was out of view) is centred at once, as before; so is every bar outside a
- * tab's show (a page's own start, a resize).
+ * tab's show (a page's own start, a resize). With `fromStart`, the bars of the shell's first
+ * pages wait for its first frame too: reading their widths in the start's task would lay the
+ * whole new shell out there, and again in the frame (the Home page's title sits centred
+ * between its two icon buttons without it).
  */
-export function centreTitlesAfterTabShow(kit: TitleCentring, later: (run: () => void) => void): void {
+export function centreTitlesAfterTabShow(
+  kit: TitleCentring,
+  later: (run: () => void) => void,
+  options: { fromStart?: boolean } = {},
+): void {
   const show = kit.tab.show;
   const size = kit.navbar.size;
   let showing = 0;
+  let starting = options.fromStart === true;
   const waiting = new Set<HTMLElement>();
+  if (starting)
+    later(() => {
+      starting = false;
+    });
   kit.tab.show = (...args: unknown[]) => {
     showing += 1;
     try {
@@ -124,9 +143,10 @@ export function centreTitlesAfterTabShow(kit: TitleCentring, later: (run: () => 
     }
   };
   kit.navbar.size = (el: unknown) => {
-    const bar = el instanceof HTMLElement ? el : undefined;
+    // A page's start hands the kit's own list of elements (its first is the bar).
+    const bar = el instanceof HTMLElement ? el : starting ? firstElementOf(el) : undefined;
     const title = bar?.querySelector<HTMLElement>(':scope > .navbar-inner > .title');
-    if (showing === 0 || !bar || !title || title.style.left === '') {
+    if (!bar || !title || (!starting && (showing === 0 || title.style.left === ''))) {
       size(el);
       return;
     }
