@@ -79,7 +79,10 @@ async function signedInWithEverything(): Promise<Page> {
     badge: 2,
     localNotifications: [{ id: 41, title: 'Reminder', text: 'A session soon', at: Date.now() + 3_600_000 }],
   });
-  await expect.poll(async () => Object.keys((await storages(page)).local)).toContain('pellmoor-first-screen');
+  // (Once the page has stayed quiet a while: the start's idle work waits for that or a tap.)
+  await expect
+    .poll(async () => Object.keys((await storages(page)).local), { timeout: 5000 })
+    .toContain('pellmoor-first-screen');
   await page.locator('#tab-view-5').click();
   await page.waitForSelector('#view-5 .page-current #me-signout');
   return page;

@@ -17,7 +17,7 @@ import {
   type RouteContext,
 } from '../kit/adapter';
 import { currentApp, withLaterComponents } from '../kit/framework';
-import { afterFrame } from '../screen/frame';
+import { afterFrame, afterFrameWhenIdle } from '../screen/frame';
 import { revivePull } from '../screen/panes';
 import { errorText } from '../startup/steps';
 import { isPageName, type PageQuery, pageEntry, shellTables } from '../startup/tables';
@@ -360,6 +360,7 @@ export function createViews(app: App, animate: boolean, tabShown: (tab: TabId) =
 }
 
 export function dropViews(): void {
+  preparing = false;
   stopBrowserHistory();
   addressTab = undefined;
   for (const tab of tabIds) release(tab);
@@ -533,4 +534,39 @@ export function stopListeningToTabRetaps(): void {
   retapRoot?.removeEventListener('click', onTabbarTap);
   retapRoot = undefined;
   shownAtPress = undefined;
+}
+
+/** Marks a tab out of view that is being laid out ahead of its first show. */
+export const preparingClass = 'tab-preparing';
+
+/**
+ * Lays out the tabs not shown yet, one per idle moment, while they stay out of sight: each
+ * is rendered for one frame and then skipped again with its layout kept, so its first show
+ * costs what a later one does.
+ */
+let preparing = false;
+
+export function prepareTabsOutOfView(): void {
+  if (preparing) return;
+  preparing = true;
+  withLaterComponents('Preparing the tabs out of view', () => {
+    const waiting = [...document.querySelectorAll<HTMLElement>('#app > .views > .view.tab:not(.tab-active)')];
+    const next = () => {
+      const tab = waiting.shift();
+      if (!tab) {
+        preparing = false;
+        return;
+      }
+      if (!tab.isConnected || tab.classList.contains('tab-active')) {
+        next();
+        return;
+      }
+      tab.classList.add(preparingClass);
+      afterFrame('A tab laid out ahead', () => {
+        tab.classList.remove(preparingClass);
+        afterFrameWhenIdle('Preparing the next tab out of view', next);
+      });
+    };
+    next();
+  });
 }

@@ -11,7 +11,7 @@ import { setUpQuickActionsAtStart } from '../device/quickactions';
 import { applyAppStyles, forgetFirstScreenPicture, keepFirstScreenPicture } from '../first-screen/picture';
 import { createShell, type ShellOptions } from '../navigation/layout';
 import { reportCurrentPage } from '../navigation/tabs';
-import { leaveShownPage, showAddressTab, visibleTab } from '../navigation/views';
+import { leaveShownPage, prepareTabsOutOfView, showAddressTab, visibleTab } from '../navigation/views';
 import { afterFrameWhenIdle } from '../screen/frame';
 import { watchConnection } from '../screen/offline';
 import { followColourScheme } from '../screen/scheme';
@@ -26,6 +26,7 @@ export function startUpAfterLogin(): void {
   const tables = shellTables();
   runSteps(tables.signedInStart);
   for (const [label, run] of tables.aheadOfUse) afterFrameWhenIdle(label, run);
+  afterFrameWhenIdle('Preparing the tabs out of view', prepareTabsOutOfView);
 }
 
 function platformStep(label: string, run: () => void): void {

@@ -1,0 +1,30 @@
+// The tabs out of view, laid out ahead of their first show.
+import { describe, expect, it } from 'vitest';
+import { runQueuedSteps } from '@/app/screen/frame';
+import { bootApp, signedInStore } from '@/test/app';
+import { flush } from '@/test/transport';
+import { prepareTabsOutOfView, preparingClass } from './views';
+
+describe('the tabs out of view', () => {
+  it('are laid out one at a time, each for one frame, and the shown tab never', async () => {
+    const marked: string[][] = [];
+    const watch = new MutationObserver(() =>
+      marked.push([...document.querySelectorAll(`.${preparingClass}`)].map((tab) => tab.id)),
+    );
+    watch.observe(document.body, { attributes: true, attributeFilter: ['class'], subtree: true });
+    // The signed-in start queues it; a second call while it runs starts nothing more.
+    const app = await bootApp({ store: signedInStore() });
+    prepareTabsOutOfView();
+    for (let frame = 0; frame < 12; frame += 1) {
+      await flush();
+      runQueuedSteps();
+      await flush();
+    }
+    watch.disconnect();
+    const shown = marked.filter((ids) => ids.length > 0);
+    expect(shown.every((ids) => ids.length === 1)).toBe(true);
+    expect(shown.map((ids) => ids[0])).toEqual(['view-2', 'view-6', 'view-4', 'view-5']);
+    expect(document.querySelectorAll(`.${preparingClass}`)).toHaveLength(0);
+    app.teardown();
+  });
+});
