@@ -32,7 +32,7 @@ import { learningPageHtml } from '@/content/learning-page';
 import { getModuleTiles, setUpPullToRefresh_elearning } from '@/content/modules';
 import { getNotifications } from '@/content/notifications';
 import { setUpPushNotifications } from '@/content/push';
-import { homeAreas, homePageHtml } from '@/home/page';
+import { homePageHtml } from '@/home/page';
 import {
   calculateHomePageRefresh,
   calculateHomePageRefreshOnResume,
@@ -42,6 +42,7 @@ import {
   setUpRefresh_homepage,
 } from '@/home/refresh';
 import { cardStatusCache, getEmailTileStatus } from '@/home/tiles';
+import { homeAreas } from '@/pages/areas';
 import { mePageHtml } from '@/services/me-page';
 import { morePageHtml } from '@/services/more-page';
 import { bind_signout_click } from '@/services/signout';

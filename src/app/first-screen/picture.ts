@@ -24,12 +24,7 @@ import { afterFrameWhenIdle } from '../screen/frame';
 import { appStylesAttribute, heldMediaAttribute } from '../screen/style-sheets';
 import { laterModule } from '../startup/loader';
 import { shellTables } from '../startup/tables';
-import {
-  buildOf,
-  entryAttributes,
-  type PictureEdge,
-  staleEdgeMs,
-} from './picture-rules';
+import { buildOf, entryAttributes, type PictureEdge, staleEdgeMs } from './picture-rules';
 import { homeViewId, type PendingPicture, stampsRead } from './picture-shared';
 
 type CaptureModule = typeof import('./picture-capture');
