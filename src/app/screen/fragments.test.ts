@@ -1,8 +1,15 @@
 // @vitest-environment jsdom
 import DOMPurify from 'dompurify';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fragmentContract } from '@/core/contract';
-import { dropPreparedFragments, placeFragment, prepareFragment, sanitizeFragment } from './fragments';
+import {
+  dropPreparedFragments,
+  placeFragment,
+  prepareFragment,
+  sanitizeFragment,
+  sliceFromChars,
+  whenPlaced,
+} from './fragments';
 
 const entry = `<div class="${fragmentContract.comingUpMarker}" id="${fragmentContract.comingUpId}"
   data_timegen="1700000000" data_timeoutut="1700003600" data_startut="1700001000" data-extra="x"
@@ -238,5 +245,134 @@ describe('fragments prepared ahead', () => {
     expect(sanitize).not.toHaveBeenCalled();
     expect(placed(texts[0]!)).toBe('<p class="n0">0</p>');
     expect(sanitize).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a large reply placed in slices', () => {
+  /** Enough entries to pass the length from which a reply is placed in slices. */
+  const entries = (count: number, mark = 'e') =>
+    Array.from(
+      { length: count },
+      (_, i) =>
+        `<li class="entry ${mark}${i}" data_startut="${1700000000 + i}" onclick="x()"><a href="sessiondetails?activityid=${i}">Session ${i}</a><script>window.pwned = ${i}</script></li>`,
+    ).join('');
+  const flat = `  <p>first</p>${entries(900)}<img src="x.png" onerror="alert(1)"><p>last</p>`;
+  const nested = `<div class="list"><ul class="days">${entries(900)}</ul></div><p class="after">after</p>`;
+
+  /** The reply as a placing of it in one go (into an area out of the document) leaves it. */
+  const whole = (html: string) => {
+    const holder = document.createElement('div');
+    placeFragment(holder, html);
+    return holder.innerHTML;
+  };
+  const areaOnScreen = () => {
+    const area = document.createElement('div');
+    area.innerHTML = '<b>earlier</b>';
+    document.body.append(area);
+    return area;
+  };
+  const placedInFull = (area: Element) => new Promise<void>((resolve) => whenPlaced(area, resolve));
+
+  beforeEach(() => {
+    // A slow device: every look at the clock finds a slice's time used up, so each batch is a slice.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => {
+      now += 100;
+      return now;
+    });
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+  });
+
+  it.each([
+    ['entries one after another', flat],
+    ['entries inside one list', nested],
+  ])('places %s in order, cleaned, as placing it whole would', async (_case, html) => {
+    expect(html.length).toBeGreaterThanOrEqual(sliceFromChars);
+    const area = areaOnScreen();
+    const placed = vi.fn();
+    placeFragment(area, html, placed);
+    // The earlier content is gone at once and the first entries are there; the rest follows.
+    expect(area.textContent).not.toContain('earlier');
+    expect(area.querySelector('.e0')).not.toBeNull();
+    expect(area.querySelector('.e899')).toBeNull();
+    expect(placed).not.toHaveBeenCalled();
+    await placedInFull(area);
+    expect(placed).toHaveBeenCalledTimes(1);
+    expect(area.innerHTML).toBe(whole(html));
+    expect(area.querySelectorAll('li.entry')).toHaveLength(900);
+    expect(area.querySelector('script, [onclick], [onerror]')).toBeNull();
+    expect(area.querySelector('.e899')?.getAttribute('data_startut')).toBe('1700000899');
+    expect(area.lastElementChild?.textContent).toMatch(/last|after/);
+  });
+
+  it('stops when a later reply is placed in the same area: the later one is all that stays', async () => {
+    const area = areaOnScreen();
+    const earlier = vi.fn();
+    placeFragment(area, nested, earlier);
+    const later = vi.fn();
+    placeFragment(area, '<p class="later">later</p>', later);
+    expect(later).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(area.innerHTML).toBe('<p class="later">later</p>');
+    expect(earlier).not.toHaveBeenCalled();
+  });
+
+  it('a later large reply replaces an earlier one still being placed, entry for entry', async () => {
+    const area = areaOnScreen();
+    placeFragment(area, flat);
+    const second = `<ul>${entries(900, 'second')}</ul>`;
+    placeFragment(area, second);
+    await placedInFull(area);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(area.innerHTML).toBe(whole(second));
+    expect(area.querySelector('.e0')).toBeNull();
+  });
+
+  it('finishes in a page the student has left while it was being placed', async () => {
+    const page = document.createElement('div');
+    const area = document.createElement('div');
+    page.append(area);
+    document.body.append(page);
+    placeFragment(area, nested);
+    page.remove();
+    await placedInFull(area);
+    expect(area.querySelectorAll('li.entry')).toHaveLength(900);
+    expect(area.innerHTML).toBe(whole(nested));
+  });
+
+  it('runs what waits for the area after the last slice, and at once when nothing is being placed', async () => {
+    const area = areaOnScreen();
+    const seen: number[] = [];
+    whenPlaced(area, () => seen.push(area.querySelectorAll('li').length));
+    placeFragment(area, flat);
+    whenPlaced(area, () => seen.push(area.querySelectorAll('li').length));
+    await placedInFull(area);
+    expect(seen).toEqual([0, 900]);
+  });
+
+  it('keeps the forms of a large reply from submitting', async () => {
+    const area = areaOnScreen();
+    placeFragment(
+      area,
+      `${entries(900)}<form id="late" action="https://outside.example/"><button>Go</button></form>`,
+    );
+    await placedInFull(area);
+    const form = area.querySelector('form') as HTMLFormElement;
+    expect(form.hasAttribute('action')).toBe(false);
+    const outcomes: boolean[] = [];
+    document.addEventListener('submit', (event) => outcomes.push(event.defaultPrevented), { once: true });
+    form.requestSubmit();
+    expect(outcomes).toEqual([true]);
+  });
+
+  it('is not prepared ahead: it is placed in slices when it comes', () => {
+    prepareFragment(flat);
+    const area = areaOnScreen();
+    placeFragment(area, flat);
+    expect(area.querySelector('.e899')).toBeNull();
   });
 });
