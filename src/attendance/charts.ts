@@ -51,7 +51,32 @@ export const nothingToDrawText = {
 /** Charts by the area that holds them, so an area drawn again, or a page left, lets go of its chart. */
 const charts = new Map<HTMLElement, Chart>();
 
+/**
+ * Charts to create, one a task: building a chart lays out and draws its canvas, and a page of
+ * several doughnuts built in the reply's task kept the page busy for well over a frame. The
+ * canvas and its text alternative are in place at once; the drawing follows.
+ */
+const waiting = new Map<HTMLElement, { canvas: HTMLCanvasElement; config: unknown }>();
+let drainScheduled = false;
+
+function drainOne(): void {
+  drainScheduled = false;
+  const next = waiting.entries().next();
+  if (next.done) return;
+  const [target, { canvas, config }] = next.value;
+  waiting.delete(target);
+  build(target, canvas, config);
+  if (waiting.size > 0) scheduleDrain();
+}
+
+function scheduleDrain(): void {
+  if (drainScheduled) return;
+  drainScheduled = true;
+  setTimeout(drainOne, 0);
+}
+
 function release(target: HTMLElement): void {
+  waiting.delete(target);
   const chart = charts.get(target);
   if (!chart) return;
   charts.delete(target);
@@ -64,7 +89,7 @@ function release(target: HTMLElement): void {
 
 /** Takes down every chart inside an element (a page being left, or an area about to be refilled). */
 export function releaseCharts(root: HTMLElement): void {
-  for (const target of [...charts.keys()]) {
+  for (const target of [...charts.keys(), ...waiting.keys()]) {
     if (root === target || root.contains(target)) release(target);
   }
 }
@@ -102,6 +127,11 @@ export function withSchemeTextColour(config: unknown, target: Element): unknown 
 }
 
 function create(target: HTMLElement, canvas: HTMLCanvasElement, config: unknown): void {
+  waiting.set(target, { canvas, config });
+  scheduleDrain();
+}
+
+function build(target: HTMLElement, canvas: HTMLCanvasElement, config: unknown): void {
   try {
     charts.set(target, new Chart(canvas, withSchemeTextColour(config, target) as ChartConfiguration));
   } catch (error) {
