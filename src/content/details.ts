@@ -33,8 +33,7 @@ export function loadDetails(path: string, keys: RequestKeys, target: DetailsPage
         showGeneric_fail(body, true, call);
         return;
       }
-      placeFragment(body, reply.html);
-      markLinksExternal(body);
+      placeFragment(body, reply.html, () => markLinksExternal(body));
       for (const [id, field] of target.texts) {
         const el = part(target.page, id);
         if (el) el.textContent = textOf(reply[field]);

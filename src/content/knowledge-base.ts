@@ -12,6 +12,7 @@ import {
   type PageContext,
   placeFragment,
   setProgressBar,
+  whenPlaced,
 } from '@/app/shell';
 import { storedSession } from '@/app/signin/identity';
 import { deviceUuid, getUniqueid } from '@/app/signin/session';
@@ -223,7 +224,7 @@ export function getArticles(
       }
       placeFragment(area(), reply.html);
       endBusy(call);
-      fivestepchallenge_circle_calc();
+      whenPlaced(area(), fivestepchallenge_circle_calc);
     },
     (call) => showGeneric_fail(area(), true, call),
     { busy: pulltorefresh ? 'pull' : 'spinner' },
@@ -312,9 +313,11 @@ export function getFiveStepArticles(
       }
       placeFragment(area, reply.html);
       placeFragment(part(page, kbPageParts.challengeIntro), textOf(reply.intro));
-      const form = area?.querySelector<HTMLElement>(`[id^="${contentContract.challengeFormIdPrefix}"]`);
-      if (form) followChallenge(form, part(page, kbPageParts.challengeBar));
-      else f7console('The challenge has no form');
+      whenPlaced(area, () => {
+        const form = area?.querySelector<HTMLElement>(`[id^="${contentContract.challengeFormIdPrefix}"]`);
+        if (form) followChallenge(form, part(page, kbPageParts.challengeBar));
+        else f7console('The challenge has no form');
+      });
     },
     (call) => showGeneric_fail(part(page, kbPageParts.challengeArea), true, call),
     { busy: 'spinner' },

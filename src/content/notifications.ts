@@ -5,7 +5,7 @@
  */
 
 import { findArea } from '@/app/navigation/areas';
-import { openPage, placeFragment } from '@/app/shell';
+import { openPage, placeFragment, whenPlaced } from '@/app/shell';
 import { storedSession } from '@/app/signin/identity';
 import { deviceUuid, getUniqueid } from '@/app/signin/session';
 import { contentContract } from '@/core/contract';
@@ -68,7 +68,8 @@ export function getNotifications(deviceid: string, pulltorefresh: boolean): void
         shown.hidden = true;
       }
       endBusy(call);
-      bind_notificationentry_click();
+      // A long list is placed in slices: its entries are bound once all are there.
+      whenPlaced(list(), bind_notificationentry_click);
     },
     (call) => showGeneric_fail(list(), false, call),
     { busy: pulltorefresh ? 'pull' : 'spinner' },

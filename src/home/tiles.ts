@@ -139,8 +139,7 @@ function showImportantMessages(cardhtml: string): void {
   const area = findArea(homeAreas.importantMessages);
   if (!area) return;
   if (cardhtml !== '') {
-    placeFragment(area, cardhtml);
-    bindSpecialCardLinks(area);
+    placeFragment(area, cardhtml, () => bindSpecialCardLinks(area));
   } else {
     area.replaceChildren();
   }

@@ -68,8 +68,7 @@ export function getTodayTimetableEvent(deviceuuid: string, pulltorefresh: boolea
   }
   if (!pulltorefresh && !isStale(todayCache.stamp, todayCache.limitSeconds)) {
     f7console('getTodayTimetableEvent: showing the cached timetable');
-    placeFragment(comingUpArea(), storedFragment(getValue('NTimeTableEvent')));
-    bind_timetablecomingup_click();
+    placeFragment(comingUpArea(), storedFragment(getValue('NTimeTableEvent')), bind_timetablecomingup_click);
     placeFragment(todayListArea(), storedFragment(getValue('TimeTable_today')));
     return;
   }
@@ -96,8 +95,7 @@ function handleTodayReply(reply: Reply): void {
     f7console('Timetable reply without tier4status');
   }
   if (typeof html_next === 'string') {
-    placeFragment(comingUpArea(), html_next);
-    bind_timetablecomingup_click();
+    placeFragment(comingUpArea(), html_next, bind_timetablecomingup_click);
     setValue('NTimeTableEvent', html_next);
     writeStamp('NTimeTableEvent_lasttime');
   } else {
