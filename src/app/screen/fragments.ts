@@ -328,9 +328,9 @@ function placeInSlices(area: Element, text: string, turn: object, placed?: () =>
 function show(placing: Placing, run: Run, done: boolean): void {
   if (run.heldNodes === 0) return;
   if (!done && run.heldNodes < Math.min(placing.shownNodes, showStepNodes)) return;
-  const moving = document.createDocumentFragment();
-  moving.append(...run.held.childNodes);
-  run.into.append(moving);
+  const range = document.createRange();
+  range.selectNodeContents(run.held);
+  run.into.append(range.extractContents());
   placing.shownNodes += run.heldNodes;
   run.heldNodes = 0;
 }
@@ -368,7 +368,9 @@ function placeSome(placing: Placing): boolean {
       openContainer(placing, run, node);
       return false;
     }
-    nodes += 1 + (node.nodeType === Node.ELEMENT_NODE ? (node as Element).childElementCount : 0);
+    // Each entry weighs what it holds: a batch of large entries is a batch of fewer of them.
+    nodes +=
+      1 + (node.nodeType === Node.ELEMENT_NODE ? (node as Element).getElementsByTagName('*').length : 0);
     markup.push(markupOf(node));
     run.next = node.nextSibling;
   }
