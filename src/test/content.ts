@@ -58,11 +58,12 @@ export async function installContentPlatform(
 }
 
 export async function contentShellDouble() {
-  const { placeFragment, whenPlaced } =
+  const { placeFragment, placeFragmentInSlices, whenPlaced } =
     await vi.importActual<typeof import('@/app/screen/fragments')>('@/app/screen/fragments');
   const indicators = await vi.importActual<typeof import('@/core/indicators')>('@/core/indicators');
   return {
     placeFragment,
+    placeFragmentInSlices,
     whenPlaced,
     showSpinner: indicators.showSpinner,
     hideSpinner: indicators.hideSpinner,

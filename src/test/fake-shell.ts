@@ -6,7 +6,7 @@
  */
 import type { BannerOptions, PopupName } from '@/app/shell';
 
-export { placeFragment, prepareFragment, whenPlaced } from '@/app/screen/fragments';
+export { placeFragment, placeFragmentInSlices, prepareFragment, whenPlaced } from '@/app/screen/fragments';
 
 export const fakeShell = {
   open: new Set<PopupName>(),

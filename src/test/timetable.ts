@@ -175,10 +175,11 @@ export function todayReply(
  * and a spy for every other call. Use as `vi.mock('@/app/shell', shellDouble)`.
  */
 export async function shellDouble() {
-  const { placeFragment, whenPlaced } =
+  const { placeFragment, placeFragmentInSlices, whenPlaced } =
     await vi.importActual<typeof import('@/app/screen/fragments')>('@/app/screen/fragments');
   return {
     placeFragment,
+    placeFragmentInSlices,
     whenPlaced,
     openExternal: vi.fn(),
     stackNames: vi.fn(() => ['index']),

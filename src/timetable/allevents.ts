@@ -1,7 +1,7 @@
 /* The full timetable: every coming timetabled event, as one fragment of the web service. */
 
 import { findAreas } from '@/app/navigation/areas';
-import { bindPullToRefresh, endPullToRefresh, type PageContext, placeFragment } from '@/app/shell';
+import { bindPullToRefresh, endPullToRefresh, type PageContext, placeFragmentInSlices } from '@/app/shell';
 import { storedSession } from '@/app/signin/identity';
 import { deviceUuid, getUniqueid } from '@/app/signin/session';
 import { timeoutjsonp } from '@/core/constants';
@@ -19,8 +19,9 @@ function listsNamed(whenevents: string): HTMLElement[] {
   return [...findAreas('[data-timetable-list]')].filter((list) => list.dataset.timetableList === whenevents);
 }
 
+/** Placed in slices: two weeks of events take more than a frame to draw on a slow phone. */
 function placeList(whenevents: string, html: string): void {
-  for (const list of listsNamed(whenevents)) placeFragment(list, html);
+  for (const list of listsNamed(whenevents)) placeFragmentInSlices(list, html);
 }
 
 export function getAllTimetableEvents(deviceid: string, whenevents: string, pulltorefresh: boolean): void {

@@ -5,6 +5,7 @@ import { fragmentContract } from '@/core/contract';
 import {
   dropPreparedFragments,
   placeFragment,
+  placeFragmentInSlices,
   prepareFragment,
   sanitizeFragment,
   sliceFromChars,
@@ -367,6 +368,18 @@ describe('a large reply placed in slices', () => {
     document.addEventListener('submit', (event) => outcomes.push(event.defaultPrevented), { once: true });
     form.requestSubmit();
     expect(outcomes).toEqual([true]);
+  });
+
+  it('places a short list asked to come in slices: its first entries at once, the rest after a frame', async () => {
+    const html = `<ul class="days">${entries(250)}</ul>`;
+    expect(html.length).toBeLessThan(sliceFromChars);
+    const area = areaOnScreen();
+    placeFragmentInSlices(area, html);
+    const first = area.querySelectorAll('li.entry').length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(250);
+    await placedInFull(area);
+    expect(area.innerHTML).toBe(whole(html));
   });
 
   it('is not prepared ahead: it is placed in slices when it comes', () => {

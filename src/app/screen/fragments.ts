@@ -77,11 +77,13 @@ export const sliceFromChars = 64 * 1024;
 const sliceBudgetMs = 40;
 /** About how many nodes are cleaned in one go, between looks at the clock. */
 const batchNodes = 300;
+/** The same for a list placed in slices to spread its drawing: its first step fills a screen. */
+const listBatchNodes = 100;
 /** The most nodes one step adds to the screen (each step lays the area out again). */
 const showStepNodes = 25_000;
 /**
  * Plain containers whose children are cleaned apart from the container itself when they are
- * many, so that a list of thousands of entries in one `ul` is placed in slices too. Whether
+ * many (two batches' worth), so that a list of thousands of entries in one `ul` is placed in slices too. Whether
  * DOMPurify keeps one of these never depends on its children.
  */
 const containerTags = new Set([
@@ -101,8 +103,6 @@ const containerTags = new Set([
   'TBODY',
   'TFOOT',
 ]);
-/** A container holding this many elements or more is opened: its children come in slices. */
-const containerFromNodes = 2 * batchNodes;
 const htmlNamespace = 'http://www.w3.org/1999/xhtml';
 const leadingWhiteSpace = /^[\r\n\t ]+/;
 
@@ -215,6 +215,24 @@ const unfinished = new WeakMap<Element, Array<() => void>>();
  * last slice for a large one, and never when a later placing took the area first.
  */
 export function placeFragment(area: Element | null, html: unknown, placed?: () => void): void {
+  place(area, html, placed, sliceFromChars);
+}
+
+/**
+ * As `placeFragment`, in slices whatever its length: a list that costs more than a frame to
+ * draw shows its first entries in one frame and the rest in the next.
+ */
+export function placeFragmentInSlices(area: Element | null, html: unknown, placed?: () => void): void {
+  place(area, html, placed, 0, listBatchNodes);
+}
+
+function place(
+  area: Element | null,
+  html: unknown,
+  placed: (() => void) | undefined,
+  fromChars: number,
+  batch = batchNodes,
+): void {
   if (!area) {
     placed?.();
     return;
@@ -225,13 +243,13 @@ export function placeFragment(area: Element | null, html: unknown, placed?: () =
   unfinished.delete(area);
   const ready = prepared.get(text);
   // A holder out of the document costs no drawing, and its caller reads it at once.
-  if (ready !== undefined || text.length < sliceFromChars || !area.isConnected || !canSlice()) {
+  if (ready !== undefined || text.length < fromChars || !area.isConnected || !canSlice()) {
     area.innerHTML = ready ?? sanitizeFragment(text);
     holdForms(area);
     placed?.();
     return;
   }
-  placeInSlices(area, text, turn, placed);
+  placeInSlices(area, text, turn, batch, placed);
 }
 
 /**
@@ -262,6 +280,10 @@ interface Run {
 interface Placing {
   runs: Run[];
   shownNodes: number;
+  /** entries were shown since the last turn: the next slice waits until they are drawn */
+  drawn: boolean;
+  /** about how many nodes one batch cleans */
+  batch: number;
 }
 
 /** The reply parsed into a document of its own: nothing in it loads or runs. */
@@ -275,6 +297,18 @@ function parseApart(text: string): HTMLElement {
 
 function runInto(from: Element, into: Element): Run {
   return { from, next: from.firstChild, into, held: into.cloneNode(false) as Element, heldNodes: 0 };
+}
+
+/**
+ * `then` after the browser has drawn its next frame, so what was just shown is drawn in a frame
+ * of its own. A hidden page draws no frames: there it is a plain turn.
+ */
+function afterNextFrame(then: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
+    yieldThen(then);
+    return;
+  }
+  requestAnimationFrame(() => yieldThen(then));
 }
 
 /** A turn for the browser (to draw, to take a tap), then `then`; no timer's minimum wait. */
@@ -302,10 +336,10 @@ function markupOf(node: ChildNode): string {
   return '';
 }
 
-function placeInSlices(area: Element, text: string, turn: object, placed?: () => void): void {
+function placeInSlices(area: Element, text: string, turn: object, batch: number, placed?: () => void): void {
   const waiting: Array<() => void> = placed ? [placed] : [];
   unfinished.set(area, waiting);
-  const placing: Placing = { runs: [runInto(parseApart(text), area)], shownNodes: 0 };
+  const placing: Placing = { runs: [runInto(parseApart(text), area)], shownNodes: 0, drawn: false, batch };
   area.replaceChildren();
   const slice = (): void => {
     if (placings.get(area) !== turn) return;
@@ -313,7 +347,13 @@ function placeInSlices(area: Element, text: string, turn: object, placed?: () =>
     while (placing.runs.length > 0) {
       // Opening a container cleans little: its first entries still come in this slice.
       const cleaned = placeSome(placing);
-      if (cleaned && placing.runs.length > 0 && performance.now() >= until) {
+      if (placing.runs.length === 0) break;
+      if (placing.drawn) {
+        placing.drawn = false;
+        afterNextFrame(slice);
+        return;
+      }
+      if (cleaned && performance.now() >= until) {
         yieldThen(slice);
         return;
       }
@@ -324,23 +364,27 @@ function placeInSlices(area: Element, text: string, turn: object, placed?: () =>
   slice();
 }
 
-/** Shows what the run holds: when it is done, or holds as much as is shown (up to a limit). */
-function show(placing: Placing, run: Run, done: boolean): void {
-  if (run.heldNodes === 0) return;
-  if (!done && run.heldNodes < Math.min(placing.shownNodes, showStepNodes)) return;
+/**
+ * Shows what the run holds: when it is done, or holds as much as is shown (up to a limit).
+ * Says whether it showed anything.
+ */
+function show(placing: Placing, run: Run, done: boolean): boolean {
+  if (run.heldNodes === 0) return false;
+  if (!done && run.heldNodes < Math.min(placing.shownNodes, showStepNodes)) return false;
   const range = document.createRange();
   range.selectNodeContents(run.held);
   run.into.append(range.extractContents());
   placing.shownNodes += run.heldNodes;
   run.heldNodes = 0;
+  return true;
 }
 
-function isContainer(node: Node): node is Element {
+function isContainer(node: Node, batch: number): node is Element {
   return (
     node.nodeType === Node.ELEMENT_NODE &&
     containerTags.has(node.nodeName) &&
     (node as Element).namespaceURI === htmlNamespace &&
-    (node as Element).getElementsByTagName('*').length >= containerFromNodes
+    (node as Element).getElementsByTagName('*').length >= 2 * batch
   );
 }
 
@@ -361,8 +405,8 @@ function placeSome(placing: Placing): boolean {
   const run = placing.runs.at(-1) as Run;
   const markup: string[] = [];
   let nodes = 0;
-  for (let node = run.next; node && nodes < batchNodes; node = run.next) {
-    if (isContainer(node)) {
+  for (let node = run.next; node && nodes < placing.batch; node = run.next) {
+    if (isContainer(node, placing.batch)) {
       if (nodes > 0) break;
       run.next = node.nextSibling;
       openContainer(placing, run, node);
@@ -376,7 +420,7 @@ function placeSome(placing: Placing): boolean {
   }
   cleanInto(run, markup.join(''), nodes);
   const done = !run.next;
-  show(placing, run, done);
+  if (show(placing, run, done)) placing.drawn = true;
   if (done) placing.runs.pop();
   return true;
 }
