@@ -11,7 +11,7 @@ import { f7console } from '@/core/log';
 import { callService, type Reply } from '@/core/webservice';
 import { engagementDatasets, engagementSeries, type LineDataset } from './chart-inputs';
 import { drawLineChart, releaseCharts } from './charts';
-import { engagementAreas as a } from './stats-pages';
+import { engagementAreas as a } from './stats-parts';
 
 export const engagementPath = '/v2/timetable/am.php';
 

@@ -7,7 +7,8 @@ import { installScriptedTransport, type ScriptedTransport } from '@/test/transpo
 import { am_absence_activityid, am_absence_startut } from './absence';
 import { drawChart } from './charts';
 import { initAttendancePage } from './stats';
-import { attendanceAreas as a, attendancePageHtml } from './stats-pages';
+import { attendancePageHtml } from './stats-pages';
+import { attendanceAreas as a } from './stats-parts';
 
 const shell = vi.hoisted(() => ({ opened: [] as string[][] }));
 

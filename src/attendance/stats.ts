@@ -14,7 +14,7 @@ import { callService, type Reply } from '@/core/webservice';
 import { timetableEventMoreDetailsAMAbsence } from './absence';
 import { hasSegments, legendItems, type OutcomeCounts, readCounts, readTotal } from './chart-inputs';
 import { drawChart, releaseCharts } from './charts';
-import { attendanceAreas as a, attendanceSegments, chartCardHtml } from './stats-pages';
+import { attendanceAreas as a, attendanceSegments, chartCardHtml } from './stats-parts';
 
 export const attendancePath = '/v2/timetable/am.php';
 
