@@ -188,28 +188,31 @@ export function keepsTrueAfterWrite(edges: Record<string, PictureEdge>, name: St
   return true;
 }
 
-/** Follows a write in the stored picture, or drops it. */
+/** Follows a write in the stored pictures, dropping each that it makes untrue. */
 export function updateStoredAfterWrite(name: StoreKey): void {
   const store = platform.pictureStore;
   const text = store.read();
   if (!text) return;
-  let picture: FirstScreenPicture;
+  let value: unknown;
   try {
-    picture = JSON.parse(text) as FirstScreenPicture;
+    value = JSON.parse(text);
   } catch {
     store.remove();
     return;
   }
-  if (
-    typeof picture.edges !== 'object' ||
-    picture.edges === null ||
-    !keepsTrueAfterWrite(picture.edges, name)
-  ) {
+  const pictures = (Array.isArray(value) ? value : [value]) as Partial<FirstScreenPicture>[];
+  const kept = pictures.filter(
+    (picture) =>
+      typeof picture?.edges === 'object' &&
+      picture.edges !== null &&
+      keepsTrueAfterWrite(picture.edges, name),
+  );
+  if (kept.length === 0) {
     store.remove();
     return;
   }
   try {
-    store.write(JSON.stringify(picture));
+    store.write(JSON.stringify(kept.length === 1 ? kept[0] : kept));
   } catch {
     store.remove();
   }

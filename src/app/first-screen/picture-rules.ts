@@ -74,7 +74,11 @@ function isPicture(value: unknown): value is FirstScreenPicture {
   );
 }
 
-/** The stored picture if it shows what a start at `nowMs` of this build, in this scheme, would draw. */
+/**
+ * The stored picture that shows what a start at `nowMs` of this build, in this scheme, would
+ * draw. The store holds one picture, or a list of pictures of different starts (a start soon
+ * after a fetch, and one once the cache has turned stale), of which the first that fits wins.
+ */
 export function usablePicture(
   stored: string | null,
   build: string,
@@ -88,17 +92,22 @@ export function usablePicture(
   } catch {
     return undefined;
   }
-  if (!isPicture(value) || value.build !== build || value.html === '') return undefined;
+  const candidates: unknown[] = Array.isArray(value) ? value : [value];
+  return candidates.find((candidate): candidate is FirstScreenPicture => fits(candidate, build, nowMs, dark));
+}
+
+function fits(value: unknown, build: string, nowMs: number, dark: boolean): value is FirstScreenPicture {
+  if (!isPicture(value) || value.build !== build || value.html === '') return false;
   // A picture drawn in the other colour scheme carries that scheme's rules only.
-  if (classesAreDark(value.rootClass) !== dark) return undefined;
-  if (nowMs < value.takenMs || nowMs - value.takenMs > pictureMaxAgeMs) return undefined;
+  if (classesAreDark(value.rootClass) !== dark) return false;
+  if (nowMs < value.takenMs || nowMs - value.takenMs > pictureMaxAgeMs) return false;
   for (const edge of Object.values(value.edges) as unknown[]) {
-    if (typeof edge !== 'object' || edge === null) return undefined;
+    if (typeof edge !== 'object' || edge === null) return false;
     const { fresh, edgeMs } = edge as Partial<PictureEdge>;
-    if (typeof fresh !== 'boolean' || typeof edgeMs !== 'number') return undefined;
-    if (fresh !== nowMs < edgeMs) return undefined;
+    if (typeof fresh !== 'boolean' || typeof edgeMs !== 'number') return false;
+    if (fresh !== nowMs < edgeMs) return false;
   }
-  return value;
+  return true;
 }
 
 const droppedElements =

@@ -119,8 +119,37 @@ describe('the picture a signed-in start keeps', () => {
     expect(picture?.edges.NTimeTableEvent_lasttime?.fresh).toBe(true);
     // What no start draws from the cache stays as the start drew it.
     expect(picture?.html).toMatch(/id="home-notifications" class="home-notifications" hidden/);
-    // Once the cache has turned stale, a start draws the placeholder again: not this picture.
+    // Once the cache has turned stale, a start draws the placeholder again, with the new count
+    // beside it: neither this picture nor the start's own, which showed the old count.
     expect(usablePicture(stored, build, Date.now() + 31_000)).toBeUndefined();
+    app.teardown();
+  });
+
+  it('taken again keeps the picture of the placeholders beside it, for the starts once the cache is stale', async () => {
+    const app = await bootApp({
+      store: freshCache({ NTimeTableEvent_lasttime: '1000', NTimeTableEventAsync_lasttime: '1000' }),
+    });
+    expect((await keptPicture())?.html).toContain('timetable-placeholder');
+    const fetched = '<div class="card timetable-comingup" id="timetable-comingup-next"><b>Genetics</b></div>';
+    await app.transport.pending(todayPath).respond({ html_next: fetched, html_upcoming: '', sessions: [] });
+    await app.settle();
+    for (const request of app.transport.open()) {
+      // The anytime count the start showed comes back unchanged.
+      if (request.path === anytimePath)
+        await request.respond({ anytimesessions_count: 3, anytimesessions_html: '' });
+      else await request.fail();
+    }
+    await app.settle();
+    const stored = localStorage.getItem(pictureStorageKey);
+    expect(usablePicture(stored, build, Date.now())?.html).toContain('Genetics');
+    const later = usablePicture(stored, build, Date.now() + 31_000);
+    expect(later?.html).toContain('timetable-placeholder');
+    expect(later?.html).not.toContain('Genetics');
+    // The entry written anew drops the picture that shows it and keeps the placeholders'.
+    setValue('NTimeTableEvent', '<div class="card timetable-comingup">Physics</div>');
+    const after = localStorage.getItem(pictureStorageKey);
+    expect(usablePicture(after, build, Date.now())).toBeUndefined();
+    expect(usablePicture(after, build, Date.now() + 31_000)?.html).toContain('timetable-placeholder');
     app.teardown();
   });
 

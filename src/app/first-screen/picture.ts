@@ -137,7 +137,7 @@ function retakePicture(): void {
     }
   }
   retakeWanted = false;
-  pending = { views, edges, build, takenMs: Date.now() };
+  pending = { views, edges, build, takenMs: Date.now(), retaken: true };
   void writePendingPicture();
 }
 
@@ -165,13 +165,35 @@ async function writePendingPicture(): Promise<void> {
     forgetFirstScreenPicture();
     return;
   }
+  // A picture taken again shows the fetched entries, which a start draws only while the cache
+  // is fresh; the stored picture of the placeholders stays beside it for the starts after that.
+  const beside = taken.retaken ? placeholderPictureStored() : undefined;
   try {
-    platform.pictureStore.write(JSON.stringify(picture));
+    platform.pictureStore.write(JSON.stringify(beside ? [picture, beside] : picture));
   } catch (error) {
     // A full storage only costs the next start its picture.
     f7console(`The first-screen picture could not be kept: ${String(error)}`);
     forgetFirstScreenPicture();
   }
+}
+
+/** The stored picture of a start that drew placeholders (a stale cache), if one is kept. */
+function placeholderPictureStored(): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(platform.pictureStore.read() ?? 'null');
+  } catch {
+    return undefined;
+  }
+  const stored: unknown[] = Array.isArray(value) ? value : [value];
+  return stored.find((picture) => {
+    const edges = (picture as { edges?: unknown } | null)?.edges;
+    return (
+      typeof edges === 'object' &&
+      edges !== null &&
+      Object.values(edges).some((edge) => edge?.fresh === false)
+    );
+  });
 }
 
 /**
