@@ -194,6 +194,16 @@ export function requestsTo(phone: PhonePage, path: string): string[] {
 
 /** Pulls the page's scrolling content down with a touch drag, as a student refreshes. */
 export async function pullToRefresh(page: Page, selector: string): Promise<void> {
+  // The kit ignores a pull while the last one is still refreshing or springing back; a finger
+  // pulls again once the indicator has gone, and so does this.
+  await page.waitForFunction(
+    (content) => {
+      const el = document.querySelector(content);
+      return !!el && !el.classList.contains('ptr-refreshing') && !el.classList.contains('ptr-transitioning');
+    },
+    selector,
+    { timeout: 15_000 },
+  );
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
   const x = box.x + box.width / 2;
