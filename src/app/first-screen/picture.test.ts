@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passStatusPath } from '@/card/status';
 import { clearAll, setValue } from '@/core/store';
 import { pictureStorageKey } from '@/platform/picturestore/web';
-import { bootApp, signedInStore } from '@/test/app';
+import { type BootedApp, bootApp, signedInStore } from '@/test/app';
 import { flush } from '@/test/transport';
 import { anytimePath } from '@/timetable/anytime';
 import { todayPath } from '@/timetable/today';
@@ -46,6 +46,15 @@ async function keptPicture(): Promise<FirstScreenPicture | undefined> {
   }
   const text = localStorage.getItem(pictureStorageKey);
   return text === null ? undefined : (JSON.parse(text) as FirstScreenPicture);
+}
+
+/** Answers every request still open: the anytime count with `count`, the others with a failure. */
+async function answerTheRest(app: BootedApp, count: number): Promise<void> {
+  for (const request of app.transport.open()) {
+    if (request.path === anytimePath)
+      await request.respond({ anytimesessions_count: count, anytimesessions_html: '' });
+    else await request.fail();
+  }
 }
 
 describe('the picture a signed-in start keeps', () => {
@@ -105,11 +114,7 @@ describe('the picture a signed-in start keeps', () => {
     // Not while a request is still on its way: its reply may change the page again.
     expect(app.transport.open().length).toBeGreaterThan(0);
     expect(usablePicture(localStorage.getItem(pictureStorageKey), build, Date.now())).toBeUndefined();
-    for (const request of app.transport.open()) {
-      if (request.path === anytimePath)
-        await request.respond({ anytimesessions_count: 4, anytimesessions_html: '' });
-      else await request.fail();
-    }
+    await answerTheRest(app, 4);
     await app.settle();
     const stored = localStorage.getItem(pictureStorageKey);
     const picture = usablePicture(stored, build, Date.now());
@@ -133,12 +138,8 @@ describe('the picture a signed-in start keeps', () => {
     const fetched = '<div class="card timetable-comingup" id="timetable-comingup-next"><b>Genetics</b></div>';
     await app.transport.pending(todayPath).respond({ html_next: fetched, html_upcoming: '', sessions: [] });
     await app.settle();
-    for (const request of app.transport.open()) {
-      // The anytime count the start showed comes back unchanged.
-      if (request.path === anytimePath)
-        await request.respond({ anytimesessions_count: 3, anytimesessions_html: '' });
-      else await request.fail();
-    }
+    // The anytime count the start showed comes back unchanged.
+    await answerTheRest(app, 3);
     await app.settle();
     const stored = localStorage.getItem(pictureStorageKey);
     expect(usablePicture(stored, build, Date.now())?.html).toContain('Genetics');
