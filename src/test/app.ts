@@ -20,6 +20,7 @@ import { resetModuleState } from '@/core/resets';
 import { hydrateStore } from '@/core/store';
 import { type Platform, setPlatform } from '@/platform';
 import type { PlatformName } from '@/platform/device/types';
+import { pictureStorageKey } from '@/platform/picturestore/web';
 import type { SecureStorePort } from '@/platform/securestore/types';
 import { resetSim, setSimState, simState } from '@/platform/sim/drivers';
 import type { SimDeviceState } from '@/platform/sim/state';
@@ -44,6 +45,8 @@ export interface BootOptions {
   awaitLaterComponents?: boolean;
   /** the address's hash the app is loaded at (a reload at a deep address), none by default */
   address?: string;
+  /** the stored first-screen picture a previous start kept, as the picture store holds it */
+  picture?: string;
 }
 
 export interface BootedApp {
@@ -126,6 +129,7 @@ export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
   for (const [key, value] of Object.entries(options.store ?? {})) {
     window.localStorage.setItem(`${storagePrefix}${key}`, value);
   }
+  if (options.picture !== undefined) window.localStorage.setItem(pictureStorageKey, options.picture);
   const secrets = new Map(Object.entries(options.secrets ?? {}));
   const platform: Platform = {
     ...simulatedPlatform(),

@@ -15,8 +15,6 @@ export interface PendingPicture {
   edges: Record<string, PictureEdge>;
   build: string;
   takenMs: number;
-  /** taken again once the replies were placed: a stored picture of placeholders stays beside it */
-  retaken?: boolean;
 }
 
 /** The stamps of the Today page whose drawing reads this stored value (or that are it). */

@@ -154,6 +154,38 @@ describe('the picture a signed-in start keeps', () => {
     app.teardown();
   });
 
+  it("of a relaunch soon after a fetch keeps the placeholders' picture beside its own", async () => {
+    // A stale start, its replies, and the picture taken again: the fetched entry and the placeholders.
+    const app = await bootApp({
+      store: freshCache({ NTimeTableEvent_lasttime: '1000', NTimeTableEventAsync_lasttime: '1000' }),
+    });
+    expect(await keptPicture()).toBeDefined();
+    const fetched = '<div class="card timetable-comingup" id="timetable-comingup-next"><b>Genetics</b></div>';
+    await app.transport.pending(todayPath).respond({ html_next: fetched, html_upcoming: '', sessions: [] });
+    await app.settle();
+    await answerTheRest(app, 3);
+    await app.settle();
+    const pair = localStorage.getItem(pictureStorageKey) ?? '';
+    expect(JSON.parse(pair)).toHaveLength(2);
+    const store = app.stored();
+    app.teardown();
+
+    // A relaunch within the cache's 30 seconds keeps a picture of its own start.
+    const relaunch = await bootApp({ store: signedInStore(store), picture: pair });
+    for (let round = 0; round < 20 && localStorage.getItem(pictureStorageKey) === pair; round += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await relaunch.settle();
+    }
+    const stored = localStorage.getItem(pictureStorageKey);
+    expect(stored).not.toBe(pair);
+    expect(usablePicture(stored, build, Date.now())?.html).toContain('Genetics');
+    // The start an hour on, with a stale cache, still finds the placeholders' picture.
+    const later = usablePicture(stored, build, Date.now() + 3_600_000 - 60_000);
+    expect(later?.html).toContain('timetable-placeholder');
+    expect(JSON.parse(stored ?? '[]')).toHaveLength(2);
+    relaunch.teardown();
+  });
+
   it('is not taken again while a reply failed and the cache stays stale', async () => {
     const app = await bootApp({
       store: freshCache({ NTimeTableEvent_lasttime: '1000', NTimeTableEventAsync_lasttime: '1000' }),

@@ -11,7 +11,9 @@
  * A start that fetched (its cache was stale) keeps a picture of its placeholders, which the
  * replies then make untrue. Once every request has had its reply and the page is idle, with
  * every stamp fresh, the picture is taken again: the start's copy, with the areas the cached
- * values fill as the replies left them, so a start soon after draws it.
+ * values fill as the replies left them, so a start soon after draws it. Every write keeps the
+ * stored pictures whose stamps went other ways beside the new one (a start soon after a fetch
+ * and one once the cache is stale each find their own).
  */
 
 import { isStale } from '@/core/freshness';
@@ -24,7 +26,13 @@ import { afterFrameWhenIdle } from '../screen/frame';
 import { appStylesAttribute, heldMediaAttribute } from '../screen/style-sheets';
 import { laterModule } from '../startup/loader';
 import { shellTables } from '../startup/tables';
-import { buildOf, entryAttributes, type PictureEdge, staleEdgeMs } from './picture-rules';
+import {
+  buildOf,
+  entryAttributes,
+  type FirstScreenPicture,
+  type PictureEdge,
+  staleEdgeMs,
+} from './picture-rules';
 import { homeViewId, type PendingPicture, stampsRead } from './picture-shared';
 
 type CaptureModule = typeof import('./picture-capture');
@@ -137,7 +145,7 @@ function retakePicture(): void {
     }
   }
   retakeWanted = false;
-  pending = { views, edges, build, takenMs: Date.now(), retaken: true };
+  pending = { views, edges, build, takenMs: Date.now() };
   void writePendingPicture();
 }
 
@@ -165,11 +173,12 @@ async function writePendingPicture(): Promise<void> {
     forgetFirstScreenPicture();
     return;
   }
-  // A picture taken again shows the fetched entries, which a start draws only while the cache
-  // is fresh; the stored picture of the placeholders stays beside it for the starts after that.
-  const beside = taken.retaken ? placeholderPictureStored() : undefined;
+  // A start draws the picture whose stamps go its way: one taken soon after a fetch shows the
+  // fetched entries, one of a stale start the placeholders. The stored pictures of the other
+  // ways stay beside the new one, so a start of each kind still finds its own.
+  const beside = otherWaysStored(picture.edges, picture.build, Date.now());
   try {
-    platform.pictureStore.write(JSON.stringify(beside ? [picture, beside] : picture));
+    platform.pictureStore.write(JSON.stringify(beside.length > 0 ? [picture, ...beside] : picture));
   } catch (error) {
     // A full storage only costs the next start its picture.
     f7console(`The first-screen picture could not be kept: ${String(error)}`);
@@ -177,23 +186,47 @@ async function writePendingPicture(): Promise<void> {
   }
 }
 
-/** The stored picture of a start that drew placeholders (a stale cache), if one is kept. */
-function placeholderPictureStored(): unknown {
+/** Which way a picture's start drew each stamp's areas: from the cache (fresh) or as placeholders. */
+function waysOf(edges: Record<string, PictureEdge>): string {
+  return Object.keys(edges)
+    .sort()
+    .map((stamp) => `${stamp}:${edges[stamp]?.fresh ? 'cache' : 'placeholder'}`)
+    .join(' ');
+}
+
+/** At most this many pictures are kept beside the new one. */
+const keptBeside = 2;
+
+/**
+ * The stored pictures of this build that a later start could still draw and whose stamps went
+ * other ways than `edges`, the first of each way. A picture drawn from a fresh stamp whose
+ * edge has passed can never fit again (the stamp written anew drops it), so it is left out.
+ */
+function otherWaysStored(edges: Record<string, PictureEdge>, build: string, nowMs: number): unknown[] {
   let value: unknown;
   try {
     value = JSON.parse(platform.pictureStore.read() ?? 'null');
   } catch {
-    return undefined;
+    return [];
   }
-  const stored: unknown[] = Array.isArray(value) ? value : [value];
-  return stored.find((picture) => {
-    const edges = (picture as { edges?: unknown } | null)?.edges;
-    return (
-      typeof edges === 'object' &&
-      edges !== null &&
-      Object.values(edges).some((edge) => edge?.fresh === false)
-    );
-  });
+  const seen = new Set([waysOf(edges)]);
+  const kept: unknown[] = [];
+  for (const candidate of Array.isArray(value) ? value : [value]) {
+    if (kept.length === keptBeside) break;
+    const picture = candidate as Partial<FirstScreenPicture> | null;
+    if (typeof picture !== 'object' || picture === null || picture.build !== build) continue;
+    const stored = picture.edges;
+    if (typeof stored !== 'object' || stored === null) continue;
+    const ways = Object.values(stored) as unknown[];
+    const usable = ways.every((edge) => {
+      const { fresh, edgeMs } = (edge ?? {}) as Partial<PictureEdge>;
+      return typeof fresh === 'boolean' && typeof edgeMs === 'number' && (!fresh || nowMs < edgeMs);
+    });
+    if (!usable || seen.has(waysOf(stored))) continue;
+    seen.add(waysOf(stored));
+    kept.push(candidate);
+  }
+  return kept;
 }
 
 /**
