@@ -19,7 +19,9 @@
  * 6. The web-service client's reply check on 1 MB replies (bench/unwrap.ts, also on its own).
  *
  * `BENCH_RUNS` sets the starts of each kind, `BENCH_INTERACTION_RUNS` the interaction runs,
- * `BENCH_FRAGMENT_SIZES` the list sizes, `BENCH_PORT` the stand-in service's port.
+ * `BENCH_FRAGMENT_SIZES` the list sizes, `BENCH_PORT` the stand-in service's port, and
+ * `BENCH_PARTS` which parts run (a comma-separated list of startup, interaction, fragments,
+ * maps; all by default; the sizes and the reply check are always printed).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -58,6 +60,15 @@ const outDir = `${root}dist-bench`;
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const interactionRuns = Math.max(1, Number(process.env.BENCH_INTERACTION_RUNS ?? 2));
 const port = Number(process.env.BENCH_PORT ?? 8799);
+const partNames = ['startup', 'interaction', 'fragments', 'maps'] as const;
+const chosenParts = (process.env.BENCH_PARTS ?? '')
+  .split(',')
+  .map((name) => name.trim())
+  .filter((name) => name !== '');
+for (const name of chosenParts)
+  if (!(partNames as readonly string[]).includes(name))
+    throw new Error(`BENCH_PARTS names no part "${name}" (the parts: ${partNames.join(', ')})`);
+const runsPart = (part: (typeof partNames)[number]) => chosenParts.length === 0 || chosenParts.includes(part);
 const baseUrl = `http://127.0.0.1:${port}`;
 const startedAt = Date.now();
 /** Progress on the error stream, so the figures on the output stay as they are. */
@@ -315,28 +326,38 @@ function printInteraction({ sessions, checkIns, ionicModals }: InteractionRuns):
 
 try {
   const storage = await signedInStorage();
-  const staticUrl = await writeStaticFloor(baseUrl, outDir, storage);
-  const startUp = await startUpRuns(storage, staticUrl);
-  printStartUp(startUp);
-  const interaction = await interactionRunsOf(storage);
-  printInteraction(interaction);
-
-  const fragments = await measureFragments(browser, baseUrl, demoPassword);
-  printFragmentFigures(fragments);
-  progress('fragments');
+  let startUp: StartUpRuns | undefined;
+  let interaction: InteractionRuns | undefined;
+  let fragments: Awaited<ReturnType<typeof measureFragments>> | undefined;
+  if (runsPart('startup')) {
+    const staticUrl = await writeStaticFloor(baseUrl, outDir, storage);
+    startUp = await startUpRuns(storage, staticUrl);
+    printStartUp(startUp);
+  }
+  if (runsPart('interaction')) {
+    interaction = await interactionRunsOf(storage);
+    printInteraction(interaction);
+  }
+  if (runsPart('fragments')) {
+    fragments = await measureFragments(browser, baseUrl, demoPassword);
+    printFragmentFigures(fragments);
+    progress('fragments');
+  }
 
   mkdirSync(`${root}bench/results`, { recursive: true });
   writeFileSync(
     `${root}bench/results/startup.json`,
     JSON.stringify({ runs, ...startUp, ...interaction, fragments }, null, 2),
   );
-  writeFileSync(
-    `${root}bench/results/maps.json`,
-    JSON.stringify(await printMapFigures(browser, baseUrl), null, 2),
-  );
-  progress('maps');
+  if (runsPart('maps')) {
+    writeFileSync(
+      `${root}bench/results/maps.json`,
+      JSON.stringify(await printMapFigures(browser, baseUrl), null, 2),
+    );
+    progress('maps');
+  }
   // What the app had loaded by its first working tap, in the median start among them.
-  const byTap = [...startUp.appTaps].filter((t) => !Number.isNaN(t.ms)).sort((a, b) => a.ms - b.ms);
+  const byTap = [...(startUp?.appTaps ?? [])].filter((t) => !Number.isNaN(t.ms)).sort((a, b) => a.ms - b.ms);
   const middle = byTap[Math.floor(byTap.length / 2)];
   printSizes(sizes, middle ? loadedSizes(sizes, middle.loaded) : undefined);
 } finally {
