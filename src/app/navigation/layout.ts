@@ -1,6 +1,7 @@
 /* Builds the shell: its markup, the Framework7 app, the five views and every handler they need. */
 import { setIndicatorView } from '@/core/indicators';
 import { createFramework, destroyFramework } from '../kit/framework';
+import { drawIconsInlineUnder, stopDrawingIconsInline } from '../screen/inline-icons';
 import { busyIndicatorHtml, connectIndicators } from '../screen/panes';
 import { listenToModals, popupsHtml, stopListeningToModals } from '../screen/popups';
 import { bindSignInScreen, forgetSignInScreen, signInScreenHtml } from '../signin/signin';
@@ -39,6 +40,7 @@ export function createShell(options: ShellOptions = {}): HTMLElement {
   root.replaceChildren();
   const app = createFramework(root, { animate, routes: appRoutes });
   root.innerHTML = `${tabsHtml()}${popupsHtml()}${signInScreenHtml()}${busyIndicatorHtml()}`;
+  drawIconsInlineUnder(root);
   createViews(app, animate, onTabShow);
   resetFirstViewFlags();
   connectIndicators();
@@ -52,6 +54,7 @@ export function createShell(options: ShellOptions = {}): HTMLElement {
 
 /** Takes the shell down (tests build a new one for each case). */
 export function destroyShell(): void {
+  stopDrawingIconsInline();
   stopListeningToLinks();
   stopListeningToModals();
   stopListeningToTabChanges();
