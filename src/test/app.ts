@@ -47,6 +47,10 @@ export interface BootOptions {
   address?: string;
   /** the stored first-screen picture a previous start kept, as the picture store holds it */
   picture?: string;
+  /** what the app's root holds as the app's code starts (the first-screen picture, drawn), empty by default */
+  rootMarkup?: string;
+  /** runs once the page is set up, just before start-up */
+  beforeStart?: () => void;
 }
 
 export interface BootedApp {
@@ -147,7 +151,8 @@ export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
 
   // A fresh load's address: no tab or page of an earlier boot in it.
   history.replaceState(null, '', `${location.pathname}${options.address ?? ''}`);
-  document.body.innerHTML = '<div id="splash"></div><div id="app"></div>';
+  document.body.innerHTML = `<div id="splash"></div><div id="app">${options.rootMarkup ?? ''}</div>`;
+  options.beforeStart?.();
   await startAfterDeviceReady({ animate: false });
   // The app installs its dialogs, banners and pop-ups once the first screen is up.
   if (options.awaitLaterComponents ?? true) await installLaterComponents();

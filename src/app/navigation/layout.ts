@@ -31,6 +31,29 @@ function appRoot(): HTMLElement {
   return root;
 }
 
+/**
+ * Takes the first-screen picture (or whatever the root holds) down, before the app's style
+ * sheets apply: a finger on the screen as it goes makes the browser style and lay the page out
+ * at once, which costs nothing on an empty root and a whole page's work under the app's sheets.
+ */
+export function emptyShellRoot(): void {
+  document.getElementById('app')?.replaceChildren();
+}
+
+/**
+ * Framework7 marks its root as starting (every transition off) and takes the mark off two frames
+ * later, which makes the browser style every element of the page again, in the frames that
+ * answer the student's first tap. A signed-in start builds its whole page in its first task,
+ * before any of it has been styled: no element has a style a transition could start from, so
+ * the mark is taken off in that task and costs nothing. The sign-in screen keeps it: it opens
+ * with a slide that the mark holds still in its first frame.
+ */
+const kitStartingClass = 'framework7-initializing';
+
+export function endKitStartMark(): void {
+  document.getElementById('app')?.classList.remove(kitStartingClass);
+}
+
 export function createShell(options: ShellOptions = {}): HTMLElement {
   const animate = options.animate ?? true;
   destroyShell();

@@ -35,6 +35,7 @@ vi.mock('@/home/refresh', () => {
 import * as refresh from '@/home/refresh';
 import { simulateResume } from '@/platform/sim/drivers';
 import { runQueuedSteps } from '../screen/frame';
+import { heldMediaAttribute } from '../screen/style-sheets';
 import { endSession } from '../signin/session';
 import { signInIds } from '../signin/signin';
 import { startUpAfterLogin } from './startup';
@@ -88,6 +89,53 @@ describe('start-up', () => {
     expect(signInOpen()).toBe(false);
     expect(app.secrets.get('uniqueid')).toBe('abc-session');
     expect(app.stored()).not.toHaveProperty('uniqueid');
+  });
+
+  it('takes the picture down before the held style sheets apply', async () => {
+    const held = document.createElement('link');
+    held.rel = 'stylesheet';
+    held.setAttribute(heldMediaAttribute, '');
+    held.media = 'not all';
+    document.head.append(held);
+    const rootAtApply: number[] = [];
+    try {
+      await bootApp({
+        store: signedInStore(),
+        rootMarkup: '<div class="views"><div class="view tab-active">the picture</div></div>',
+        beforeStart: () => {
+          // The moment the sheet is let apply, what the root still holds.
+          Object.defineProperty(held, 'media', {
+            configurable: true,
+            set: () => rootAtApply.push(document.getElementById('app')?.childElementCount ?? -1),
+            get: () => '',
+          });
+        },
+      });
+      expect(rootAtApply).toEqual([0]);
+      expect(held.hasAttribute(heldMediaAttribute)).toBe(false);
+    } finally {
+      held.remove();
+    }
+  });
+
+  it.each([
+    ['a signed-in start drops it in its own task', signedInStore(), false],
+    ['the sign-in screen keeps it for its first frames', {}, true],
+  ])("the kit's start mark: %s", async (_case, store, kept) => {
+    const marked: boolean[] = [];
+    await bootApp({
+      store,
+      beforeStart: () => {
+        // The splash goes in the start's task, after the page is built.
+        const watch = new MutationObserver(() => {
+          if (document.getElementById('splash')) return;
+          watch.disconnect();
+          marked.push(document.getElementById('app')?.classList.contains('framework7-initializing') ?? false);
+        });
+        watch.observe(document.body, { childList: true });
+      },
+    });
+    expect(marked).toEqual([kept]);
   });
 
   it('loads what the tables name ahead of use after the signed-in start, once its first frame is drawn', async () => {

@@ -9,7 +9,7 @@ import { platform } from '@/platform';
 import { handleBackButton } from '../device/backbutton';
 import { setUpQuickActionsAtStart } from '../device/quickactions';
 import { applyAppStyles, forgetFirstScreenPicture, keepFirstScreenPicture } from '../first-screen/picture';
-import { createShell, type ShellOptions } from '../navigation/layout';
+import { createShell, emptyShellRoot, endKitStartMark, type ShellOptions } from '../navigation/layout';
 import { reportCurrentPage } from '../navigation/tabs';
 import { leaveShownPage, prepareTabsOutOfView, showAddressTab, visibleTab } from '../navigation/views';
 import { afterFrameWhenIdle } from '../screen/frame';
@@ -83,13 +83,17 @@ export async function startAfterDeviceReady(options: ShellOptions = {}): Promise
       f7console('No sign-in marker: emptying the store');
       await clearAll();
     }
-    // The app's style sheets apply in the task that takes the first-screen picture over.
+    // The app's style sheets apply in the task that takes the first-screen picture over, once
+    // the picture is down.
+    emptyShellRoot();
     platformStep('The style sheets', applyAppStyles);
     createShell(options);
     const uniqueid = getValue('uniqueid');
     const signedIn = uniqueid !== 0 && uniqueid !== '';
-    if (signedIn) startUpAfterLogin();
-    else openSignInScreen();
+    if (signedIn) {
+      startUpAfterLogin();
+      endKitStartMark();
+    } else openSignInScreen();
     platformStep('Hiding the splash screen', () => platform.lifecycle.hideSplash());
     // User timing for the start-up figure: the Today page has what the cache holds.
     if (signedIn) {
