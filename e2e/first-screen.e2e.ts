@@ -177,4 +177,44 @@ describe('the first screen of a signed-in start', () => {
       await page.context().close();
     },
   );
+
+  it("answers a tap on the picture's tab in the live page's first frame", async () => {
+    const { page } = await signedInPhone();
+    await page.reload();
+    await page.waitForSelector('#view-1 .timetable-comingup[data_activityid]');
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, pictureKey);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(appModule, async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    await page.waitForSelector('html[data-first-screen="drawn"] #home-comingup .timetable-comingup');
+    await page.click('#tab-view-2');
+    // What each frame draws, from the last one of the picture to the first one of the live page.
+    await page.evaluate(() => {
+      const w = window as unknown as { firstLive?: { learning: boolean; home: boolean } };
+      const watch = () => {
+        if (document.documentElement.hasAttribute('data-first-screen')) {
+          requestAnimationFrame(watch);
+          return;
+        }
+        w.firstLive = {
+          learning: document.querySelector('#view-2.tab-active') !== null,
+          home: document.querySelector('#view-1.tab-active') !== null,
+        };
+      };
+      requestAnimationFrame(watch);
+    });
+    release();
+    await page.waitForFunction(() => (window as unknown as { firstLive?: unknown }).firstLive !== undefined);
+    const firstLive = await page.evaluate(() => (window as unknown as { firstLive: unknown }).firstLive);
+    expect(firstLive).toEqual({ learning: true, home: false });
+    expect(await page.isVisible('#view-2 .page-current')).toBe(true);
+    expect(await page.getAttribute('#tab-view-2', 'class')).toContain('tab-link-active');
+    await page.context().close();
+  });
 });

@@ -128,8 +128,10 @@ function keepTapsUntilTakenOver(root: HTMLElement, pictureRoots: Element[], styl
     document.documentElement.removeAttribute(pictureDrawnAttribute);
     const kept = tap;
     if (!kept || Date.now() - kept.at > tapKeptMs) return;
-    // Once the start that built the live page has run to its end.
-    setTimeout(() => {
+    // Once the start that built the live page has run to its end, in the same task: the first
+    // frame of the live page then already answers the tap (a timer would run only after it,
+    // and after whatever else the browser has queued by then).
+    queueMicrotask(() => {
       // A click as the browser dispatches one (the tapped element may be an icon's drawing).
       livePlace(kept)?.dispatchEvent(
         new MouseEvent('click', {
@@ -140,7 +142,7 @@ function keepTapsUntilTakenOver(root: HTMLElement, pictureRoots: Element[], styl
           clientY: kept.y,
         }),
       );
-    }, 0);
+    });
   });
   observer.observe(root, { childList: true });
 }
