@@ -40,6 +40,9 @@ export function emptyShellRoot(): void {
   document.getElementById('app')?.replaceChildren();
 }
 
+/** Framework7's mark on its root while it starts. */
+const kitStartingClass = 'framework7-initializing';
+
 /**
  * Framework7 marks its root as starting (every transition off) and takes the mark off two frames
  * later, which makes the browser style every element of the page again, in the frames that
@@ -48,8 +51,6 @@ export function emptyShellRoot(): void {
  * the mark is taken off in that task and costs nothing. The sign-in screen keeps it: it opens
  * with a slide that the mark holds still in its first frame.
  */
-const kitStartingClass = 'framework7-initializing';
-
 export function endKitStartMark(): void {
   document.getElementById('app')?.classList.remove(kitStartingClass);
 }
