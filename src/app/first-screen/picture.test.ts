@@ -7,6 +7,7 @@ import { type BootedApp, bootApp, signedInStore } from '@/test/app';
 import { flush } from '@/test/transport';
 import { anytimePath } from '@/timetable/anytime';
 import { todayPath } from '@/timetable/today';
+import { keepFirstScreenPicture } from './picture';
 import { type FirstScreenPicture, usablePicture } from './picture-rules';
 
 const build = '/assets/index-a1.js /assets/index-b2.css';
@@ -184,6 +185,28 @@ describe('the picture a signed-in start keeps', () => {
     expect(later?.html).toContain('timetable-placeholder');
     expect(JSON.parse(stored ?? '[]')).toHaveLength(2);
     relaunch.teardown();
+  });
+
+  it('of a stale start is kept beside the one taken again when the replies come before the page is idle', async () => {
+    const app = await bootApp({
+      store: freshCache({ NTimeTableEvent_lasttime: '1000', NTimeTableEventAsync_lasttime: '1000' }),
+    });
+    // The start's own picture is taken but waits for the idle page, as it does until the
+    // student's first tap or a quiet second; the replies come first.
+    localStorage.removeItem(pictureStorageKey);
+    keepFirstScreenPicture();
+    const fetched = '<div class="card timetable-comingup" id="timetable-comingup-next"><b>Genetics</b></div>';
+    await app.transport.pending(todayPath).respond({ html_next: fetched, html_upcoming: '', sessions: [] });
+    await answerTheRest(app, 3);
+    await app.settle();
+    for (let round = 0; round < 20 && !localStorage.getItem(pictureStorageKey)?.startsWith('['); round += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await app.settle();
+    }
+    const stored = localStorage.getItem(pictureStorageKey);
+    expect(usablePicture(stored, build, Date.now())?.html).toContain('Genetics');
+    expect(usablePicture(stored, build, Date.now() + 3_600_000)?.html).toContain('timetable-placeholder');
+    app.teardown();
   });
 
   it('is not taken again while a reply failed and the cache stays stale', async () => {

@@ -125,8 +125,12 @@ function liveHomePage(base: Element): Element | undefined {
  * page shows them now. Only while no request is on its way and every stamp is fresh: a start
  * then draws each area from the cache, which is what the replies placed.
  */
-function retakePicture(): void {
+async function retakePicture(): Promise<void> {
   retakeQueued = false;
+  if (!retakeWanted) return;
+  // The start's own picture may still wait for its idle moment (the replies came first): it is
+  // kept first, so the picture taken now keeps it beside itself rather than taking its place.
+  if (pending) await writePendingPicture();
   const base = startCopy;
   const build = entryBuild();
   if (!retakeWanted || !base || !build || requestsInFlight() > 0) return;
@@ -152,7 +156,7 @@ function retakePicture(): void {
 function retakeOnceSettled(): void {
   if (!retakeWanted || retakeQueued) return;
   retakeQueued = true;
-  afterFrameWhenIdle('The first-screen picture, taken again', retakePicture);
+  afterFrameWhenIdle('The first-screen picture, taken again', () => void retakePicture());
 }
 
 async function writePendingPicture(): Promise<void> {
