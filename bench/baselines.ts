@@ -92,7 +92,10 @@ export async function writeStaticFloor(
   }
   await context.close();
   if (stored === null) throw new Error('the app kept no first-screen picture for the static floor');
-  const picture = JSON.parse(stored) as Picture;
+  // The store may keep pictures of several starts, the newest first.
+  const kept = JSON.parse(stored) as Picture | Picture[];
+  const picture = Array.isArray(kept) ? kept[0] : kept;
+  if (!picture) throw new Error('the app kept an empty list of first-screen pictures');
   const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
   const html = `<!doctype html><html lang="en-GB" class="${attribute(picture.rootClass)}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
