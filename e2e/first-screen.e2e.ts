@@ -97,11 +97,24 @@ describe('the first screen of a signed-in start', () => {
     await page.reload();
     await page.waitForSelector('#view-1 .timetable-comingup[data_activityid]');
     const live = await page.textContent('#home-comingup');
-    // The picture of the placeholder is replaced by one of the fetched entries once the replies are in.
+    // A picture of the fetched entries is kept once the replies are in (the placeholder's may
+    // stay beside it, for a start once the cache is stale).
     await page.waitForFunction(
       (key) => {
-        const text = localStorage.getItem(key) ?? '';
-        return text.includes('data_activityid') && !text.includes('timetable-placeholder');
+        let stored: unknown;
+        try {
+          stored = JSON.parse(localStorage.getItem(key) ?? 'null');
+        } catch {
+          return false;
+        }
+        return (Array.isArray(stored) ? stored : [stored]).some((picture) => {
+          const html = (picture as { html?: unknown } | null)?.html;
+          return (
+            typeof html === 'string' &&
+            html.includes('data_activityid') &&
+            !html.includes('timetable-placeholder')
+          );
+        });
       },
       pictureKey,
       { timeout: 10_000 },
