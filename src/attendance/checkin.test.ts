@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/core/config';
 import {
+  checkInContext,
   clickCancel,
   clickClose,
   clickConfirm,
   controlOf,
   labelOf,
+  placeEntry,
   popupView,
   reportKeyOrder,
   reportKeys,
@@ -64,6 +66,20 @@ function emptyHandedReports(count: number): void {
 }
 
 describe('starting a check-in', () => {
+  it("writes the control's label into its own text node, on the start and on a cancel", async () => {
+    const context = checkInContext();
+    placeEntry(context);
+    const text = labelOf(context).firstChild;
+    startAMLocation(context);
+    await settle();
+    expect([...labelOf(context).childNodes]).toEqual([text]);
+    expect(labelOf(context).textContent).toBe('Checking In');
+    clickCancel();
+    await settle();
+    expect([...labelOf(context).childNodes]).toEqual([text]);
+    expect(labelOf(context).textContent).toBe('Check In');
+  });
+
   it('labels the control, opens the pop-up in its working form and runs the device checks', async () => {
     device.holdQueries = true;
     const context = await startCheckIn();

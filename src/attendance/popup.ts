@@ -124,8 +124,16 @@ function show(id: string, visible: boolean): void {
   if (el && el.hidden === visible) el.hidden = !visible;
 }
 
-function setText(el: HTMLElement, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
+/**
+ * Writes a text into the one text node the element holds, where it holds one: a text node put in
+ * or taken out makes the browser test the page's `:has()` rules again over all it encloses, which
+ * restyles much of the page in the task that changed it. Anything else is replaced as a whole.
+ */
+export function writeText(el: HTMLElement, text: string): void {
+  const only = el.firstChild;
+  if (only instanceof Text && only === el.lastChild) {
+    if (only.data !== text) only.data = text;
+  } else if (el.textContent !== text) el.textContent = text;
 }
 
 function iconId(icon: CheckInIcon): string {
@@ -165,7 +173,7 @@ export function showIcons(visible: boolean): void {
 
 export function setHeading(text: string): void {
   const el = part(a.heading);
-  if (el) setText(el, text);
+  if (el) writeText(el, text);
 }
 
 export function showHeading(visible: boolean): void {
@@ -252,6 +260,6 @@ function checkInLabel(activityid: string): HTMLElement | null {
 
 export function setCheckInLabel(activityid: string, text: string): void {
   const label = checkInLabel(activityid);
-  if (label) label.textContent = text;
+  if (label) writeText(label, text);
   else f7console(`No check-in label for activity ${activityid}`);
 }
