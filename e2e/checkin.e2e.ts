@@ -146,6 +146,64 @@ describe('checking in', () => {
     await expect.poll(() => label(page, entry)).toContain('Check In');
     await page.context().close();
   });
+
+  it('set up ahead, the closed pop-up is out of sight, reach and focus, and slides in and out as before', async () => {
+    const { page } = await signedInPhone();
+    const entry = await comingUp(page);
+    await inTheRoom(page, entry);
+    const popup = '#popup-checkin';
+    await page.waitForSelector(`${popup}.popup-kept:not(.popup-laying-out)`, {
+      state: 'attached',
+      timeout: 15_000,
+    });
+    // Laid out but unseen, and nothing the app's root could be scrolled by (a focus or a link
+    // scrolled into view would move the whole screen).
+    const closed = { seen: false, laidOut: true, skipped: 'hidden', rootScrolls: false, inlineDisplay: '' };
+    const state = () =>
+      page.$eval(popup, (el) => {
+        const root = document.getElementById('app');
+        return {
+          seen: el.checkVisibility({ visibilityProperty: true }),
+          laidOut: getComputedStyle(el).display !== 'none',
+          skipped: getComputedStyle(el).contentVisibility,
+          rootScrolls: !root || root.scrollHeight > root.clientHeight || root.scrollWidth > root.clientWidth,
+          inlineDisplay: (el as HTMLElement).style.display,
+        };
+      });
+    expect(await state()).toEqual(closed);
+    expect(await page.isHidden(pane)).toBe(true);
+    for (let press = 0; press < 30; press += 1) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('.popup') ?? null)).toBeNull();
+    }
+    await expectNoSeriousA11yFindings(page, 'Today with the check-in pop-up set up ahead');
+
+    await page.tap('#home-comingup .am-checkin');
+    // It slides in from below the screen, as every pop-up does.
+    const slide = await page.$eval(popup, (el) => ({
+      from: el
+        .getAnimations()
+        .filter((animation) => (animation as CSSTransition).transitionProperty === 'transform')
+        .map((animation) => String((animation.effect as KeyframeEffect).getKeyframes()[0]?.transform)),
+      screen: innerHeight,
+    }));
+    expect(slide.from).toEqual([`translateY(${slide.screen}px)`]);
+    await page.waitForSelector('#am-declaration:not([hidden])');
+    await page.waitForFunction(() => !document.querySelector('.popup.modal-in.popup-transitioning'));
+    await expect.poll(() => page.$eval(popup, (el) => el.getBoundingClientRect().top)).toBe(0);
+    expect(await page.isVisible(pane)).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('popup-checkin');
+
+    await page.click('#am-cancel');
+    await page.waitForSelector(pane, { state: 'hidden' });
+    await expect.poll(state).toEqual(closed);
+    await expect.poll(() => label(page, entry)).toBe('Check In');
+    // Opened again, it works as the first time.
+    await page.tap('#home-comingup .am-checkin');
+    await page.waitForSelector('#am-declaration:not([hidden])');
+    expect(await page.isVisible(pane)).toBe(true);
+    await page.context().close();
+  });
 });
 
 describe('the diagnostics screen', () => {

@@ -4,7 +4,8 @@
  * pull-to-refresh (a pull needs a finger on the screen, which comes after the first frame).
  * framework.ts installs them the first time one is needed, or once the first screen is up,
  * whichever comes first. Their rules (the kit's for dialogs, banners and switches, with the
- * app's own for them) and those that keep the tabs out of view laid out come with them.
+ * app's own for them) and those that keep the tabs out of view and the pop-ups set up ahead laid
+ * out come with them.
  */
 import Dialog from 'framework7/components/dialog';
 import Notification from 'framework7/components/notification';
@@ -17,5 +18,6 @@ import 'framework7/components/notification/css';
 import 'framework7/components/toggle/css';
 import './components-later.css';
 import '../screen/hidden-tabs.css';
+import '../screen/popups.css';
 
 export const laterComponents = [Popup, Dialog, Notification, Toggle, Swipeout, PullToRefresh];

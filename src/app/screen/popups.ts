@@ -115,16 +115,54 @@ export function openPopupNamed(name: PopupName): void {
     f7console(`Cannot open the ${name} pop-up before the shell has been created`);
     return;
   }
-  withLaterComponents(`The ${name} pop-up`, () => {
-    const parameters = popupParameters[name];
-    if (!parameters) {
-      app.popup.open(el);
-      return;
-    }
-    const popup = app.popup.get(el) ?? app.popup.create({ ...parameters, el });
-    Object.assign(popup.params, parameters);
-    popup.open();
-  });
+  withLaterComponents(`The ${name} pop-up`, () =>
+    fromBelowTheScreen(el, () => {
+      const parameters = popupParameters[name];
+      if (!parameters) {
+        app.popup.open(el);
+        return;
+      }
+      const popup = app.popup.get(el) ?? app.popup.create({ ...parameters, el });
+      Object.assign(popup.params, parameters);
+      popup.open();
+    }),
+  );
+}
+
+/**
+ * Marks a pop-up that stays laid out while it is closed (popups.css), one being laid out now,
+ * and one being opened.
+ */
+export const popupKeptClass = 'popup-kept';
+export const popupLayingOutClass = 'popup-laying-out';
+export const popupOpeningClass = 'popup-opening';
+
+/**
+ * A kept pop-up waits, unseen, where it opens; for its opening it stands below the screen, where
+ * the kit reads its start (the kit lays it out before it slides it in), so it slides in as any
+ * other pop-up does.
+ */
+function fromBelowTheScreen(el: HTMLElement, open: () => void): void {
+  if (!el.classList.contains(popupKeptClass)) {
+    open();
+    return;
+  }
+  el.classList.add(popupOpeningClass);
+  try {
+    open();
+  } finally {
+    el.classList.remove(popupOpeningClass);
+  }
+}
+
+/**
+ * Lays the closed pop-up out for one frame, still unseen, and keeps that layout from then on, so
+ * that opening it only slides it in: its content is neither styled nor laid out in the tap's task.
+ */
+function layOutAhead(el: HTMLElement): void {
+  if (el.classList.contains(popupKeptClass)) return;
+  el.classList.add(popupKeptClass, popupLayingOutClass);
+  afterFrame('A pop-up laid out ahead', () => el.classList.remove(popupLayingOutClass));
 }
 
 /** Sets the pop-up up ahead of its first opening, in a quiet moment before a likely tap. */
@@ -134,6 +172,7 @@ export function preparePopupNamed(name: PopupName): void {
   if (!app || !el) return;
   withLaterComponents(`Preparing the ${name} pop-up`, () => {
     if (!app.popup.get(el)) app.popup.create({ ...popupParameters[name], el });
+    layOutAhead(el);
   });
 }
 
@@ -182,6 +221,16 @@ function focusModal(event: Event): void {
   });
 }
 
+/**
+ * Framework7 drops a closed pop-up from the layout (an inline `display: none`); one kept laid out
+ * goes back to its kept state instead, so its next opening costs what the first did.
+ */
+function keepLaidOut(event: Event): void {
+  const modal = event.target;
+  if (!(modal instanceof HTMLElement) || !modal.classList.contains(popupKeptClass)) return;
+  if (modal.style.display === 'none') modal.style.removeProperty('display');
+}
+
 function restoreFocus(event: Event): void {
   const modal = event.target;
   if (!(modal instanceof Element)) return;
@@ -225,6 +274,7 @@ const modalListeners: ReadonlyArray<readonly [string, (event: Event) => void]> =
   ['popup:close', restoreFocus],
   ['dialog:open', focusModal],
   ['dialog:close', restoreFocus],
+  ['popup:closed', keepLaidOut],
   ['keydown', pressDialogButton as (event: Event) => void],
 ];
 
