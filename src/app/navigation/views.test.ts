@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { runQueuedSteps } from '@/app/screen/frame';
 import { bootApp, signedInStore } from '@/test/app';
 import { flush } from '@/test/transport';
+import { showTab } from '../shell';
 import { prepareTabsOutOfView, preparingClass } from './views';
 
 describe('the tabs out of view', () => {
@@ -25,6 +26,25 @@ describe('the tabs out of view', () => {
     expect(shown.every((ids) => ids.length === 1)).toBe(true);
     expect(shown.map((ids) => ids[0])).toEqual(['view-2', 'view-6', 'view-4', 'view-5']);
     expect(document.querySelectorAll(`.${preparingClass}`)).toHaveLength(0);
+    app.teardown();
+  });
+
+  it('get their views as they are laid out, and a first show keeps the one it finds', async () => {
+    const app = await bootApp({ store: signedInStore() });
+    const outOfView = ['view-2', 'view-6', 'view-4', 'view-5'] as const;
+    const viewOf = (id: string) => (document.getElementById(id) as { f7View?: unknown } | null)?.f7View;
+    prepareTabsOutOfView();
+    for (let frame = 0; frame < 12; frame += 1) {
+      await flush();
+      runQueuedSteps();
+      await flush();
+    }
+    const prepared = outOfView.map(viewOf);
+    expect(prepared.every((view) => view !== undefined)).toBe(true);
+    showTab('view-2');
+    await app.settle();
+    expect(document.getElementById('view-2')?.classList.contains('tab-active')).toBe(true);
+    expect(viewOf('view-2')).toBe(prepared[0]);
     app.teardown();
   });
 });

@@ -541,8 +541,8 @@ export const preparingClass = 'tab-preparing';
 
 /**
  * Lays out the tabs not shown yet, one per idle moment, while they stay out of sight: each
- * is rendered for one frame and then skipped again with its layout kept, so its first show
- * costs what a later one does.
+ * gets its view and is rendered for one frame, then skipped again with its layout kept, so its
+ * first show costs what a later one does.
  */
 let preparing = false;
 
@@ -562,6 +562,9 @@ export function prepareTabsOutOfView(): void {
         return;
       }
       tab.classList.add(preparingClass);
+      // Its view too, while it is laid out: setting a view up reads the sizes of its first page
+      // (the title's centring among them), which the tap of its first show would pay for.
+      if (isTabId(tab.id)) ensureView(tab.id);
       afterFrame('A tab laid out ahead', () => {
         tab.classList.remove(preparingClass);
         afterFrameWhenIdle('Preparing the next tab out of view', next);
