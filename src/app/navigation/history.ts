@@ -38,8 +38,17 @@ function addressOf(tab: TabId, page?: string): string {
   return `#${tab}${page ? `/${page}` : ''}`;
 }
 
+/**
+ * The most steps the trail keeps. A browser keeps no more history entries than this (Chromium
+ * 50, WebKit 100) and drops its oldest as new ones come, so a Back never reaches a step below
+ * them: the trail drops its oldest too, and does not grow with every tab shown for as long as
+ * the app runs.
+ */
+export const trailLimit = 100;
+
 function push(step: Step, address: string): void {
   trail.push(step);
+  if (trail.length > trailLimit) trail.splice(0, trail.length - trailLimit);
   try {
     history.pushState({ pellmoor: trail.length }, '', address);
   } catch (error) {
