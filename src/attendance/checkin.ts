@@ -174,22 +174,16 @@ export function startAMLocation(context: CheckInContext): void {
   checkInState.confirmam = false;
   checkInState.AMiteration = 0;
   beaconStage.beacon_btcheck = 0;
-  setCheckInLabel(context.activityid, 'Checking In');
-  setBackground('working');
-  clearIcons();
-  showIcons(true);
-  setHeading('Locating You...');
-  showHeading(true);
-  showWarning(false);
-  hideDeclaration();
-  hideStatus();
-  hideClose();
+  // The pop-up is in its working form: resetAM has just put it there.
   try {
     openPopup('checkin');
   } catch (error) {
     // The check-in runs on all the same; its result still reaches the entry's label.
     f7console(`Check-in pop-up did not open: ${String(error)}`);
   }
+  // After the opening, in the same frame: the kit lays the page out as it opens a pop-up, and
+  // the entry's new label then waits for the frame's own layout instead of adding to that one.
+  setCheckInLabel(context.activityid, 'Checking In');
   setPermissionsCheckNextStage(showAMProcessPane);
   // The device checks start once the pop-up's first frame is on the screen: what they answer
   // changes the pop-up again, and the tap's frame does not wait for them. A check-in closed
