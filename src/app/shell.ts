@@ -31,7 +31,13 @@ import type { BannerOptions, PageContext, PopupName, TabId } from './types';
 
 export { hidePullSpinner, hideSpinner, showPullSpinner, showSpinner } from '@/core/indicators';
 export { type SearchOptions, setUpSearchbar } from './kit/search';
-export { placeFragment, placeFragmentInSlices, prepareFragment, whenPlaced } from './screen/fragments';
+export {
+  placeFragment,
+  placeFragmentInSlices,
+  placeFragmentOutOfView,
+  prepareFragment,
+  whenPlaced,
+} from './screen/fragments';
 /** Runs a step once the next frame has been drawn (work the student does not wait to see). */
 export { afterFrame } from './screen/frame';
 /** Has a screen reader read a short status text out. */

@@ -6,7 +6,14 @@
  */
 
 import { findArea } from '@/app/navigation/areas';
-import { bindPullToRefresh, endPullToRefresh, hideSpinner, placeFragment, showSpinner } from '@/app/shell';
+import {
+  bindPullToRefresh,
+  endPullToRefresh,
+  hideSpinner,
+  placeFragment,
+  placeFragmentOutOfView,
+  showSpinner,
+} from '@/app/shell';
 import { storedSession } from '@/app/signin/identity';
 import { deviceUuid, getUniqueid } from '@/app/signin/session';
 import { timeoutverylong } from '@/core/constants';
@@ -114,7 +121,8 @@ export function getModuleTiles(deviceid: string, pulltorefresh: boolean, refresh
   const busy = refreshonstartup ? 'none' : pulltorefresh ? 'pull' : 'spinner';
 
   if (!pulltorefresh && !isStale('ModuleTiles_lasttime', timeoutverylong)) {
-    placeFragment(moduleList(), storedFragment(getValue('ModuleTiles')));
+    // The Learning tab is out of view at start: its list is placed once the first frame is drawn.
+    placeFragmentOutOfView(moduleList(), storedFragment(getValue('ModuleTiles')));
     finishFetch(undefined);
     return;
   }

@@ -58,12 +58,13 @@ export async function installContentPlatform(
 }
 
 export async function contentShellDouble() {
-  const { placeFragment, placeFragmentInSlices, whenPlaced } =
+  const { placeFragment, placeFragmentInSlices, placeFragmentOutOfView, whenPlaced } =
     await vi.importActual<typeof import('@/app/screen/fragments')>('@/app/screen/fragments');
   const indicators = await vi.importActual<typeof import('@/core/indicators')>('@/core/indicators');
   return {
     placeFragment,
     placeFragmentInSlices,
+    placeFragmentOutOfView,
     whenPlaced,
     showSpinner: indicators.showSpinner,
     hideSpinner: indicators.hideSpinner,

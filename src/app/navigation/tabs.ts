@@ -8,7 +8,7 @@
 import { f7console } from '@/core/log';
 import { sendSeen } from '@/core/seen';
 import { afterFrame } from '../screen/frame';
-import { errorText, runSteps } from '../startup/steps';
+import { errorText, runHeldSteps, runSteps } from '../startup/steps';
 import { shellTables } from '../startup/tables';
 import type { TabId } from '../types';
 import { topPage } from './views';
@@ -79,6 +79,8 @@ function runTabShow(tab: TabId, first: boolean): void {
 }
 
 export function onTabShow(tab: TabId): void {
+  // The start's work for the tabs out of view is done before one of them is drawn.
+  runHeldSteps();
   const first = takeFirstShow(tab);
   afterFrame(`The show of ${tab}`, () => runTabShow(tab, first));
 }

@@ -1,5 +1,6 @@
 // The tabs out of view, laid out ahead of their first show.
 import { describe, expect, it } from 'vitest';
+import { placeFragmentOutOfView } from '@/app/screen/fragments';
 import { runQueuedSteps } from '@/app/screen/frame';
 import { bootApp, signedInStore } from '@/test/app';
 import { flush } from '@/test/transport';
@@ -45,6 +46,20 @@ describe('the tabs out of view', () => {
     await app.settle();
     expect(document.getElementById('view-2')?.classList.contains('tab-active')).toBe(true);
     expect(viewOf('view-2')).toBe(prepared[0]);
+    app.teardown();
+  });
+});
+
+describe('a tab shown before the start has filled the tabs out of view', () => {
+  it('is filled in the task that shows it, before its frame', async () => {
+    const app = await bootApp({ store: signedInStore() });
+    const list = document.getElementById('learning-modules') as Element;
+    placeFragmentOutOfView(list, '<p>Held module</p>');
+    expect(list.textContent).not.toContain('Held module');
+    // A tap handled with no frame drawn since: the queued steps have not run.
+    (document.getElementById('tab-view-2') as HTMLElement).click();
+    expect(document.getElementById('view-2')?.classList.contains('tab-active')).toBe(true);
+    expect(list.textContent).toBe('Held module');
     app.teardown();
   });
 });

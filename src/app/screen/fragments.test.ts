@@ -2,15 +2,18 @@
 import DOMPurify from 'dompurify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fragmentContract } from '@/core/contract';
+import { dropHeldSteps, runHeldSteps } from '../startup/steps';
 import {
   dropPreparedFragments,
   placeFragment,
   placeFragmentInSlices,
+  placeFragmentOutOfView,
   prepareFragment,
   sanitizeFragment,
   sliceFromChars,
   whenPlaced,
 } from './fragments';
+import { dropQueuedSteps, runQueuedSteps } from './frame';
 
 const entry = `<div class="${fragmentContract.comingUpMarker}" id="${fragmentContract.comingUpId}"
   data_timegen="1700000000" data_timeoutut="1700003600" data_startut="1700001000" data-extra="x"
@@ -387,5 +390,60 @@ describe('a large reply placed in slices', () => {
     const area = areaOnScreen();
     placeFragment(area, flat);
     expect(area.querySelector('.e899')).toBeNull();
+  });
+});
+
+describe('a fragment for an area that may be out of view', () => {
+  const tabs = () => {
+    document.body.innerHTML = `<div class="views tabs">
+      <div class="view tab tab-active" id="shown"><div class="area"></div></div>
+      <div class="view tab" id="hidden"><div class="area"></div></div>
+    </div>`;
+    const area = (tab: string) => document.querySelector(`#${tab} .area`) as Element;
+    return { shown: area('shown'), hidden: area('hidden') };
+  };
+
+  afterEach(() => {
+    dropQueuedSteps();
+    dropHeldSteps();
+    document.body.innerHTML = '';
+  });
+
+  it('fills an area of the tab on the screen at once, and one out of view once the frame has been drawn', () => {
+    const { shown, hidden } = tabs();
+    const seen: string[] = [];
+    placeFragmentOutOfView(shown, '<p>now</p>', () => seen.push('shown'));
+    placeFragmentOutOfView(hidden, '<p onclick="x()">later</p>', () => seen.push('hidden'));
+    expect(shown.innerHTML).toBe('<p>now</p>');
+    expect(hidden.innerHTML).toBe('');
+    expect(seen).toEqual(['shown']);
+    whenPlaced(hidden, () => seen.push('whole'));
+    expect(seen).toEqual(['shown']);
+    runQueuedSteps();
+    expect(hidden.innerHTML).toBe('<p>later</p>');
+    expect(seen).toEqual(['shown', 'hidden', 'whole']);
+  });
+
+  it('fills the area before a tab shows, when a tab shows first', () => {
+    const { hidden } = tabs();
+    placeFragmentOutOfView(hidden, '<p>list</p>');
+    runHeldSteps();
+    expect(hidden.innerHTML).toBe('<p>list</p>');
+    runQueuedSteps();
+    expect(hidden.innerHTML).toBe('<p>list</p>');
+  });
+
+  it.each([
+    ['a later placing', (area: Element) => placeFragment(area, '<p>reply</p>')],
+    ['a later placing out of view', (area: Element) => placeFragmentOutOfView(area, '<p>reply</p>')],
+  ])('leaves the area to %s, which wins', (_name, later) => {
+    const { hidden } = tabs();
+    const seen: string[] = [];
+    placeFragmentOutOfView(hidden, '<p>stored</p>', () => seen.push('stored'));
+    later(hidden);
+    runHeldSteps();
+    runQueuedSteps();
+    expect(hidden.innerHTML).toBe('<p>reply</p>');
+    expect(seen).toEqual([]);
   });
 });

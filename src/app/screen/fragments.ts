@@ -17,6 +17,8 @@
  */
 import DOMPurify from 'dompurify';
 import { registerReset } from '@/core/resets';
+import { holdSteps, runHeldSteps } from '../startup/steps';
+import { afterFrame } from './frame';
 
 /** Elements no fragment may place, whatever DOMPurify would otherwise allow. */
 export const forbiddenFragmentTags = [
@@ -250,6 +252,43 @@ function place(
     return;
   }
   placeInSlices(area, text, turn, batch, placed);
+}
+
+/** A tab out of view: its pages are not drawn until it shows. */
+const tabOutOfView = '.view.tab:not(.tab-active)';
+
+/**
+ * As `placeFragment`, for a fragment that may well be out of view: an area in a tab out of
+ * view is filled once the next frame has been drawn (or as soon as a tab shows, if sooner),
+ * so that the frame on the screen is not held up by what it does not show. A later placing
+ * into the same area takes its place; `whenPlaced` waits for it like one placed in slices.
+ */
+export function placeFragmentOutOfView(area: Element | null, html: unknown, placed?: () => void): void {
+  if (!area?.closest(tabOutOfView)) {
+    placeFragment(area, html, placed);
+    return;
+  }
+  const turn = {};
+  placings.set(area, turn);
+  const waiting: Array<() => void> = placed ? [placed] : [];
+  unfinished.set(area, waiting);
+  holdSteps([
+    [
+      'A fragment out of view',
+      () => {
+        if (placings.get(area) !== turn) return;
+        place(
+          area,
+          html,
+          () => {
+            for (const then of waiting) then();
+          },
+          sliceFromChars,
+        );
+      },
+    ],
+  ]);
+  afterFrame('The fragments out of view', runHeldSteps);
 }
 
 /**
