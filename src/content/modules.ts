@@ -10,7 +10,6 @@ import {
   bindPullToRefresh,
   endPullToRefresh,
   hideSpinner,
-  placeFragment,
   placeFragmentOutOfView,
   showSpinner,
 } from '@/app/shell';
@@ -96,7 +95,8 @@ function finishFetch(call: ServiceCall | undefined): void {
 function keepReply(reply: Reply): void {
   setValue('Moduleactioncount', fieldText(reply.actioncount));
   const html = fieldText(reply.html);
-  placeFragment(moduleList(), html);
+  // Out of view (the start's fetch), the list waits for the frame that shows what is in view.
+  placeFragmentOutOfView(moduleList(), html);
   setValue('ModuleTiles', html);
   for (const [name, value] of Object.entries(reply)) setValue(`modulehtml_${name}`, fieldText(value));
 }
