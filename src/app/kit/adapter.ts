@@ -174,3 +174,32 @@ type ColourCss = (colours: Record<string, string>, mdColorScheme: string) => str
 export function colourThemeCssOf(utils: typeof FrameworkUtils): ColourCss {
   return (utils as unknown as { colorThemeCSSStyles: ColourCss }).colorThemeCSSStyles;
 }
+
+/** A listener as the kit's DOM library keeps it on the element it listens on. */
+interface KitListener {
+  proxyListener: (this: EventTarget, event: Event) => void;
+}
+
+type KitListening = EventTarget & {
+  dom7Listeners?: Record<string, KitListener[] | undefined>;
+  dom7LiveListeners?: Record<string, KitListener[] | undefined>;
+};
+
+/** The event the app's touch handling starts a gesture with: a touch start, or a pointer's press without touch. */
+export function touchStartEventOf(app: App): string {
+  return app.touchEvents.start;
+}
+
+/**
+ * The kit's own listeners for an event on one element, its delegated ones among them: its DOM
+ * library keeps them on the element (the types know nothing of them).
+ */
+export function kitListenersOn(
+  target: EventTarget,
+  type: string,
+): Array<(this: EventTarget, event: Event) => void> {
+  const listening = target as KitListening;
+  return [...(listening.dom7Listeners?.[type] ?? []), ...(listening.dom7LiveListeners?.[type] ?? [])].map(
+    (entry) => entry.proxyListener,
+  );
+}

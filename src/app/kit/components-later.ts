@@ -1,11 +1,11 @@
 /*
- * The Framework7 components the first screen does not need before it is drawn: dialogs,
- * banners, pop-ups, switches, the swipe-outs of the Today page's notifications and the
- * pull-to-refresh (a pull needs a finger on the screen, which comes after the first frame).
- * framework.ts installs them the first time one is needed, or once the first screen is up,
- * whichever comes first. Their rules (the kit's for dialogs, banners and switches, with the
- * app's own for them) and those that keep the tabs out of view and the pop-ups set up ahead laid
- * out come with them.
+ * The Framework7 components the first screen does not need before the student's first tap:
+ * dialogs, banners, pop-ups, switches, the swipe-outs of the Today page's notifications and the
+ * pull-to-refresh. framework.ts installs them the first time one is needed (a touch that pulls
+ * a page or swipes an entry among them), or once the first tap has been answered or the start
+ * has stayed quiet a while, whichever comes first. Their rules (the kit's for dialogs, banners
+ * and switches, with the app's own for them) and those that keep the tabs out of view and the
+ * pop-ups set up ahead laid out come with them.
  */
 import Dialog from 'framework7/components/dialog';
 import Notification from 'framework7/components/notification';

@@ -72,6 +72,57 @@ describe('the components the first screen does not show', { timeout: 30_000 }, (
   });
 });
 
+describe('the pull-to-refresh before the later components', { timeout: 30_000 }, () => {
+  const homeContent = '#view-1 .page-home .ptr-content';
+
+  /**
+   * A fresh app whose start has not come to its idle work yet (the student has not tapped, the
+   * page has not been quiet long): that work installs the later components by itself.
+   */
+  async function heldApp() {
+    vi.resetModules();
+    vi.doMock('../screen/frame', async (importOriginal) => ({
+      ...(await importOriginal<typeof import('../screen/frame')>()),
+      afterFrameWhenIdle: () => {},
+    }));
+    try {
+      return await freshApp();
+    } finally {
+      vi.doUnmock('../screen/frame');
+    }
+  }
+
+  type Pulled = HTMLElement & { f7PullToRefresh?: { eventsListeners?: Record<string, unknown[]> } };
+  const pullOf = () => document.querySelector<Pulled>(homeContent)?.f7PullToRefresh;
+
+  it('a pull bound at start fetches nothing, and is bound once they are installed', async () => {
+    const { framework } = await heldApp();
+    expect(framework.laterComponentsInstalled()).toBe(false);
+    // (The kit of an earlier test in this file may have its pull-to-refresh already: none is bound.)
+    expect(pullOf()?.eventsListeners?.refresh?.length ?? 0).toBe(0);
+    await framework.installLaterComponents();
+    expect(pullOf()?.eventsListeners?.refresh?.length).toBe(1);
+  });
+
+  it.each([
+    ['a touch on a page’s content fetches them', homeContent, true],
+    ['a touch on the tab bar does not', '.toolbar .tab-link[href="#view-2"]', false],
+  ])('%s', async (_name, selector, fetches) => {
+    const { framework } = await heldApp();
+    const app = framework.currentApp();
+    if (!app) throw new Error('no app');
+    document
+      .querySelector(selector)
+      ?.dispatchEvent(new Event(app.touchEvents.start, { bubbles: true, cancelable: true }));
+    if (fetches) {
+      await vi.waitFor(() => expect(pullOf()?.eventsListeners?.refresh?.length).toBe(1), { timeout: 10_000 });
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(framework.laterComponentsInstalled()).toBe(false);
+    }
+  });
+});
+
 describe('the titles of a shown tab', () => {
   function bar(left: string): HTMLElement {
     const el = document.createElement('div');

@@ -1,9 +1,11 @@
 /*
  * The one Framework7 instance of the app. Only the components the first screen (Today or the
- * sign-in screen) uses are installed with it. Dialogs, banners, pop-ups, switches and swipe-outs (components-later.ts)
- * follow once the first screen is up, or at their first use if that comes sooner; a screen
- * that needs another component (a carousel, a searchable list) installs it when it first
- * opens, through `loadComponent`. So start-up stays small.
+ * sign-in screen) uses are installed with it. Dialogs, banners, pop-ups, switches, swipe-outs
+ * and the pull-to-refresh (components-later.ts) follow once the student's first tap has been
+ * answered or the start has stayed quiet a while, or at their first use (a touch that pulls or
+ * swipes among them) if that comes sooner; a screen that needs another component (a carousel,
+ * a searchable list) installs it when it first opens, through `loadComponent`. So start-up
+ * stays small.
  */
 
 import LoginScreen from 'framework7/components/login-screen';
@@ -12,7 +14,7 @@ import Tabs from 'framework7/components/tabs';
 import Framework7 from 'framework7/lite';
 import type { Framework7Plugin } from 'framework7/types';
 import { f7console } from '@/core/log';
-import { afterFrame } from '../screen/frame';
+import { afterFrame, afterFrameWhenIdle } from '../screen/frame';
 import { laterModule } from '../startup/loader';
 import {
   type App,
@@ -21,10 +23,12 @@ import {
   installComponent,
   isComponentInstalled,
   type KitRoute,
+  kitListenersOn,
   newApp,
   startInstalledPart,
   type TitleCentring,
   titleCentringOf,
+  touchStartEventOf,
   useOnlyColours,
 } from './adapter';
 
@@ -98,8 +102,13 @@ export function createFramework(root: HTMLElement, next: FrameworkOptions): App 
     { fromStart: true },
   );
   app = created;
-  // Once the first screen has been drawn, the components it does not show follow.
-  requestAnimationFrame(() => setTimeout(() => withLaterComponents('Installing the dialogs', () => {}), 0));
+  // The components the first screen does not show follow once the student's first tap has been
+  // answered or the start has stayed quiet a while, so they never stand in its way; a touch
+  // that needs one of them at once (a pull, a swipe of an entry) fetches them itself.
+  fetchLaterComponentsAtFirstTouch(created);
+  afterFrameWhenIdle('Installing the later components', () =>
+    withLaterComponents('Installing the later components', () => {}),
+  );
   return created;
 }
 
@@ -161,6 +170,9 @@ export function centreTitlesAfterTabShow(
   };
 }
 
+/** What waits for the later components without asking for them (a pull bound before they came). */
+let waitingForLaterComponents: Array<() => void> = [];
+
 const laterComponents = laterModule(
   () =>
     import('./components-later').then(async (module) => {
@@ -168,10 +180,85 @@ const laterComponents = laterModule(
       await Promise.all(module.laterComponents.map(loadComponent));
       // The swipe-outs start listening at the app's init, which has passed by now.
       if (!swipeoutsListening) startInstalledPart(app, 'swipeout');
+      for (const run of waitingForLaterComponents.splice(0)) {
+        try {
+          run();
+        } catch (error) {
+          f7console(`Setting up a later component failed: ${String(error)}`);
+        }
+      }
       return true as const;
     }),
   { listed: false },
 );
+
+/** Whether the components of components-later.ts are installed. */
+export function laterComponentsInstalled(): boolean {
+  return laterComponents.loaded() !== undefined;
+}
+
+/**
+ * Runs `run` once the components of components-later.ts are installed (at once if they are),
+ * without fetching them: for what only a touch or a later moment can use.
+ */
+export function whenLaterComponentsInstalled(run: () => void): void {
+  if (laterComponentsInstalled()) run();
+  else waitingForLaterComponents.push(run);
+}
+
+/** Where a touch needs a later component at once: the pull of a page's content, the swipe of an entry. */
+const touchNeedingLaterComponents = '.ptr-content, li.swipeout';
+
+let stopFirstTouchWatch: (() => void) | undefined;
+
+/**
+ * Until the later components are installed, a touch on content that pulls or swipes fetches
+ * them. The touch does not wait to be made again: once they are there, the touch's start is
+ * handed to the listeners they added along its path, so the pull or swipe carries on, as long
+ * as the finger has not been lifted meanwhile.
+ */
+function fetchLaterComponentsAtFirstTouch(kit: App): void {
+  stopFirstTouchWatch?.();
+  const startType = touchStartEventOf(kit);
+  const endTypes = startType === 'touchstart' ? ['touchend', 'touchcancel'] : ['pointerup', 'pointercancel'];
+  const onStart = (event: Event) => {
+    if (laterComponentsInstalled()) {
+      stop();
+      return;
+    }
+    const target = event.target instanceof Element ? event.target.closest(touchNeedingLaterComponents) : null;
+    if (!target) return;
+    stop();
+    // The path is known only while the event is dispatched.
+    const path = event.composedPath();
+    const before = new Set(path.flatMap((node) => kitListenersOn(node, startType)));
+    let lifted = false;
+    const lift = () => {
+      lifted = true;
+    };
+    for (const type of endTypes) document.addEventListener(type, lift, { capture: true, once: true });
+    withLaterComponents('The first touch', () => {
+      for (const type of endTypes) document.removeEventListener(type, lift, { capture: true });
+      if (lifted || app !== kit) return;
+      for (const node of path) {
+        for (const listener of kitListenersOn(node, startType)) {
+          if (before.has(listener)) continue;
+          try {
+            listener.call(node, event);
+          } catch (error) {
+            f7console(`The first touch could not be handed on: ${String(error)}`);
+          }
+        }
+      }
+    });
+  };
+  const stop = () => {
+    document.removeEventListener(startType, onStart, { capture: true });
+    if (stopFirstTouchWatch === stop) stopFirstTouchWatch = undefined;
+  };
+  document.addEventListener(startType, onStart, { capture: true, passive: true });
+  stopFirstTouchWatch = stop;
+}
 
 /** Installs the components of components-later.ts (once; later calls share the first). */
 export async function installLaterComponents(): Promise<void> {
@@ -193,6 +280,8 @@ export function currentApp(): App | undefined {
 
 /** Drops the app (a test tearing the shell down, before building a new one). */
 export function destroyFramework(): void {
+  stopFirstTouchWatch?.();
+  waitingForLaterComponents = [];
   if (!app) return;
   const instance = app;
   app = undefined;

@@ -7,7 +7,7 @@ import { escapeHtml } from '@/core/html';
 import { indicatorCounts, setIndicatorView } from '@/core/indicators';
 import { f7console } from '@/core/log';
 import { type App, partOf } from '../kit/adapter';
-import { currentApp, withLaterComponents } from '../kit/framework';
+import { currentApp, whenLaterComponentsInstalled, withLaterComponents } from '../kit/framework';
 import { errorText } from '../startup/steps';
 import type { BannerOptions } from '../types';
 
@@ -85,8 +85,11 @@ export function bindPull(page: HTMLElement, onPull: () => void): void {
     f7console('This page has no pull-to-refresh to bind');
     return;
   }
-  // The pull-to-refresh is installed once the first screen is up (components-later.ts).
-  withLaterComponents('The pull-to-refresh', () => bindInstalledPull(app, content, onPull));
+  // The pull-to-refresh comes with the later components (components-later.ts); binding a pull
+  // does not fetch them: the first touch on the content does, or the end of the start.
+  whenLaterComponentsInstalled(() => {
+    if (currentApp() === app) bindInstalledPull(app, content, onPull);
+  });
 }
 
 function bindInstalledPull(app: App, content: HTMLElement, onPull: () => void): void {
@@ -111,8 +114,8 @@ export function revivePull(page: HTMLElement): void {
   const app = currentApp();
   const content = page.querySelector<HTMLElement>('.ptr-content');
   if (!app || !content) return;
-  withLaterComponents('The pull-to-refresh', () => {
-    if (app.ptr.get(content)) return;
+  whenLaterComponentsInstalled(() => {
+    if (currentApp() !== app || app.ptr.get(content)) return;
     const ptr = app.ptr.create(content);
     const handler = pullHandlers.get(content);
     if (handler) ptr.on('refresh', handler);

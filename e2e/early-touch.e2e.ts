@@ -1,0 +1,102 @@
+/* A touch in the first moments of a start, before the code that answers it has come. */
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { closeBrowser, requestsTo, service, signedInPhone } from './browser';
+
+const today = '/v2/timetable/timetablev2.php';
+const homeContent = '#view-1 .page-home .page-content';
+
+beforeEach(() => service.reset());
+afterAll(() => closeBrowser());
+
+/** Holds the code of the components that follow the first screen until `release` is called. */
+async function holdLaterComponents(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) => /\/components-later-[^/]*\.js$/.test(url.pathname),
+    async (route: Route) => {
+      await released;
+      await route.continue();
+    },
+  );
+  return release;
+}
+
+/** Waits for the live shell after a relaunch: its Home view is up and any picture of it has gone. */
+function liveShell(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () =>
+      Boolean((document.querySelector('#view-1') as (Element & { f7View?: unknown }) | null)?.f7View) &&
+      !document.documentElement.hasAttribute('data-first-screen'),
+  );
+}
+
+function pullBound(page: Page): Promise<unknown> {
+  return page.waitForFunction((content) => {
+    const element = document.querySelector(content) as
+      | (Element & { f7PullToRefresh?: { eventsListeners?: Record<string, unknown[]> } })
+      | null;
+    return (element?.f7PullToRefresh?.eventsListeners?.refresh?.length ?? 0) > 0;
+  }, homeContent);
+}
+
+describe('a touch at start', () => {
+  it('a pull of the Today page begun before its code has come still refreshes the page', async () => {
+    const phone = await signedInPhone();
+    const { page } = phone;
+    const release = await holdLaterComponents(page);
+    // Only the pull's reply carries the new list.
+    let pulling = false;
+    await page.route(
+      (url) => url.pathname === today,
+      async (route) => {
+        if (!pulling) return route.continue();
+        const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
+        const response = await route.fetch();
+        const text = await response.text();
+        const reply = JSON.parse(text.slice(callback.length + 1, -1)) as Record<string, unknown>;
+        reply.html_upcoming = '<p id="pulled-list">The list the pull fetched</p>';
+        await route.fulfill({ response, body: `${callback}(${JSON.stringify(reply)})` });
+      },
+    );
+    // A relaunch: the live shell's Today page, with no tap made yet.
+    await page.reload();
+    await liveShell(page);
+    await page.waitForSelector(`${homeContent} #home-today .locatablebuilding`);
+    const before = requestsTo(phone, today).length;
+    expect(
+      await page.evaluate(
+        (content) => 'f7PullToRefresh' in (document.querySelector(content) ?? {}),
+        homeContent,
+      ),
+    ).toBe(false);
+
+    const box = await page.locator(homeContent).boundingBox();
+    if (!box) throw new Error('the Today page is not on screen');
+    const x = box.x + box.width / 2;
+    const startY = box.y + box.height * 0.3;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: startY }] });
+    pulling = true;
+    release();
+    // The finger stays down while the code comes; the pull then goes on from where it began.
+    await pullBound(page);
+    for (let step = 1; step <= 12; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: startY + step * 20 }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+
+    await page.waitForSelector('#home-today #pulled-list');
+    expect(await page.textContent('#home-today')).toContain('The list the pull fetched');
+    expect(requestsTo(phone, today).length).toBe(before + 1);
+    await expect.poll(() => page.locator('#view-1 .ptr-refreshing').count()).toBe(0);
+    await page.context().close();
+  });
+});
