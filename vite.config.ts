@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as buildWith, defineConfig, loadEnv, type Plugin } from 'vite';
 import { classesNeeded, cssInUse } from './scripts/css-in-use.ts';
@@ -60,6 +61,84 @@ const coreWithoutUnusedModules: Plugin = {
       code = code.replace(line, '').replace(new RegExp(`\\b${name}, `), '');
     }
     return code;
+  },
+};
+
+/*
+ * Framework7's router carries from the start the code that moves between pages: forward, back,
+ * a route's tab or modal, the clearing of a stack. The first screen needs none of it (every
+ * view starts on the page already in its markup) and neither does the first tap (a tab
+ * switch). The build moves that code into a chunk of its own: each of those router methods
+ * loads it at its first call and then runs, and the kit loads it ahead once the start's idle
+ * work comes (framework.ts, through `loadLaterRouterMethods` on the router). The unit tests
+ * run the router whole.
+ */
+const laterRouterMethods = [
+  ['./navigate.js', 'refreshPage, navigate'],
+  ['./tab.js', 'tabLoad, tabRemove'],
+  ['./modal.js', 'modalLoad, modalRemove'],
+  ['./back.js', 'back'],
+  ['./clear-previous-history.js', 'clearPreviousHistory'],
+] as const;
+const laterRouterModule = 'pellmoor-router-methods';
+let routerDirectory = '';
+const routerMethodsLater: Plugin = {
+  name: 'pellmoor-router-methods-later',
+  apply: 'build',
+  resolveId(source) {
+    return source === laterRouterModule ? `\0${laterRouterModule}` : undefined;
+  },
+  load(id) {
+    if (id === `\0${laterRouterModule}`) {
+      // All of them in one chunk, fetched once.
+      return laterRouterMethods
+        .map(([file, imported]) => `export { ${imported} } from '${join(routerDirectory, file)}';`)
+        .join('\n');
+    }
+    if (!/[\\/]framework7[\\/]modules[\\/]router[\\/]router-class\.js$/.test(id)) return undefined;
+    routerDirectory = dirname(id);
+    let code = readFileSync(id, 'utf8');
+    const names: string[] = [];
+    for (const [file, imported] of laterRouterMethods) {
+      const line = `import { ${imported} } from '${file}';\n`;
+      if (!code.includes(line))
+        throw new Error(`Framework7's router no longer imports ${imported} from ${file}`);
+      code = code.replace(line, '');
+      names.push(...imported.split(', '));
+    }
+    const end = 'export default Router;';
+    if (!code.trimEnd().endsWith(end)) throw new Error("Framework7's router module no longer ends as it did");
+    const prelude = `
+let laterMethods;
+let laterLoading;
+function loadLaterRouterMethods() {
+  laterLoading ??= import('${laterRouterModule}').then(
+    (methods) => {
+      laterMethods = methods;
+    },
+    (error) => {
+      laterLoading = undefined;
+      throw error;
+    },
+  );
+  return laterLoading;
+}
+function laterMethod(name) {
+  return function runLater(...args) {
+    if (laterMethods) return laterMethods[name].apply(this, args);
+    const router = this;
+    loadLaterRouterMethods().then(
+      () => {
+        if (router.params) laterMethods[name].apply(router, args);
+      },
+      () => {},
+    );
+    return router;
+  };
+}
+${names.map((name) => `const ${name} = laterMethod('${name}');`).join('\n')}
+`;
+    return `${prelude}\n${code.trimEnd().slice(0, -end.length)}Router.prototype.loadLaterRouterMethods = loadLaterRouterMethods;\n${end}\n`;
   },
 };
 
@@ -244,6 +323,7 @@ export default defineConfig(async ({ mode }) => {
     plugins: [
       noPaletteBuilder,
       coreWithoutUnusedModules,
+      routerMethodsLater,
       preloadPortsOf(config.simulatedDevice),
       contentSecurityPolicyFrom(contentSecurityPolicy(config)),
       firstScreenEntry,

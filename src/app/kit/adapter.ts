@@ -113,6 +113,17 @@ export function destroyViewsOf(app: App): void {
   for (const view of app.views as unknown as AppView[]) view.destroy();
 }
 
+/**
+ * Loads the router's code of moves between pages ahead of the first one. The build moves that
+ * code into a chunk of its own, which each of those moves otherwise loads at its first call;
+ * a router built whole (the unit tests') has no such load and needs none.
+ */
+export function loadLaterRouterMethodsOf(app: App): Promise<void> | undefined {
+  const [view] = app.views as unknown as AppView[];
+  const router = view?.router as unknown as { loadLaterRouterMethods?: () => Promise<void> } | undefined;
+  return router?.loadLaterRouterMethods?.();
+}
+
 /** Forgets the app Framework7 keeps as its current one, so that a new one can be built. */
 export function forgetCurrentApp(): void {
   (Framework7 as unknown as { instance?: unknown }).instance = undefined;

@@ -24,6 +24,7 @@ import {
   isComponentInstalled,
   type KitRoute,
   kitListenersOn,
+  loadLaterRouterMethodsOf,
   newApp,
   startInstalledPart,
   type TitleCentring,
@@ -102,13 +103,17 @@ export function createFramework(root: HTMLElement, next: FrameworkOptions): App 
     { fromStart: true },
   );
   app = created;
-  // The components the first screen does not show follow once the student's first tap has been
-  // answered or the start has stayed quiet a while, so they never stand in its way; a touch
-  // that needs one of them at once (a pull, a swipe of an entry) fetches them itself.
+  // The components the first screen does not show, and the router's moves between pages,
+  // follow once the student's first tap has been answered or the start has stayed quiet a
+  // while, so they never stand in its way; a touch that needs one of the components at once (a
+  // pull, a swipe of an entry) fetches them itself, and a first move fetches the router's.
   fetchLaterComponentsAtFirstTouch(created);
-  afterFrameWhenIdle('Installing the later components', () =>
-    withLaterComponents('Installing the later components', () => {}),
-  );
+  afterFrameWhenIdle('Installing the later components', () => {
+    withLaterComponents('Installing the later components', () => {});
+    loadLaterRouterMethodsOf(created)?.catch((error: unknown) =>
+      f7console(`The router's moves between pages could not be loaded: ${String(error)}`),
+    );
+  });
   return created;
 }
 
