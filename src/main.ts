@@ -6,6 +6,8 @@
 
 import { stylesApplied } from '@/app/first-screen/picture';
 import { afterFrameWhenIdle } from '@/app/screen/frame';
+import { storedSession } from '@/app/signin/identity';
+import { signInScreenReady } from '@/app/signin/screen';
 import { laterModule } from '@/app/startup/loader';
 import { startAfterDeviceReady } from '@/app/startup/startup';
 import { installShellTables } from '@/app/startup/tables';
@@ -32,6 +34,8 @@ async function main(): Promise<void> {
     await bootPlatform();
     installShellTables(shellWiring);
     await hydrateStore();
+    // Without a session the sign-in screen comes first: its code is fetched beside the style sheets.
+    if (storedSession() === undefined) void signInScreenReady();
     // The entry script adds the style sheets without holding up the first frame; the shell needs them.
     await stylesApplied();
     platform.lifecycle.onReady(() => {

@@ -10,7 +10,7 @@
 import { f7console } from '@/core/log';
 import { goBackIn, showTabIn, stackDepth, visibleTab } from '../navigation/views';
 import { popupIds } from '../screen/popups';
-import { isSignInOpen } from '../signin/signin';
+import { isSignInOpen } from '../signin/parts';
 
 const homeTab = 'view-1';
 

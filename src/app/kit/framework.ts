@@ -1,6 +1,6 @@
 /*
- * The one Framework7 instance of the app. Only the components the first screen (Today or the
- * sign-in screen) uses are installed with it. Dialogs, banners, pop-ups, switches, swipe-outs
+ * The one Framework7 instance of the app. Only the components the first screen uses are
+ * installed with it (the sign-in screen's login-screen comes with that screen's code). Dialogs, banners, pop-ups, switches, swipe-outs
  * and the pull-to-refresh (components-later.ts) follow once the student's first tap has been
  * answered or the start has stayed quiet a while, or at their first use (a touch that pulls or
  * swipes among them) if that comes sooner; a screen that needs another component (a carousel,
@@ -8,7 +8,6 @@
  * stays small.
  */
 
-import LoginScreen from 'framework7/components/login-screen';
 import Preloader from 'framework7/components/preloader';
 import Tabs from 'framework7/components/tabs';
 import Framework7 from 'framework7/lite';
@@ -78,7 +77,7 @@ export function frameworkOptions(): FrameworkOptions {
 export function createFramework(root: HTMLElement, next: FrameworkOptions): App {
   options = next;
   if (!installed) {
-    Framework7.use([Tabs, LoginScreen, Preloader]);
+    Framework7.use([Tabs, Preloader]);
     installed = true;
   }
   const created = newApp({

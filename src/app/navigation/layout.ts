@@ -4,7 +4,7 @@ import { createFramework, destroyFramework } from '../kit/framework';
 import { drawIconsInlineUnder, stopDrawingIconsInline } from '../screen/inline-icons';
 import { busyIndicatorHtml, connectIndicators } from '../screen/panes';
 import { listenToModals, popupsHtml, stopListeningToModals } from '../screen/popups';
-import { bindSignInScreen, forgetSignInScreen, signInScreenHtml } from '../signin/signin';
+import { bindSignInScreen, forgetSignInScreen, signInScreenHtml } from '../signin/screen';
 import { listenToTabChanges, stopListeningToTabChanges } from './current-tab';
 import { listenToLinks, stopListeningToLinks } from './links';
 import { onTabShow, resetFirstViewFlags } from './tabs';

@@ -9,7 +9,8 @@ import { platform } from '@/platform';
 import { forgetFirstScreenPicture } from '../first-screen/picture';
 import { errorText } from '../startup/steps';
 import { storedSession } from './identity';
-import { isSignInOpen, openSignInScreen, usernameKeychainItem } from './signin';
+import { isSignInOpen, usernameKeychainItem } from './parts';
+import { openSignInScreen } from './screen';
 
 export { deviceInfo, deviceUuid, isIos } from '../device/details';
 

@@ -1,108 +1,56 @@
 /*
- * The sign-in screen: a full-screen layer above the tabs, the remembered user name (the web
+ * The sign-in screen's own code: the layer above the tabs, the remembered user name (the web
  * service offers it on Android, the keychain holds it on iOS), the clearing gesture, the
- * sign-in request and the keeping of a new session.
+ * sign-in request and the keeping of a new session. It loads where a sign-in can happen
+ * (screen.ts): a start without a session waits for it, a signed-in start never carries it.
  */
-import type { LoginScreen } from 'framework7/types';
-import { config } from '@/core/config';
+import LoginScreen from 'framework7/components/login-screen';
+import type { LoginScreen as KitLoginScreen } from 'framework7/types';
 import { appversion } from '@/core/constants';
-import { escapeHtml } from '@/core/html';
 import { f7console, registerSecret } from '@/core/log';
 import { registerReset } from '@/core/resets';
 import { passwordName, setValue } from '@/core/store';
 import { callService, type Reply } from '@/core/webservice';
 import { platform } from '@/platform';
 import { deviceInfo, isIos } from '../device/details';
-import { currentApp, frameworkOptions } from '../kit/framework';
-import { icons } from '../navigation/icons';
+import { currentApp, frameworkOptions, loadComponent } from '../kit/framework';
 import { placeFragment } from '../screen/fragments';
 import { hideBusy, showBusy } from '../screen/panes';
 import { errorText } from '../startup/steps';
+import {
+  authorisePath,
+  couldNotSignInText,
+  isSignInOpen,
+  signInIds,
+  signInLabel,
+  signingInLabel,
+  startSignedIn,
+  unableToConnectText,
+  usernameKeychainItem,
+} from './parts';
 
-export const signInIds = {
-  screen: 'signin-screen',
-  branding: 'signin-branding',
-  usernameRow: 'signin-username-row',
-  username: 'signin-username',
-  password: 'signin-password',
-  button: 'signin-button',
-  failure: 'signin-failure',
-  help: 'signin-help',
-  privacy: 'signin-privacy',
-} as const;
-
-export const authorisePath = '/v2/user/authorise.php';
-
-export const signInLabel = 'Sign In';
-export const signingInLabel = 'Signing In...';
-export const unableToConnectText = 'Unable to connect to Pellmoor servers.';
-/** Shown when the service let the sign-in through without a usable session and gave no reason. */
-export const couldNotSignInText = 'Could not sign in.';
+export {
+  afterSignIn,
+  authorisePath,
+  couldNotSignInText,
+  isSignInOpen,
+  signInIds,
+  signInLabel,
+  signingInLabel,
+  unableToConnectText,
+  usernameKeychainItem,
+} from './parts';
 
 /** A tap count above this on the user-name field or the branding empties the field. */
 const clearingTapLimit = 9;
 
-/** The keychain item that remembers the last signed-in user name (iOS). */
-export function usernameKeychainItem(): string {
-  return `${config.keychainPrefix}pellmoormobile.username`;
-}
-
 const ids = signInIds;
-
-export function signInScreenHtml(): string {
-  return `
-<div class="login-screen signin-screen" id="${ids.screen}">
-  <div class="login-screen-content signin-content">
-    <div class="signin-branding" id="${ids.branding}">
-      ${icons.logo}
-      <div class="signin-university">Pellmoor University</div>
-    </div>
-    <form class="list list-strong list-dividers inset signin-form" id="signin-form" autocomplete="on">
-      <ul>
-        <li class="item-content item-input" id="${ids.usernameRow}">
-          <div class="item-inner">
-            <div class="item-title item-label">Username</div>
-            <div class="item-input-wrap">
-              <input type="text" name="username" id="${ids.username}" placeholder="Your username"
-                autocomplete="username" autocapitalize="off" autocorrect="off" spellcheck="false">
-            </div>
-          </div>
-        </li>
-        <li class="item-content item-input">
-          <div class="item-inner">
-            <div class="item-title item-label">Password</div>
-            <div class="item-input-wrap">
-              <input type="password" name="password" id="${ids.password}" placeholder="Your password"
-                autocomplete="current-password">
-            </div>
-          </div>
-        </li>
-      </ul>
-    </form>
-    <div class="block">
-      <button type="button" class="button button-fill button-large" id="${ids.button}">${signInLabel}</button>
-    </div>
-    <div class="block signin-failure" id="${ids.failure}" role="alert"></div>
-    <div class="block signin-links">
-      <a href="${escapeHtml(config.links.signInHelp)}" class="link external" id="${ids.help}">Need help signing in?</a>
-      <a href="${escapeHtml(config.links.privacyPolicy)}" class="link external" id="${ids.privacy}">Privacy Policy</a>
-    </div>
-  </div>
-</div>`;
-}
 
 // The clearing gesture's count, shared by the user-name field and the branding; kept while the app runs.
 let clearingTaps = 0;
 let signingIn = false;
-let screen: LoginScreen.LoginScreen | undefined;
+let screen: KitLoginScreen.LoginScreen | undefined;
 let screenApp: unknown;
-/** What a successful sign-in goes on to: the signed-in start, which start-up installs. */
-let signedInStart: () => void = () => f7console('Signed in before start-up installed the signed-in start');
-
-/** Start-up hands over the signed-in start, which a successful sign-in runs. */
-export function afterSignIn(start: () => void): void {
-  signedInStart = start;
-}
 
 function field(id: string): HTMLInputElement | null {
   return document.getElementById(id) as HTMLInputElement | null;
@@ -124,7 +72,7 @@ function failureArea(): HTMLElement | null {
   return document.getElementById(ids.failure);
 }
 
-function signInScreen(): LoginScreen.LoginScreen | undefined {
+function signInScreen(): KitLoginScreen.LoginScreen | undefined {
   const app = currentApp();
   const el = document.getElementById(ids.screen);
   if (!app || !el) return undefined;
@@ -137,10 +85,6 @@ function signInScreen(): LoginScreen.LoginScreen | undefined {
     screenApp = app;
   }
   return screen;
-}
-
-export function isSignInOpen(): boolean {
-  return document.getElementById(ids.screen)?.classList.contains('modal-in') ?? false;
 }
 
 export function openSignInScreen(): void {
@@ -282,7 +226,7 @@ function onAuthoriseReply(reply: Reply, username: string, password: string): voi
       hideBusy();
       setButtonLabel(signInLabel);
       closeSignInScreen();
-      signedInStart();
+      startSignedIn();
       return;
     }
     // A success without a usable session identifier would leave the app signed in to nothing.
@@ -341,26 +285,6 @@ export function sendAuthReq(): void {
   );
 }
 
-function onPasswordKey(event: KeyboardEvent): void {
-  if (event.key !== 'Enter' && event.keyCode !== 13) return;
-  event.preventDefault();
-  event.stopPropagation();
-  sendAuthReq();
-}
-
-/** Binds the screen's controls once, when the shell is built. */
-export function bindSignInScreen(): void {
-  document.getElementById(ids.button)?.addEventListener('click', (event) => {
-    event.preventDefault();
-    sendAuthReq();
-  });
-  field(ids.password)?.addEventListener('keydown', onPasswordKey);
-  // The row takes the taps: a locked (disabled) field receives none of its own.
-  document.getElementById(ids.usernameRow)?.addEventListener('click', onUsernameTap);
-  document.getElementById(ids.branding)?.addEventListener('click', onBrandingTap);
-  document.getElementById('signin-form')?.addEventListener('submit', (event) => event.preventDefault());
-}
-
 /** Forgets the screen of an earlier shell (a test building a new one); the tap count stays. */
 export function forgetSignInScreen(): void {
   screen = undefined;
@@ -374,3 +298,8 @@ export function resetSignInState(): void {
   clearingTaps = 0;
 }
 registerReset(resetSignInState);
+
+/** Installs the kit's login-screen component the screen is built on (once; the kit keeps it). */
+export async function installSignInComponent(): Promise<void> {
+  await loadComponent(LoginScreen);
+}

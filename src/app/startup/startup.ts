@@ -15,8 +15,9 @@ import { leaveShownPage, prepareTabsOutOfView, showAddressTab, visibleTab } from
 import { afterFrameWhenIdle } from '../screen/frame';
 import { watchConnection } from '../screen/offline';
 import { followColourScheme } from '../screen/scheme';
+import { afterSignIn } from '../signin/parts';
+import { openSignInScreen, signInScreenReady } from '../signin/screen';
 import { isIos, looselyZero } from '../signin/session';
-import { afterSignIn, openSignInScreen } from '../signin/signin';
 import { errorText, runSteps } from './steps';
 import { shellTables } from './tables';
 
@@ -83,13 +84,15 @@ export async function startAfterDeviceReady(options: ShellOptions = {}): Promise
       f7console('No sign-in marker: emptying the store');
       await clearAll();
     }
+    const uniqueid = getValue('uniqueid');
+    const signedIn = uniqueid !== 0 && uniqueid !== '';
+    // Without a session the sign-in screen is the first screen: its code is there before it is drawn.
+    if (!signedIn) await signInScreenReady();
     // The app's style sheets apply in the task that takes the first-screen picture over, once
     // the picture is down.
     emptyShellRoot();
     platformStep('The style sheets', applyAppStyles);
     createShell(options);
-    const uniqueid = getValue('uniqueid');
-    const signedIn = uniqueid !== 0 && uniqueid !== '';
     if (signedIn) {
       startUpAfterLogin();
       endKitStartMark();
