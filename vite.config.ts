@@ -40,16 +40,26 @@ const noPaletteBuilder: Plugin = {
 };
 
 /*
- * Framework7's core installs two modules the app never uses: the service worker's (the app
- * registers none through the kit) and the Material touch ripple (the app always runs the iOS
- * theme, where the kit draws no ripple). Its views carry the resizing of a master-detail
- * layout, which the app has none of. The build leaves them out; the unit tests run the kit whole.
+ * Framework7's core installs three modules the app never uses: the service worker's (the app
+ * registers none through the kit), the kit's own state store (the app keeps its state in
+ * core/store.ts) and the Material touch ripple (the app always runs the iOS theme, where the
+ * kit draws no ripple). Its views carry the resizing of a master-detail layout, which the app
+ * has none of. The build leaves them out; the unit tests run the kit whole.
  */
-const unusedCoreModules = ['ServiceWorkerModule', 'TouchRipple'];
+const unusedCoreModules = ['ServiceWorkerModule', 'StoreModule', 'TouchRipple'];
+/** What the core exports of the modules left out; nothing of the app's imports it. */
+const unusedCoreExports = ['createStore'];
 const coreWithoutUnusedModules: Plugin = {
   name: 'pellmoor-core-without-unused-modules',
   apply: 'build',
   load(id) {
+    if (/[\\/]framework7[\\/]components[\\/]app[\\/]app-class\.js$/.test(id)) {
+      // Without its store module the app builds no store of the kit's.
+      const code = readFileSync(id, 'utf8');
+      const line = /^\s*app\.initStore\(\);\n/m;
+      if (!line.test(code)) throw new Error("Framework7's app no longer builds its store with initStore()");
+      return code.replace(line, '');
+    }
     if (/[\\/]framework7[\\/]components[\\/]view[\\/]resizable-view\.js$/.test(id)) {
       return "export default () => { throw new Error('The app has no resizable master-detail view'); };";
     }
@@ -60,18 +70,24 @@ const coreWithoutUnusedModules: Plugin = {
       if (!line.test(code)) throw new Error(`Framework7's core no longer imports ${name}`);
       code = code.replace(line, '').replace(new RegExp(`\\b${name}, `), '');
     }
+    for (const name of unusedCoreExports) {
+      const exported = new RegExp(`^(export \\{[^}]*?), ${name}( \\};)$`, 'm');
+      if (!exported.test(code)) throw new Error(`Framework7's core no longer exports ${name}`);
+      code = code.replace(exported, '$1$2');
+    }
     return code;
   },
 };
 
 /*
  * Framework7's router carries from the start the code that moves between pages: forward, back,
- * a route's tab or modal, the clearing of a stack. The first screen needs none of it (every
- * view starts on the page already in its markup) and neither does the first tap (a tab
- * switch). The build moves that code into a chunk of its own: each of those router methods
- * loads it at its first call and then runs, and the kit loads it ahead once the start's idle
- * work comes (framework.ts, through `loadLaterRouterMethods` on the router). The unit tests
- * run the router whole.
+ * a route's tab or modal, the clearing of a stack, the swipe back. The first screen needs none
+ * of it (every view starts on the page already in its markup) and neither does the first tap
+ * (a tab switch). The build moves that code into a chunk of its own: each of those router
+ * methods loads it at its first call and then runs, and the kit loads it ahead once the
+ * start's idle work comes (framework.ts, through `loadLaterRouterMethods` on the router). A
+ * swipe back needs a page to go back to, which only a move brings, so its listeners start
+ * once that code is there. The unit tests run the router whole.
  */
 const laterRouterMethods = [
   ['./navigate.js', 'refreshPage, navigate'],
@@ -91,9 +107,12 @@ const routerMethodsLater: Plugin = {
   load(id) {
     if (id === `\0${laterRouterModule}`) {
       // All of them in one chunk, fetched once.
-      return laterRouterMethods
-        .map(([file, imported]) => `export { ${imported} } from '${join(routerDirectory, file)}';`)
-        .join('\n');
+      return [
+        ...laterRouterMethods.map(
+          ([file, imported]) => `export { ${imported} } from '${join(routerDirectory, file)}';`,
+        ),
+        `export { default as SwipeBack } from '${join(routerDirectory, 'swipe-back.js')}';`,
+      ].join('\n');
     }
     if (!/[\\/]framework7[\\/]modules[\\/]router[\\/]router-class\.js$/.test(id)) return undefined;
     routerDirectory = dirname(id);
@@ -106,15 +125,28 @@ const routerMethodsLater: Plugin = {
       code = code.replace(line, '');
       names.push(...imported.split(', '));
     }
+    const swipeBackImport = "import SwipeBack from './swipe-back.js';\n";
+    const swipeBackStart = /^(\s*)SwipeBack\(router\);$/m;
+    if (!code.includes(swipeBackImport) || !swipeBackStart.test(code))
+      throw new Error("Framework7's router no longer starts the swipe back as it did");
+    code = code.replace(swipeBackImport, '').replace(swipeBackStart, '$1swipeBackOnceLoaded(router);');
     const end = 'export default Router;';
     if (!code.trimEnd().endsWith(end)) throw new Error("Framework7's router module no longer ends as it did");
     const prelude = `
 let laterMethods;
 let laterLoading;
+const awaitingSwipeBack = [];
+// A swipe back needs a page to go back to, which only a move between pages brings: its
+// listeners start with that code.
+function swipeBackOnceLoaded(router) {
+  if (laterMethods) laterMethods.SwipeBack(router);
+  else awaitingSwipeBack.push(router);
+}
 function loadLaterRouterMethods() {
   laterLoading ??= import('${laterRouterModule}').then(
     (methods) => {
       laterMethods = methods;
+      for (const router of awaitingSwipeBack.splice(0)) if (router.params) methods.SwipeBack(router);
     },
     (error) => {
       laterLoading = undefined;

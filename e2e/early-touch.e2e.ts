@@ -1,7 +1,7 @@
 /* A touch in the first moments of a start, before the code that answers it has come. */
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, requestsTo, service, signedInPhone } from './browser';
+import { closeBrowser, requestsTo, service, signedInPhone, touchDrag } from './browser';
 
 const today = '/v2/timetable/timetablev2.php';
 const homeContent = '#view-1 .page-home .page-content';
@@ -97,6 +97,25 @@ describe('a touch at start', () => {
     expect(await page.textContent('#home-today')).toContain('The list the pull fetched');
     expect(requestsTo(phone, today).length).toBe(before + 1);
     await expect.poll(() => page.locator('#view-1 .ptr-refreshing').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('a page opened right after a relaunch goes back with a swipe from the screen’s left edge', async () => {
+    const { page } = await signedInPhone();
+    await page.reload();
+    await liveShell(page);
+    await page.click('#home-all-events');
+    await page.waitForSelector('#view-1 .page[data-name="all-events"].page-current');
+    // Once the page has come in from the side: a swipe during its transition is not taken.
+    await page.waitForSelector('#view-1 .page[data-name="all-events"].page-current:not(.page-next)');
+    await expect
+      .poll(() => page.locator('#view-1 .page-transitioning, #view-1.router-transition').count())
+      .toBe(0);
+    const cdp = await page.context().newCDPSession(page);
+    await touchDrag(cdp, { x: 4, y: 420 }, 300, 0);
+    await cdp.detach();
+    await page.waitForSelector('#view-1 .page-home.page-current');
+    await expect.poll(() => page.locator('#view-1 .page[data-name="all-events"]').count()).toBe(0);
     await page.context().close();
   });
 });
