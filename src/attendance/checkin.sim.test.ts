@@ -27,7 +27,7 @@ import { initDiagnosticsPage, stopDiagnostics } from './diagnostics';
 import { diagnosticsAreas, diagnosticsPageHtml } from './pages';
 
 vi.mock('@/app/shell', () => import('@/test/fake-shell'));
-vi.mock('@/app/signin/signin', () => ({ isSignInOpen: () => false, openSignInScreen: () => {} }));
+vi.mock('@/app/signin/screen', () => ({ openSignInScreen: () => {} }));
 vi.mock('./scheduled-reminders', () => ({ localNotificationsCheck: () => {} }));
 
 let net: ScriptedTransport;

@@ -18,10 +18,9 @@ import { diagnosticsAreas as a, diagnosticsPageHtml } from './pages';
 import { localNotificationsCheck } from './scheduled-reminders';
 
 vi.mock('@/app/shell', () => import('@/test/fake-shell'));
-vi.mock('@/app/signin/signin', async () => {
+vi.mock('@/app/signin/screen', async () => {
   const { fakeShell: shell } = await import('@/test/fake-shell');
   return {
-    isSignInOpen: () => false,
     openSignInScreen: () => {
       shell.signInOpened += 1;
     },
