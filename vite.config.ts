@@ -109,9 +109,9 @@ const routerMethodsLater: Plugin = {
       // All of them in one chunk, fetched once.
       return [
         ...laterRouterMethods.map(
-          ([file, imported]) => `export { ${imported} } from '${join(routerDirectory, file)}';`,
+          ([file, imported]) => `export { ${imported} } from ${JSON.stringify(join(routerDirectory, file))};`,
         ),
-        `export { default as SwipeBack } from '${join(routerDirectory, 'swipe-back.js')}';`,
+        `export { default as SwipeBack } from ${JSON.stringify(join(routerDirectory, 'swipe-back.js'))};`,
       ].join('\n');
     }
     if (!/[\\/]framework7[\\/]modules[\\/]router[\\/]router-class\.js$/.test(id)) return undefined;

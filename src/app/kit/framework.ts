@@ -1,11 +1,11 @@
 /*
  * The one Framework7 instance of the app. Only the components the first screen uses are
- * installed with it (the sign-in screen's login-screen comes with that screen's code). Dialogs, banners, pop-ups, switches, swipe-outs
- * and the pull-to-refresh (components-later.ts) follow once the student's first tap has been
- * answered or the start has stayed quiet a while, or at their first use (a touch that pulls or
- * swipes among them) if that comes sooner; a screen that needs another component (a carousel,
- * a searchable list) installs it when it first opens, through `loadComponent`. So start-up
- * stays small.
+ * installed with it (the sign-in screen's login-screen comes with that screen's code).
+ * Dialogs, banners, pop-ups, switches, swipe-outs and the pull-to-refresh (components-later.ts)
+ * follow once the student's first tap has been answered or the start has stayed quiet a
+ * while, or at their first use (a touch that pulls or swipes among them) if that comes sooner;
+ * a screen that needs another component (a carousel, a searchable list) installs it when it
+ * first opens, through `loadComponent`. So start-up stays small.
  */
 
 import Preloader from 'framework7/components/preloader';
