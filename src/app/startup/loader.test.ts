@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '@/core/log';
-import { dropQueuedSteps, quietStartMs } from '../screen/frame';
 import type { PageContext } from '../shell';
 import { laterModule, loadLaterModules, onDemand } from './loader';
 
@@ -48,17 +47,6 @@ describe('the warm-up', () => {
     later.warm('The probe', prepare);
     await vi.runAllTimersAsync();
     expect(prepare).toHaveBeenCalledOnce();
-  });
-
-  it('at start, waits for the first answered tap or a quiet while before it fetches', async () => {
-    // A start that has not ended its wait yet.
-    dropQueuedSteps();
-    const { later, held } = heldLoader();
-    later.warm('The probe');
-    await vi.advanceTimersByTimeAsync(quietStartMs - 100);
-    expect(held).toHaveLength(0);
-    await vi.runAllTimersAsync();
-    expect(held).toHaveLength(1);
   });
 
   it('does nothing while a use is already fetching the code', async () => {

@@ -6,8 +6,8 @@
  * the module kept once it has loaded, and a failed fetch tried again at the next use rather
  * than remembered as failed.
  */
+import { whenIdle } from '@/core/idle';
 import { f7console } from '@/core/log';
-import { afterFrameWhenIdle } from '../screen/frame';
 import type { PageContext } from '../types';
 
 /** Code loaded at its first use instead of at start-up. */
@@ -22,9 +22,8 @@ export interface LaterModule<M> {
    */
   use(what: string, run: (module: M) => void): void;
   /**
-   * the warm-up: loads it ahead of its first use, in the first idle moment once the start's
-   * first tap has been answered (or the start has been quiet a while), and then runs `prepare`
-   * with it; nothing when it is loading or loaded already, or a warm-up waits.
+   * the warm-up: loads it in the browser's first idle moment, ahead of its first use, and then
+   * runs `prepare` with it; nothing when it is loading or loaded already, or a warm-up waits.
    * A failure is logged as `${what} could not be loaded`, and the next use tries again.
    */
   warm(what: string, prepare?: (module: M) => void): void;
@@ -75,8 +74,7 @@ export function laterModule<M>(load: () => Promise<M>, options: LaterModuleOptio
     warm(what, prepare) {
       if (module !== undefined || loading || warming) return;
       warming = true;
-      // Code loaded ahead is idle work of the start: it never stands in the way of the first tap.
-      afterFrameWhenIdle(`${what}, loaded ahead`, () => {
+      whenIdle(() => {
         warming = false;
         later.load().then(
           (loadedModule) => prepare?.(loadedModule),
