@@ -247,8 +247,9 @@ function contentSecurityPolicyFrom(policy: string): Plugin {
  * The page's first script draws the stored first-screen picture (src/app/first-screen/picture-entry.ts),
  * then adds the app's style sheets and starts its module. It is built on its own, as a classic
  * script, and written into index.html after the app's root, so that nothing is fetched before
- * the picture; the page's policy lets exactly that script run, by its hash. The app's module
- * and style sheets become preloads, fetched from the start without holding up a picture.
+ * the picture; the page's policy lets exactly that script run, by its hash. The app's module,
+ * the chunks it needs at once and its style sheets are named to that script, which fetches
+ * them as soon as it runs, without holding up a picture's first frame.
  */
 const firstScreenEntry: Plugin = {
   name: 'pellmoor-first-screen-entry',
@@ -287,18 +288,29 @@ const firstScreenEntry: Plugin = {
       const main = module[1];
       const styles: string[] = [];
       let page = html.replace(module[0], '');
-      page = page.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_all, href: string) => {
+      page = page.replace(/\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_all, href: string) => {
         styles.push(href);
-        return `<link rel="preload" as="style" crossorigin href="${href}">`;
+        return '';
       });
       const hash = `'sha256-${createHash('sha256').update(firstScreenCode).digest('base64')}'`;
       const scriptSources = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src [^;"]*)/;
       if (!scriptSources.test(page))
         throw new Error('index.html has no script-src to admit the first-screen entry');
       page = page.replace(scriptSources, (policy) => `${policy} ${hash}`);
-      const preload = `<link rel="modulepreload" crossorigin href="${main}">`;
-      const entry = `<script data-main="${main}" data-styles="${styles.join(' ')}">${firstScreenCode}</script>`;
-      return page.replace('</head>', `  ${preload}\n  </head>`).replace('</body>', `  ${entry}\n  </body>`);
+      // The chunks the app's module needs at once are named to the entry script, which preloads
+      // them itself: at once without a picture, and as the picture's first frame begins with one
+      // (their arrivals would otherwise be handled ahead of that frame).
+      const modules: string[] = [];
+      page = page.replace(
+        /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g,
+        (_all, href: string) => {
+          modules.push(href);
+          return '';
+        },
+      );
+      if (!modules.includes(main)) modules.push(main);
+      const entry = `<script data-main="${main}" data-styles="${styles.join(' ')}" data-preloads="${modules.join(' ')}">${firstScreenCode}</script>`;
+      return page.replace('</body>', `  ${entry}\n  </body>`);
     },
   },
 };

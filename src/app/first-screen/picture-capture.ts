@@ -29,7 +29,7 @@ export function pictureOf(taken: PendingPicture): FirstScreenPicture | undefined
       rootClass: document.documentElement.className,
       appClass: app.className,
       html: taken.views.outerHTML,
-      css: rulesUsedBy(probe) + inlineIconRules,
+      css: withoutUnreadProperties(rulesUsedBy(probe) + inlineIconRules, taken.views.outerHTML),
       edges: taken.edges,
     };
   } finally {
@@ -158,6 +158,99 @@ function rulesUsedBy(probe: Element): string {
     }
   }
   return css;
+}
+
+/** The custom properties a text reads through `var()`. */
+function readIn(text: string, into: Set<string>): void {
+  for (const match of text.matchAll(/var\(\s*(--[A-Za-z0-9_-]+)/g)) if (match[1]) into.add(match[1]);
+}
+
+function namesIn(style: CSSStyleDeclaration): string[] {
+  const names: string[] = [];
+  for (let index = 0; index < style.length; index += 1) names.push(style.item(index));
+  return names;
+}
+
+interface CustomProperty {
+  style: CSSStyleDeclaration;
+  name: string;
+  value: string;
+  priority: string;
+}
+
+/**
+ * The rules without the custom properties that nothing in them or in the markup reads, directly
+ * or through another that is read: the kit declares hundreds for every part of itself, and the
+ * first frame would parse and carry them all. Rules left with nothing in them go too.
+ */
+export function withoutUnreadProperties(css: string, html: string): string {
+  try {
+    return pruned(css, html);
+  } catch {
+    // Rules with every property are still the picture's rules.
+    return css;
+  }
+}
+
+function pruned(css: string, html: string): string {
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(css);
+  const read = new Set<string>();
+  readIn(html, read);
+  const customs: CustomProperty[] = [];
+  const lookAt = (rules: CSSRuleList) => {
+    for (const rule of rules) {
+      if (rule instanceof CSSStyleRule) {
+        const { style } = rule;
+        const names = namesIn(style).filter((name) => name.startsWith('--'));
+        for (const name of names) {
+          customs.push({
+            style,
+            name,
+            value: style.getPropertyValue(name),
+            priority: style.getPropertyPriority(name),
+          });
+          style.removeProperty(name);
+        }
+        // What is left reads through its own declarations (shorthands keep their var() there).
+        readIn(style.cssText, read);
+      } else if (typeof CSSGroupingRule !== 'undefined' && rule instanceof CSSGroupingRule) {
+        lookAt(rule.cssRules);
+      } else {
+        readIn(rule.cssText, read);
+      }
+    }
+  };
+  lookAt(sheet.cssRules);
+  for (let grown = true; grown; ) {
+    grown = false;
+    for (const custom of customs) {
+      if (!read.has(custom.name)) continue;
+      const before = read.size;
+      readIn(custom.value, read);
+      grown ||= read.size > before;
+    }
+  }
+  for (const custom of customs)
+    if (read.has(custom.name)) custom.style.setProperty(custom.name, custom.value, custom.priority);
+  const written = (rules: CSSRuleList): string => {
+    let out = '';
+    for (const rule of rules) {
+      if (rule instanceof CSSStyleRule) {
+        if (rule.style.length > 0) out += rule.cssText;
+      } else if (rule instanceof CSSMediaRule) {
+        const inner = written(rule.cssRules);
+        if (inner) out += `@media ${rule.conditionText}{${inner}}`;
+      } else if (rule instanceof CSSSupportsRule) {
+        const inner = written(rule.cssRules);
+        if (inner) out += `@supports ${rule.conditionText}{${inner}}`;
+      } else {
+        out += rule.cssText;
+      }
+    }
+    return out;
+  };
+  return written(sheet.cssRules);
 }
 
 /*

@@ -160,6 +160,25 @@ function addStyles(entry: HTMLScriptElement, held: boolean): void {
   if (document.documentElement.classList.contains(darkClass)) void addDarkStyleSheets();
 }
 
+/**
+ * Fetches the app's module and the chunks it needs at once, and its style sheets unless they
+ * are added now anyway, without running any of them.
+ */
+function preload(entry: HTMLScriptElement, styles: boolean): void {
+  const add = (href: string, as?: 'style') => {
+    const link = document.createElement('link');
+    link.rel = as ? 'preload' : 'modulepreload';
+    if (as) link.as = as;
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+  };
+  if (styles)
+    for (const href of (entry.getAttribute(entryAttributes.styles) ?? '').split(' '))
+      if (href) add(href, 'style');
+  for (const href of (entry.getAttribute(entryAttributes.preloads) ?? '').split(' ')) if (href) add(href);
+}
+
 function startApp(entry: HTMLScriptElement): void {
   const main = entry.getAttribute(entryAttributes.main);
   if (!main) return;
@@ -186,14 +205,17 @@ if (entry instanceof HTMLScriptElement) {
     drawn = false;
   }
   if (drawn) {
-    // The picture's frame has its own rules: the app's whole sheets would only slow it.
-    requestAnimationFrame(() =>
+    // The picture's frame has its own rules: the app's whole sheets would only slow it. What
+    // the app needs is fetched while that frame is drawn.
+    requestAnimationFrame(() => {
+      preload(entry, true);
       setTimeout(() => {
         addStyles(entry, true);
         startApp(entry);
-      }, 0),
-    );
+      }, 0);
+    });
   } else {
+    preload(entry, false);
     addStyles(entry, false);
     startApp(entry);
   }

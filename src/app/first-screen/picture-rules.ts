@@ -18,8 +18,15 @@ export const pictureVersion = 1;
 /** A picture older than this is not drawn, whatever its stamps say. */
 export const pictureMaxAgeMs = 24 * 3600 * 1000;
 
-/** The attribute of the entry script that names the app's module, and the one naming its styles. */
-export const entryAttributes = { main: 'data-main', styles: 'data-styles' } as const;
+/**
+ * The attributes of the entry script that name the app's module, its style sheets, and the
+ * modules to fetch ahead (the app's module among them).
+ */
+export const entryAttributes = {
+  main: 'data-main',
+  styles: 'data-styles',
+  preloads: 'data-preloads',
+} as const;
 
 /** Set on the root element while the picture is on the screen, until the app takes it over. */
 export const pictureDrawnAttribute = 'data-first-screen';
@@ -125,6 +132,14 @@ function schemeOf(address: string, doc: Document): string {
 
 const addressAttributes = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'poster', 'data']);
 
+/** An attribute that could run code or load a script, whatever element carries it. */
+function unsafeAttribute(name: string, value: string, doc: Document): boolean {
+  if (name.startsWith('on') || name === 'srcdoc') return true;
+  if (name === 'style') return /url\s*\(|expression/i.test(value);
+  // An address without a colon has no scheme of its own: it resolves against the page's.
+  return addressAttributes.has(name) && value.includes(':') && scriptSchemes.has(schemeOf(value, doc));
+}
+
 /**
  * The picture's markup as inert nodes. The app wrote it from its own screen, whose fragments
  * were cleaned when they were placed; it is cleaned here again all the same, since storage
@@ -136,17 +151,12 @@ export function pictureNodes(html: string, doc: Document): DocumentFragment {
   const content = template.content;
   for (const element of content.querySelectorAll(droppedElements)) element.remove();
   for (const element of content.querySelectorAll('*')) {
-    for (const { name, value } of [...element.attributes]) {
-      const lower = name.toLowerCase();
-      if (
-        lower.startsWith('on') ||
-        lower === 'srcdoc' ||
-        (lower === 'style' && /url\s*\(|expression/i.test(value))
-      ) {
-        element.removeAttribute(name);
-      } else if (addressAttributes.has(lower) && scriptSchemes.has(schemeOf(value, doc))) {
-        element.removeAttribute(name);
-      }
+    const attributes = element.attributes;
+    // From the last, so a removal leaves the attributes still to look at where they were.
+    for (let index = attributes.length - 1; index >= 0; index -= 1) {
+      const attribute = attributes[index];
+      if (attribute && unsafeAttribute(attribute.name.toLowerCase(), attribute.value, doc))
+        element.removeAttribute(attribute.name);
     }
   }
   return content;
