@@ -298,8 +298,8 @@ const firstScreenEntry: Plugin = {
         throw new Error('index.html has no script-src to admit the first-screen entry');
       page = page.replace(scriptSources, (policy) => `${policy} ${hash}`);
       // The chunks the app's module needs at once are named to the entry script, which preloads
-      // them itself: at once without a picture, and as the picture's first frame begins with one
-      // (their arrivals would otherwise be handled ahead of that frame).
+      // them itself: at once without a picture, and once the picture's first frame is drawn
+      // with one (their arrivals would otherwise be handled ahead of that frame).
       const modules: string[] = [];
       page = page.replace(
         /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g,

@@ -205,15 +205,15 @@ if (entry instanceof HTMLScriptElement) {
     drawn = false;
   }
   if (drawn) {
-    // The picture's frame has its own rules: the app's whole sheets would only slow it. What
-    // the app needs is fetched while that frame is drawn.
-    requestAnimationFrame(() => {
-      preload(entry, true);
+    // The picture's frame has its own rules: the app's whole sheets would only slow it, and
+    // so would the arrivals of what the app needs, which is fetched once that frame is drawn.
+    requestAnimationFrame(() =>
       setTimeout(() => {
+        preload(entry, false);
         addStyles(entry, true);
         startApp(entry);
-      }, 0);
-    });
+      }, 0),
+    );
   } else {
     preload(entry, false);
     addStyles(entry, false);
