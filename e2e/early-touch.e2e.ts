@@ -100,6 +100,53 @@ describe('a touch at start', () => {
     await page.context().close();
   });
 
+  it('a whole pull of the Today page made before its code has come refreshes the page once it comes', async () => {
+    const phone = await signedInPhone();
+    const { page } = phone;
+    const release = await holdLaterComponents(page);
+    let pulling = false;
+    await page.route(
+      (url) => url.pathname === today,
+      async (route) => {
+        if (!pulling) return route.continue();
+        const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
+        const response = await route.fetch();
+        const text = await response.text();
+        const reply = JSON.parse(text.slice(callback.length + 1, -1)) as Record<string, unknown>;
+        reply.html_upcoming = '<p id="pulled-list">The list the pull fetched</p>';
+        await route.fulfill({ response, body: `${callback}(${JSON.stringify(reply)})` });
+      },
+    );
+    await page.reload();
+    await liveShell(page);
+    await page.waitForSelector(`${homeContent} #home-today .locatablebuilding`);
+    const before = requestsTo(phone, today).length;
+
+    // The finger comes down, pulls and is lifted, all before the code has come.
+    const box = await page.locator(homeContent).boundingBox();
+    if (!box) throw new Error('the Today page is not on screen');
+    const x = box.x + box.width / 2;
+    const startY = box.y + box.height * 0.3;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: startY }] });
+    for (let step = 1; step <= 12; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: startY + step * 20 }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    pulling = true;
+    release();
+
+    await page.waitForSelector('#home-today #pulled-list');
+    expect(await page.textContent('#home-today')).toContain('The list the pull fetched');
+    expect(requestsTo(phone, today).length).toBe(before + 1);
+    await expect.poll(() => page.locator('#view-1 .ptr-refreshing').count()).toBe(0);
+    await page.context().close();
+  });
+
   it('a page opened right after a relaunch goes back with a swipe from the screen’s left edge', async () => {
     const { page } = await signedInPhone();
     await page.reload();

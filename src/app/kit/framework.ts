@@ -215,11 +215,24 @@ const touchNeedingLaterComponents = '.ptr-content, li.swipeout';
 
 let stopFirstTouchWatch: (() => void) | undefined;
 
+/** A pull shorter than this (the kit's own default distance) refreshes nothing. */
+const pullDistancePx = 44;
+
+/** Where a touch or pointer event stands on the screen, from the top. */
+function pointYOf(event: Event): number | undefined {
+  if ('touches' in event) {
+    const touches = (event as TouchEvent).touches;
+    return touches.length > 0 ? touches[0]?.clientY : undefined;
+  }
+  return 'clientY' in event ? (event as PointerEvent).clientY : undefined;
+}
+
 /**
  * Until the later components are installed, a touch on content that pulls or swipes fetches
  * them. The touch does not wait to be made again: once they are there, the touch's start is
- * handed to the listeners they added along its path, so the pull or swipe carries on, as long
- * as the finger has not been lifted meanwhile.
+ * handed to the listeners they added along its path, so the pull or swipe carries on. A pull
+ * whose finger was lifted before they came is not lost either: when it went far enough down
+ * from the top of the content, the content is refreshed as that pull would have.
  */
 function fetchLaterComponentsAtFirstTouch(kit: App): void {
   stopFirstTouchWatch?.();
@@ -241,9 +254,27 @@ function fetchLaterComponentsAtFirstTouch(kit: App): void {
       lifted = true;
     };
     for (const type of endTypes) document.addEventListener(type, lift, { capture: true, once: true });
+    const pullable =
+      target.matches('.ptr-content') && target instanceof HTMLElement && target.scrollTop <= 0
+        ? target
+        : undefined;
+    const startY = pointYOf(event);
+    let pulledPx = 0;
+    const moveType = startType === 'touchstart' ? 'touchmove' : 'pointermove';
+    const move = (moved: Event) => {
+      const y = pointYOf(moved);
+      if (y !== undefined && startY !== undefined) pulledPx = Math.max(pulledPx, y - startY);
+    };
+    if (pullable) document.addEventListener(moveType, move, { capture: true, passive: true });
     withLaterComponents('The first touch', () => {
       for (const type of endTypes) document.removeEventListener(type, lift, { capture: true });
-      if (lifted || app !== kit) return;
+      document.removeEventListener(moveType, move, { capture: true });
+      if (app !== kit) return;
+      if (lifted) {
+        const distance = Number(pullable?.dataset.ptrDistance) || pullDistancePx;
+        if (pullable?.isConnected && pulledPx >= distance) kit.ptr.refresh(pullable);
+        return;
+      }
       for (const node of path) {
         for (const listener of kitListenersOn(node, startType)) {
           if (before.has(listener)) continue;
