@@ -204,21 +204,32 @@ export async function pullToRefresh(page: Page, selector: string): Promise<void>
     selector,
     { timeout: 15_000 },
   );
+  const cdp = await page.context().newCDPSession(page);
+  await touchPull(cdp, await pullStart(page, selector));
+  await cdp.detach();
+}
+
+/** Where a finger starts a pull of the content: below the navigation bar, which lies over its top. */
+export async function pullStart(page: Page, selector: string): Promise<{ x: number; y: number }> {
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
-  const x = box.x + box.width / 2;
-  // Below the navigation bar, which lies over the top of the content.
-  const startY = box.y + box.height * 0.3;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: startY }] });
+  return { x: box.x + box.width / 2, y: box.y + box.height * 0.3 };
+}
+
+/** A finger's pull down from a point, in twelve moves, then lifted; `down` when it is already on the screen. */
+export async function touchPull(
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  down = false,
+): Promise<void> {
+  if (!down) await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let step = 1; step <= 12; step += 1) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: [{ x, y: startY + step * 20 }],
+      touchPoints: [{ x: from.x, y: from.y + step * 20 }],
     });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** A touch drag by (dx, dy) from a point, in ten moves, as a finger swipes. */

@@ -1,7 +1,7 @@
 /* A touch in the first moments of a start, before the code that answers it has come. */
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, requestsTo, service, signedInPhone, touchDrag } from './browser';
+import { closeBrowser, pullStart, requestsTo, service, signedInPhone, touchDrag, touchPull } from './browser';
 
 const today = '/v2/timetable/timetablev2.php';
 const homeContent = '#view-1 .page-home .page-content';
@@ -23,6 +23,26 @@ async function holdLaterComponents(page: Page): Promise<() => void> {
     },
   );
   return release;
+}
+
+/** From `startPulling()` on, today's timetable replies carry the list a pull fetches; before it, the service's own. */
+async function pulledListAfter(page: Page): Promise<() => void> {
+  let pulling = false;
+  await page.route(
+    (url) => url.pathname === today,
+    async (route) => {
+      if (!pulling) return route.continue();
+      const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
+      const response = await route.fetch();
+      const text = await response.text();
+      const reply = JSON.parse(text.slice(callback.length + 1, -1)) as Record<string, unknown>;
+      reply.html_upcoming = '<p id="pulled-list">The list the pull fetched</p>';
+      await route.fulfill({ response, body: `${callback}(${JSON.stringify(reply)})` });
+    },
+  );
+  return () => {
+    pulling = true;
+  };
 }
 
 /** Waits for the live shell after a relaunch: its Home view is up and any picture of it has gone. */
@@ -48,20 +68,7 @@ describe('a touch at start', () => {
     const phone = await signedInPhone();
     const { page } = phone;
     const release = await holdLaterComponents(page);
-    // Only the pull's reply carries the new list.
-    let pulling = false;
-    await page.route(
-      (url) => url.pathname === today,
-      async (route) => {
-        if (!pulling) return route.continue();
-        const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
-        const response = await route.fetch();
-        const text = await response.text();
-        const reply = JSON.parse(text.slice(callback.length + 1, -1)) as Record<string, unknown>;
-        reply.html_upcoming = '<p id="pulled-list">The list the pull fetched</p>';
-        await route.fulfill({ response, body: `${callback}(${JSON.stringify(reply)})` });
-      },
-    );
+    const startPulling = await pulledListAfter(page);
     // A relaunch: the live shell's Today page, with no tap made yet.
     await page.reload();
     await liveShell(page);
@@ -74,23 +81,14 @@ describe('a touch at start', () => {
       ),
     ).toBe(false);
 
-    const box = await page.locator(homeContent).boundingBox();
-    if (!box) throw new Error('the Today page is not on screen');
-    const x = box.x + box.width / 2;
-    const startY = box.y + box.height * 0.3;
+    const from = await pullStart(page, homeContent);
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: startY }] });
-    pulling = true;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    startPulling();
     release();
     // The finger stays down while the code comes; the pull then goes on from where it began.
     await pullBound(page);
-    for (let step = 1; step <= 12; step += 1) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: startY + step * 20 }],
-      });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touchPull(cdp, from, true);
     await cdp.detach();
 
     await page.waitForSelector('#home-today #pulled-list');
@@ -104,40 +102,17 @@ describe('a touch at start', () => {
     const phone = await signedInPhone();
     const { page } = phone;
     const release = await holdLaterComponents(page);
-    let pulling = false;
-    await page.route(
-      (url) => url.pathname === today,
-      async (route) => {
-        if (!pulling) return route.continue();
-        const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
-        const response = await route.fetch();
-        const text = await response.text();
-        const reply = JSON.parse(text.slice(callback.length + 1, -1)) as Record<string, unknown>;
-        reply.html_upcoming = '<p id="pulled-list">The list the pull fetched</p>';
-        await route.fulfill({ response, body: `${callback}(${JSON.stringify(reply)})` });
-      },
-    );
+    const startPulling = await pulledListAfter(page);
     await page.reload();
     await liveShell(page);
     await page.waitForSelector(`${homeContent} #home-today .locatablebuilding`);
     const before = requestsTo(phone, today).length;
 
     // The finger comes down, pulls and is lifted, all before the code has come.
-    const box = await page.locator(homeContent).boundingBox();
-    if (!box) throw new Error('the Today page is not on screen');
-    const x = box.x + box.width / 2;
-    const startY = box.y + box.height * 0.3;
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: startY }] });
-    for (let step = 1; step <= 12; step += 1) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: startY + step * 20 }],
-      });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touchPull(cdp, await pullStart(page, homeContent));
     await cdp.detach();
-    pulling = true;
+    startPulling();
     release();
 
     await page.waitForSelector('#home-today #pulled-list');
